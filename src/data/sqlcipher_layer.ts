@@ -1,0 +1,33 @@
+import type { BindValue, Row } from './sqlite/values';
+
+/** One open connection. Its statements run one at a time, in the order they were issued. */
+export interface SqlConnection {
+  /** Runs a query and returns every row, each as a column map. */
+  all(sql: string, params?: readonly BindValue[]): Promise<Row[]>;
+  /** Runs a statement and returns the number of rows it changed. */
+  run(sql: string, params?: readonly BindValue[]): Promise<number>;
+}
+
+/**
+ * The app's access to the encrypted database files: the database folder, file presence, the
+ * first-start copy and the one shared connection per path. In the browser it is a client of the
+ * database worker (Origin Private File System); in Node it runs the same engine on node:fs.
+ */
+export interface SqlCipherLayer {
+  /** The folder that holds the app's databases. */
+  getDatabasesPath(): Promise<string>;
+  /** True when a file exists at the path; false when none does or the test itself fails. */
+  exists(path: string): Promise<boolean>;
+  /** Creates a folder and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /**
+   * Writes the bytes to the path so that the path holds either its old content or all of the
+   * new bytes, never a part: a temporary file in the same folder, flushed, then moved into place.
+   */
+  writeFileFlushed(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens the file with the password, for reading and writing. Opens of a path that is already
+   * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
+   */
+  openDatabase(path: string, password: string): Promise<SqlConnection>;
+}
