@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
+import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
+
+function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
+  const connection: SqlConnection = { all: vi.fn(async () => []), run: vi.fn(async () => 1) };
+  const layer: SqlCipherLayer = {
+    getDatabasesPath: vi.fn(async () => '/databases'),
+    exists: vi.fn(async () => true),
+    createDirectory: vi.fn(async () => undefined),
+    writeFileFlushed: vi.fn(async () => undefined),
+    openDatabase: vi.fn(async () => connection),
+    ...overrides,
+  };
+  return { layer, connection };
+}
+
+function configure(layer: SqlCipherLayer, env = new Map([['MARVEK', 'piece']])) {
+  const loadNativePiece = vi.fn(async () => 'native');
+  const loadAsset = vi.fn(async () => new Uint8Array([1, 2, 3]));
+  AppDatabase.configure({ layer, env: () => env, loadNativePiece, loadAsset, now: () => 1_700_000_000_123.9 });
+  return { loadNativePiece, loadAsset };
+}
+
+describe('AppDatabase', () => {
+  beforeEach(() => {
+    AppDatabase.sqliteHelper = undefined;
+  });
+
+  it('is one instance per process', () => {
+    expect(new AppDatabase()).toBe(new AppDatabase());
+  });
+
+  it('opens once; later requests neither rebuild the password nor call get_api', async () => {
+    const { layer, connection } = fakeLayer();
+    const { loadNativePiece } = configure(layer);
+    const db = new AppDatabase();
+    expect(await db.database).toBe(connection);
+    expect(await db.database).toBe(connection);
+    expect(layer.openDatabase).toHaveBeenCalledTimes(1);
+    expect(layer.openDatabase).toHaveBeenCalledWith('/databases/tamdodict.db', expect.any(String));
+    expect(loadNativePiece).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails every open without MARVEK, caches nothing, and never touches the native piece', async () => {
+    const { layer } = fakeLayer();
+    const { loadNativePiece } = configure(layer, new Map());
+    const db = new AppDatabase();
+    for (const list of [db.getHistory(), db.getYeuThichs(), db.getTamdoSearch('a')]) {
+      await expect(list).rejects.toBeInstanceOf(MissingEnvironmentEntryError);
+    }
+    expect(loadNativePiece).not.toHaveBeenCalled();
+    expect(AppDatabase.appDb).toBeUndefined();
+  });
+
+  it('retries the open after a failed one', async () => {
+    const { layer, connection } = fakeLayer();
+    const open = vi.fn<SqlCipherLayer['openDatabase']>().mockRejectedValueOnce(new Error('busy')).mockResolvedValue(connection);
+    layer.openDatabase = open;
+    configure(layer);
+    const db = new AppDatabase();
+    await expect(db.database).rejects.toThrow('busy');
+    expect(await db.database).toBe(connection);
+  });
+
+  it('reports a failed existence test as absent', async () => {
+    const { layer } = fakeLayer({ exists: vi.fn(async () => { throw new Error('io'); }) });
+    configure(layer);
+    expect(await new AppDatabase().checkExitsDB()).toBe(false);
+  });
+
+  it('copies the asset whole even when the folder cannot be created', async () => {
+    const { layer } = fakeLayer({ createDirectory: vi.fn(async () => { throw new Error('exists'); }) });
+    const { loadAsset } = configure(layer);
+    await new AppDatabase().copyAssetsDatabase();
+    expect(loadAsset).toHaveBeenCalledWith('assets/tamdodict.db');
+    expect(layer.writeFileFlushed).toHaveBeenCalledWith('/databases/tamdodict.db', new Uint8Array([1, 2, 3]));
+  });
+
+  it('binds every value and stamps whole milliseconds', async () => {
+    const { layer, connection } = fakeLayer();
+    configure(layer);
+    const db = new AppDatabase();
+    await db.updateHistoryTime(3);
+    await db.updateGhiChu(3, "l'eau\n");
+    await db.getTamdoSearch('Quốc "Gia');
+    expect(connection.run).toHaveBeenNthCalledWith(1, expect.not.stringContaining('17'), [1_700_000_000_123n, 3n]);
+    expect(connection.run).toHaveBeenNthCalledWith(2, expect.any(String), ["l'eau\n", 3n]);
+    expect(connection.all).toHaveBeenCalledWith(expect.stringContaining('MATCH ?'), ['"quốc gia*"']);
+  });
+});
+
+describe('searchPhrase', () => {
+  it.each([
+    ['사랑', '"사랑*"'],
+    ['QUOC GIA', '"quoc gia*"'],
+    ['a"b', '"ab*"'],
+    ['"', '"*"'],
+    ["it's", `"it's*"`],
+    ['  x ', '"  x *"'],
+  ])('%j → %j', (text, phrase) => {
+    expect(searchPhrase(text)).toBe(phrase);
+  });
+});
