@@ -1,0 +1,306 @@
+import ClearIcon from '@mui/icons-material/Clear';
+import SearchIcon from '@mui/icons-material/Search';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+
+/** Where the search button stands; it stands before the text field. */
+export enum SearchButtonPosition {
+  leading = 'leading',
+}
+
+export interface CornerRadii {
+  topLeft: number;
+  topRight: number;
+  bottomRight: number;
+  bottomLeft: number;
+}
+
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface OutlineSearchBarProps {
+  hintText: string;
+  textStyle?: CSSProperties;
+  borderRadius?: CornerRadii;
+  margin?: EdgeInsets;
+  searchButtonPosition?: SearchButtonPosition;
+  typingFinishedDelay: number;
+  onTypingFinished?: (text: string) => unknown;
+}
+
+/** The standard ease-in curve of the clear button's fade-in. */
+export const fadeInCurve = 'cubic-bezier(0.42, 0, 1, 1)';
+/**
+ * The fade-out runs the same ease-in curve backwards in time; as a forward CSS timing that is the
+ * curve mirrored through its centre.
+ */
+export const fadeOutCurve = 'cubic-bezier(0, 0, 0.58, 1)';
+export const fadeInMs = 250;
+export const fadeOutMs = 200;
+
+type Fade = 'forward' | 'reverse';
+
+/**
+ * The search bar's state: the field's text, the clear button's flag and fade, and the one pending
+ * typing-finished timer. Kept free of the DOM so the debounce can run under fake timers.
+ */
+export class OutlineSearchBarState {
+  private _text = '';
+  private _showClear = false;
+  // Set running in reverse at once, so the clear button starts invisible.
+  private _fade: Fade = 'reverse';
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(
+    public typingFinishedDelay: number,
+    public onTypingFinished?: (text: string) => unknown,
+  ) {}
+
+  get text(): string {
+    return this._text;
+  }
+  get showClear(): boolean {
+    return this._showClear;
+  }
+  get fade(): Fade {
+    return this._fade;
+  }
+  get hasPendingTimer(): boolean {
+    return this.timer !== null;
+  }
+
+  /** An edit made by the user: it changes the text and restarts the typing pause. */
+  userEdited(text: string): void {
+    this.setText(text);
+    this._registerTypingFinishedEventTimer();
+  }
+
+  /** A change made by the program: it raises no report. */
+  setText(text: string): void {
+    if (text === this._text) return;
+    this._text = text;
+    this._textEditingControllerListener();
+    this.notify();
+  }
+
+  /** Empties the field in a task of its own; the owner is not told. */
+  clear(): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        if (!this.disposed) this.setText('');
+        resolve();
+      }, 0);
+    });
+  }
+
+  /** Undoes `dispose` when the view is mounted again with the same state. */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    // A timer left running would report to an owner that is gone.
+    this._unregisterTypingFinishedEventTimer();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.version;
+
+  private _registerTypingFinishedEventTimer(): void {
+    if (!this.onTypingFinished || this.disposed) return;
+    this._unregisterTypingFinishedEventTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.onTypingFinished?.(this._text);
+      this._unregisterTypingFinishedEventTimer();
+    }, this.typingFinishedDelay);
+  }
+
+  private _unregisterTypingFinishedEventTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private _textEditingControllerListener(): void {
+    if (this._text === '' && this._showClear) {
+      this._showClear = false;
+      this._fade = 'reverse';
+    } else if (this._text !== '' && !this._showClear) {
+      this._showClear = true;
+      this._fade = 'forward';
+    }
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Primary colour in a light theme, the accent colour otherwise. */
+export function outlineColor(theme: Theme): string {
+  if (theme.palette.mode === 'light') return theme.palette.primary.main;
+  const accent = (theme as Theme & { accentColor?: string }).accentColor;
+  return accent ?? '#000000';
+}
+
+const buttonBox: CSSProperties = {
+  width: 36,
+  height: 36,
+  maxHeight: '100%',
+  flex: '0 0 auto',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+/** The outlined one-line search field: search button, text field, and a clear button that fades. */
+export function OutlineSearchBar(props: OutlineSearchBarProps) {
+  const { typingFinishedDelay, onTypingFinished } = props;
+  const [state] = useState(() => new OutlineSearchBarState(typingFinishedDelay, onTypingFinished));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const theme = useTheme();
+
+  useEffect(() => {
+    state.typingFinishedDelay = typingFinishedDelay;
+    state.onTypingFinished = onTypingFinished;
+  }, [state, typingFinishedDelay, onTypingFinished]);
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  const color = outlineColor(theme);
+  const r = props.borderRadius ?? { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };
+  const radius = `${r.topLeft}px ${r.topRight}px ${r.bottomRight}px ${r.bottomLeft}px`;
+  const m = props.margin ?? { left: 0, top: 0, right: 0, bottom: 0 };
+  const closeKeyboard = () => inputRef.current?.blur();
+
+  const searchButton = (
+    <ButtonBase aria-label="Tìm kiếm" onClick={closeKeyboard} centerRipple style={{ ...buttonBox, borderRadius: 25 }}>
+      <SearchIcon sx={{ fontSize: 25, color }} />
+    </ButtonBase>
+  );
+
+  const textField = (
+    <input
+      ref={inputRef}
+      type="text"
+      value={state.text}
+      placeholder={props.hintText}
+      aria-label={props.hintText}
+      enterKeyHint="search"
+      inputMode="text"
+      autoCapitalize="none"
+      autoCorrect="off"
+      autoComplete="off"
+      spellCheck
+      onChange={(event) => state.userEdited(event.target.value)}
+      onKeyDown={(event) => {
+        // The keyboard's action key only closes the keyboard.
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) closeKeyboard();
+      }}
+      style={{
+        flex: '1 1 auto',
+        minWidth: 0,
+        height: '100%',
+        padding: '0 5px',
+        margin: 0,
+        border: 0,
+        outline: 'none',
+        background: 'transparent',
+        color: theme.palette.text.primary,
+        caretColor: color,
+        textAlign: 'start',
+        fontFamily: 'inherit',
+        ...props.textStyle,
+      }}
+    />
+  );
+
+  const visible = state.fade === 'forward';
+  const clearButton = (
+    <button
+      type="button"
+      aria-label="Xóa"
+      aria-hidden={!visible}
+      tabIndex={visible ? 0 : -1}
+      data-testid="search-clear"
+      data-visible={visible}
+      onClick={() => {
+        void state.clear();
+      }}
+      style={{
+        ...buttonBox,
+        opacity: visible ? 1 : 0,
+        pointerEvents: visible ? 'auto' : 'none',
+        transition: visible
+          ? `opacity ${fadeInMs}ms ${fadeInCurve}`
+          : `opacity ${fadeOutMs}ms ${fadeOutCurve}`,
+      }}
+    >
+      <span
+        style={{
+          margin: 6,
+          width: 24,
+          height: 24,
+          borderRadius: 18,
+          background: '#DDDDDD',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ClearIcon sx={{ fontSize: 18, color: '#FEFEFE' }} />
+      </span>
+    </button>
+  );
+
+  return (
+    <div style={{ margin: `${m.top}px ${m.right}px ${m.bottom}px ${m.left}px`, borderRadius: radius }}>
+      <div
+        role="search"
+        style={{
+          width: '100%',
+          boxSizing: 'border-box',
+          minHeight: 31,
+          height: 32,
+          padding: '0 5px',
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          overflow: 'hidden',
+          background: theme.palette.background.default,
+          border: `1px solid ${color}`,
+          borderRadius: radius,
+        }}
+      >
+        {(props.searchButtonPosition ?? SearchButtonPosition.leading) === SearchButtonPosition.leading && searchButton}
+        {textField}
+        {clearButton}
+      </div>
+    </div>
+  );
+}
