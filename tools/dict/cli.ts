@@ -1,0 +1,40 @@
+import { runBuild, runStats, runValidation } from './pipeline';
+
+const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json]';
+
+async function main(args: string[]): Promise<number> {
+  const [command, ...flags] = args;
+  switch (command) {
+    case 'build': {
+      await runBuild({ ifStale: flags.includes('--if-stale') });
+      return 0;
+    }
+    case 'validate': {
+      const v = runValidation();
+      for (const line of v.lines) console.log(line);
+      const explained = v.report.mismatches.length - (v.failures - v.source.errors.length);
+      console.log(
+        `${v.source.rows.length} rows, ${v.report.checkedRows} with Hanja checked: ${v.source.errors.length} parse errors, ` +
+          `${v.failures - v.source.errors.length} unexplained mismatches, ${explained} explained, ${v.report.duplicates.length} duplicates`,
+      );
+      return v.failures > 0 ? 1 : 0;
+    }
+    case 'stats': {
+      const stats = runStats();
+      if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
+      else for (const [key, value] of Object.entries(stats)) console.log(`${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
+      return 0;
+    }
+    default:
+      console.error(USAGE);
+      return 2;
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

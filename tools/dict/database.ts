@@ -1,0 +1,44 @@
+import { renameSync, rmSync } from 'node:fs';
+import { COLUMNS, type TableRow } from './entries';
+
+/** The synchronous connection the engine's Node layer hands out. */
+export interface SyncDatabase {
+  exec(sql: string): void;
+  run(sql: string, params?: readonly unknown[]): unknown;
+  all(sql: string, params?: readonly unknown[]): Record<string, unknown>[];
+  close(): void;
+}
+
+export type Opener = (path: string, key: string, options: { create: boolean }) => SyncDatabase | Promise<SyncDatabase>;
+
+export const CREATE_TABLE =
+  'CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning, yeuthich, ghichu, time_history, chosung, ' +
+  'notindexed=id, notindexed=yeuthich, notindexed=time_history, tokenize=unicode61 "remove_diacritics=2")';
+
+const INSERT = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+
+/**
+ * Writes the rows in order (row id order is dictionary order) into a fresh encrypted file next to
+ * `path`, then moves it over `path`, so a failed build never leaves half an asset behind.
+ */
+export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener): Promise<void> {
+  const temp = `${path}.tmp-${process.pid}`;
+  rmSync(temp, { force: true });
+  try {
+    const db = await open(temp, key, { create: true });
+    try {
+      db.exec(CREATE_TABLE);
+      db.exec('BEGIN');
+      for (const row of rows) db.run(INSERT, COLUMNS.map((c) => row[c]));
+      db.exec('COMMIT');
+      db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
+      db.exec('VACUUM');
+    } finally {
+      db.close();
+    }
+    renameSync(temp, path);
+  } catch (error) {
+    rmSync(temp, { force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,58 @@
+import { deriveExtended, type DeriveCounts, type DerivedEntry } from './derive';
+import { computeColumns } from './hangul';
+import { assignIds, derivedIds, type IdLock } from './ids';
+import type { References } from './references';
+import { dropDuplicates, entryKey, type SourceRow } from './source';
+
+/** One row of the table `tamdo`, as the build inserts it. */
+export interface TableRow {
+  id: number;
+  korea: string;
+  korea_ex: string | null;
+  pronun: string;
+  chinese: string;
+  sino: string;
+  phonetic: null;
+  meaning: string | null;
+  yeuthich: number;
+  ghichu: null;
+  time_history: null;
+  chosung: string;
+}
+
+export const COLUMNS = ['id', 'korea', 'korea_ex', 'pronun', 'chinese', 'sino', 'phonetic', 'meaning', 'yeuthich', 'ghichu', 'time_history', 'chosung'] as const;
+
+function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null): TableRow {
+  const computed = computeColumns(korea, chinese);
+  return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung };
+}
+
+export interface Assembled {
+  core: TableRow[];
+  extended: TableRow[];
+  lock: IdLock;
+  newIds: number;
+  derived: { entries: DerivedEntry[]; counts: DeriveCounts };
+}
+
+/** The written entries in source order, then the derived ones, each with its id. */
+export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, refs: References | null, maxExtended?: number): Assembled {
+  const { rows } = dropDuplicates(sourceRows);
+  const assigned = assignIds(
+    rows.map((r) => entryKey(r.korea, r.chinese)),
+    lock,
+  );
+  const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning));
+  const derived = refs ? deriveExtended(refs, rows, { maxEntries: maxExtended }) : { entries: [], counts: emptyCounts() };
+  const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
+  const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null));
+  return { core, extended, lock: assigned.lock, newIds: assigned.added, derived };
+}
+
+function emptyCounts(): DeriveCounts {
+  return {
+    candidates: 0,
+    kept: { core: 0, single: 0, coda: 0 },
+    dropped: { inCore: 0, duplicate: 0, notPlainHanja: 0, length: 0, noVietnamese: 0, endingMismatch: 0, ambiguous: 0, size: 0 },
+  };
+}

@@ -1,0 +1,24 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const SOURCE_DIR = join(ROOT, 'data', 'dictionary');
+export const ID_LOCK = join(SOURCE_DIR, 'ids.tsv');
+export const ASSET = join(ROOT, 'public', 'assets', 'tamdodict.db');
+export const STAMP = `${ASSET}.stamp`;
+export const ENV_FILE = join(ROOT, 'public', 'assets', '.env');
+export const NATIVE_WASM = join(ROOT, 'native', 'dist', 'libapi.wasm');
+export const MAX_ASSET_BYTES = 30 * 1024 * 1024;
+
+/** Everything the asset's bytes depend on besides the content files and this tool. */
+export const PASSWORD_INPUTS = [
+  'src/data/password.ts',
+  'src/config/key_material.ts',
+  'src/config/build_env.ts',
+  'src/myfirstlib.ts',
+  'src/platform/env_loader.ts',
+  'src/platform/native_api.ts',
+  'src/data/sqlite/node_layer.ts',
+  'public/assets/.env',
+  'native/dist/libapi.wasm',
+].map((p) => join(ROOT, p));

@@ -1,0 +1,158 @@
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { writeDatabase, type Opener } from './database';
+import { spotCheck, type SpotCheck } from './derive';
+import { assembleRows, type Assembled } from './entries';
+import { formatIdLock, readIdLock } from './ids';
+import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
+import { loadReferences } from './references';
+import { loadSources, type ParsedSource } from './source';
+import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
+import { sourceStamp } from './stamp';
+
+// Written as variables while the engine's modules are still being written elsewhere.
+const NATIVE_API_MODULE = '../../src/platform/native_api';
+const NODE_LAYER_MODULE = '../../src/data/sqlite/node_layer';
+
+export interface Validation {
+  source: ParsedSource;
+  report: ValidationReport;
+  /** Parse errors and unexplained mismatches: what makes `validate` fail. */
+  failures: number;
+  lines: string[];
+}
+
+/** Parses every content file and checks it against the references. */
+export function runValidation(dir = SOURCE_DIR): Validation {
+  const source = loadSources(dir);
+  const report = validateRows(source.rows, loadReferences());
+  const lines = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...formatReport(report)];
+  return { source, report, failures: source.errors.length + unexplained(report).length, lines };
+}
+
+/**
+ * The password exactly as the app builds it, from the same modules and files, so the asset and
+ * the app can never disagree. It is handed to the open and never printed.
+ */
+export async function databasePassword(): Promise<string> {
+  const { parseEnv } = await import('../../src/platform/env_loader');
+  const { buildDatabasePassword } = await import('../../src/data/password');
+  const { loadNativeApiPiece } = (await import(NATIVE_API_MODULE)) as {
+    loadNativeApiPiece: (loadBytes: () => Promise<Uint8Array>) => Promise<string>;
+  };
+  const envPiece = parseEnv(readFileSync(ENV_FILE, 'utf8')).get('MARVEK');
+  if (!envPiece) throw new Error(`${ENV_FILE} has no MARVEK entry`);
+  const nativePiece = await loadNativeApiPiece(async () => new Uint8Array(readFileSync(NATIVE_WASM)));
+  return buildDatabasePassword(envPiece, nativePiece);
+}
+
+export async function nodeOpener(): Promise<Opener> {
+  const { openNodeDatabase } = (await import(NODE_LAYER_MODULE)) as { openNodeDatabase: Opener };
+  return openNodeDatabase;
+}
+
+export interface BuildResult {
+  skipped: boolean;
+  assembled?: Assembled;
+  assetBytes: number;
+  validation?: Validation;
+}
+
+/** Builds the asset; with `ifStale`, only when an input changed since the last build. */
+export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
+  const log = options.log ?? console.log;
+  if (options.ifStale && existsSync(ASSET) && readStamp()?.sources === sourceStamp()) {
+    log('dictionary asset is up to date');
+    return { skipped: true, assetBytes: statSync(ASSET).size };
+  }
+  const validation = runValidation();
+  for (const line of validation.lines) log(line);
+  if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
+
+  const refs = loadReferences();
+  const lock = readIdLock(ID_LOCK);
+  const open = await nodeOpener();
+  const key = await databasePassword();
+  let maxExtended: number | undefined;
+  for (let attempt = 0; ; attempt += 1) {
+    const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
+    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);
+    const assetBytes = statSync(ASSET).size;
+    if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
+      if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
+      writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
+      const stamp: Stamp = { sources: sourceStamp(), maxExtended: maxExtended ?? null };
+      writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+      log(`wrote ${ASSET}: ${assembled.core.length} written + ${assembled.extended.length} derived entries, ${assetBytes} bytes (${assembled.newIds} new ids)`);
+      return { skipped: false, assembled, assetBytes, validation };
+    }
+    // Too big: keep the share of derived entries that fits, with a little room, and try again.
+    const fixed = assembled.extended.length;
+    maxExtended = Math.floor(fixed * (MAX_ASSET_BYTES / assetBytes) * 0.97);
+    log(`asset is ${assetBytes} bytes; keeping ${maxExtended} of ${fixed} derived entries`);
+  }
+}
+
+export interface Stats {
+  entries: number;
+  core: number;
+  extended: number;
+  withMeaning: number;
+  withHanja: number;
+  validationMismatches: number;
+  explainedMismatches: number;
+  parseErrors: number;
+  duplicates: number;
+  uncheckedVietnamese: number;
+  assetBytes: number | null;
+  files: Record<string, number>;
+  derivation: Assembled['derived']['counts'];
+  spotCheck: SpotCheck;
+}
+
+/**
+ * Counts as the current sources give them. The derived part is recomputed here (it is
+ * deterministic); when the asset had to be cut to fit, the stamp's count is what it holds.
+ */
+export function runStats(): Stats {
+  const validation = runValidation();
+  const refs = loadReferences();
+  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), refs, readExtendedLimit());
+  const rows = [...assembled.core, ...assembled.extended];
+  const files: Record<string, number> = {};
+  for (const row of validation.source.rows) files[row.file] = (files[row.file] ?? 0) + 1;
+  return {
+    entries: rows.length,
+    core: assembled.core.length,
+    extended: assembled.extended.length,
+    withMeaning: rows.filter((r) => r.meaning !== null).length,
+    withHanja: rows.filter((r) => r.chinese !== '').length,
+    validationMismatches: unexplained(validation.report).length,
+    explainedMismatches: validation.report.mismatches.length - unexplained(validation.report).length,
+    parseErrors: validation.source.errors.length,
+    duplicates: validation.report.duplicates.length,
+    uncheckedVietnamese: validation.report.uncheckedVietnamese,
+    assetBytes: existsSync(ASSET) ? statSync(ASSET).size : null,
+    files,
+    derivation: assembled.derived.counts,
+    spotCheck: spotCheck(assembled.derived.entries, refs, validation.source.rows),
+  };
+}
+
+function readExtendedLimit(): number | undefined {
+  return readStamp()?.maxExtended ?? undefined;
+}
+
+/** What the stamp file beside the asset records of the last build. */
+interface Stamp {
+  sources: string;
+  /** The cut applied to the derived entries to stay under the size limit, if any. */
+  maxExtended: number | null;
+}
+
+function readStamp(): Stamp | null {
+  try {
+    return JSON.parse(readFileSync(STAMP, 'utf8')) as Stamp;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,40 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { HANJA_TXT, UNIHAN_READINGS } from './references';
+import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
+
+function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => keep(path) && statSync(path).isFile())
+    .sort();
+}
+
+/**
+ * A hash of every input of the asset: content files (and the id lock), this tool, the code and
+ * files that make the password, the references and es-hangul's version. Contents, not mtimes,
+ * because a fresh clone gives every file a new mtime.
+ */
+export function sourceStamp(): string {
+  const hash = createHash('sha256');
+  const files = [
+    ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
+    ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
+    ...PASSWORD_INPUTS,
+    join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
+    HANJA_TXT,
+    UNIHAN_READINGS,
+  ];
+  for (const file of files) {
+    hash.update(`${relative(ROOT, file)}\0`);
+    hash.update(existsSync(file) ? readFileSync(file) : 'missing');
+    hash.update('\0');
+  }
+  // Build-time overrides of the key material change the password.
+  for (const name of Object.keys(process.env).filter((n) => n.startsWith('VITE_TAMDO_KEY_')).sort()) {
+    hash.update(`${name}=${process.env[name]}\0`);
+  }
+  return hash.digest('hex');
+}
