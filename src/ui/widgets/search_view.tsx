@@ -154,9 +154,7 @@ export class OutlineSearchBarState {
 
 /** Primary colour in a light theme, the accent colour otherwise. */
 export function outlineColor(theme: Theme): string {
-  if (theme.palette.mode === 'light') return theme.palette.primary.main;
-  const accent = (theme as Theme & { accentColor?: string }).accentColor;
-  return accent ?? '#000000';
+  return theme.palette.mode === 'light' ? theme.palette.primary.main : theme.palette.secondary.main;
 }
 
 const buttonBox: CSSProperties = {

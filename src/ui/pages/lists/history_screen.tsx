@@ -1,0 +1,115 @@
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode } from 'react';
+import { AppDatabase } from '../../../data/app_database';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { useAppSettings } from '../../../services/app_settings';
+import { AsInformer, AsInformerView } from '../../widgets/as_informer';
+import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
+import { informerRed, listBackground, logFailure, OverlayBand, ScreenState, useScreenState, WordListView } from './word_list_view';
+
+export const historyTitle = 'Lịch sử';
+export const historyEmptyMessage = 'Không có lịch sử nào!\nCác bạn vào tìm kiếm từ đầu tiên đã';
+
+export type SavedListDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getHistory' | 'getYeuThichs'>;
+
+/**
+ * The twin lists of saved entries: loaded once per state, under the loader, with the informer
+ * when empty. The subclasses choose the query and the message.
+ */
+export abstract class SavedListScreenState extends ScreenState {
+  readonly database: SavedListDatabase;
+  readonly loader = AsLoader.setUp();
+  readonly informer: AsInformer;
+  items: Tamdo[] = [];
+  private initBuildStarted = false;
+
+  protected constructor(message: string, database: SavedListDatabase | undefined) {
+    super();
+    this.informer = AsInformer.setUp(3, message, informerRed);
+    this.database = database ?? new AppDatabase();
+  }
+
+  protected abstract query(): Promise<Tamdo[]>;
+
+  async initBuild(): Promise<void> {
+    if (this.initBuildStarted) return;
+    this.initBuildStarted = true;
+    try {
+      await this.database.initializeDatabase();
+    } catch (error) {
+      logFailure('database setup', error);
+      return;
+    }
+    if (!this.disposed) this.loadListView();
+  }
+
+  loadListView(): void {
+    this.loader.show();
+    this.query().then(
+      (records) => {
+        if (this.disposed) return;
+        this.setState(() => {
+          this.items = records;
+        });
+        this.loader.hide();
+        if (records.length > 0) this.informer.hide();
+        else this.informer.show();
+      },
+      (error: unknown) => logFailure('list load', error),
+    );
+  }
+
+  /** These screens have no text field. */
+  hideKeyboard = (): void => {};
+}
+
+export class HistoryScreenState extends SavedListScreenState {
+  constructor(database?: SavedListDatabase) {
+    super(historyEmptyMessage, database);
+  }
+
+  protected query(): Promise<Tamdo[]> {
+    return this.database.getHistory();
+  }
+}
+
+export interface SavedListScreenProps {
+  /** For tests: a database of the same shape. */
+  database?: SavedListDatabase;
+}
+
+export function HistoryScreen(props: SavedListScreenProps = {}) {
+  const state = useScreenState(() => new HistoryScreenState(props.database));
+  return <SavedListFrame title={historyTitle} state={state} testId="history-screen" />;
+}
+
+/** The page frame both saved lists share: a centred title over `mainBody`. */
+export function SavedListFrame(props: { title: string; state: SavedListScreenState; testId: string }) {
+  return (
+    <div data-testid={props.testId} style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4}>
+        <Toolbar sx={{ justifyContent: 'center' }}>
+          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>{props.title}</h1>
+        </Toolbar>
+      </AppBar>
+      <MainBody state={props.state} label={props.title} />
+    </div>
+  );
+}
+
+function MainBody(props: { state: SavedListScreenState; label: string }): ReactNode {
+  const { isDarkMode } = useAppSettings();
+  const { state } = props;
+  return (
+    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: listBackground(isDarkMode) }}>
+      <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} label={props.label} />
+      <OverlayBand top={0}>
+        <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <AsLoaderView loader={state.loader} />
+      </OverlayBand>
+    </div>
+  );
+}

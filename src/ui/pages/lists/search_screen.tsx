@@ -1,0 +1,228 @@
+import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import MenuIcon from '@mui/icons-material/Menu';
+import Drawer from '@mui/material/Drawer';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { useRef, useState, type ReactNode } from 'react';
+import { AppDatabase } from '../../../data/app_database';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { useAppSettings } from '../../../services/app_settings';
+import { AsInformer, AsInformerView } from '../../widgets/as_informer';
+import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
+import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
+import { NavDrawer } from '../../views/nav_drawer';
+import {
+  blurActiveElement,
+  informerRed,
+  listBackground,
+  logFailure,
+  OverlayBand,
+  ScreenState,
+  ScrollController,
+  useScreenState,
+  WordListView,
+} from './word_list_view';
+
+export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
+export const appTitle = 'Từ điển Tamdo';
+
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
+
+export class SearchScreenState extends ScreenState {
+  readonly database: SearchDatabase;
+  readonly loader = AsLoader.setUp();
+  readonly informer = AsInformer.setUp(3, searchEmptyMessage, informerRed);
+  readonly scrollController = new ScrollController();
+  items: Tamdo[] = [];
+  drawerOpen = false;
+
+  private initBuildStarted = false;
+  private searches = 0;
+  /** The newest search whose rows are shown; an older result that arrives late is dropped. */
+  private shownSearch = 0;
+
+  constructor(database: SearchDatabase = new AppDatabase()) {
+    super();
+    this.database = database;
+  }
+
+  /** Runs once per state, after the first frame. (No tracking prompt exists on the web.) */
+  initBuild(): void {
+    if (this.initBuildStarted) return;
+    this.initBuildStarted = true;
+    this.loadDB();
+  }
+
+  loadDB(): void {
+    this.setState(() => {
+      this.items = [];
+    });
+    this.loader.show();
+    this.informer.hide();
+    this.database.initializeDatabase().then(
+      () => {
+        if (!this.disposed) this.loader.hide();
+      },
+      (error: unknown) => logFailure('database setup', error),
+    );
+  }
+
+  SearchingLetter = (text: string): void => {
+    if (this.disposed) return;
+    const search = ++this.searches;
+    this.setState(() => {
+      this.items = [];
+    });
+    this.loader.show();
+    this.database.getTamdoSearch(text).then(
+      (records) => {
+        if (this.disposed || search < this.shownSearch) return;
+        this.shownSearch = search;
+        this.setState(() => {
+          this.items = records;
+        });
+        this.loader.hide();
+        if (records.length > 0) this.informer.hide();
+        else this.informer.show();
+      },
+      (error: unknown) => logFailure('search', error),
+    );
+  };
+
+  hideKeyboard = (): void => {
+    blurActiveElement();
+  };
+
+  scrollToTop = (): Promise<void> => this.scrollController.animateTo(0, 10);
+
+  openDrawer = (): void => {
+    this.setState(() => {
+      this.drawerOpen = true;
+    });
+  };
+
+  closeDrawer = (): void => {
+    this.setState(() => {
+      this.drawerOpen = false;
+    });
+  };
+}
+
+export interface SearchScreenProps {
+  /** For tests: a database of the same shape. */
+  database?: SearchDatabase;
+}
+
+export function SearchScreen(props: SearchScreenProps = {}) {
+  const state = useScreenState(() => new SearchScreenState(props.database));
+  const { isDarkMode } = useAppSettings();
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+
+  return (
+    <div
+      ref={(element) => {
+        frameRef.current = element;
+        setFrame(element);
+      }}
+      data-testid="search-screen"
+      style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', background: listBackground(isDarkMode) }}
+    >
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {mainBody(state)}
+      </div>
+      <Fab
+        color="secondary"
+        aria-label="Lên đầu danh sách"
+        onClick={() => {
+          void state.scrollToTop();
+        }}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <ArrowUpwardIcon sx={{ color: '#FFFFFF' }} />
+      </Fab>
+      <Drawer
+        open={state.drawerOpen}
+        onClose={state.closeDrawer}
+        container={frame}
+        // The drawer belongs to the search page, so it covers this page and not the bottom bar.
+        sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+        slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
+      >
+        {state.drawerOpen ? <NavDrawer /> : null}
+      </Drawer>
+    </div>
+  );
+}
+
+function mainBody(state: SearchScreenState): ReactNode {
+  return (
+    <>
+      {headerBar(state)}
+      {filterBar(state)}
+      {contentView(state)}
+    </>
+  );
+}
+
+function headerBar(state: SearchScreenState): ReactNode {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flex: '0 0 auto' }}>
+      <IconButton aria-label="Mở menu" onClick={state.openDrawer} sx={{ color: '#FFFFFF' }}>
+        <MenuIcon />
+      </IconButton>
+      <h1 style={{ margin: 0, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'left' }}>{appTitle}</h1>
+    </div>
+  );
+}
+
+function filterBar(state: SearchScreenState): ReactNode {
+  return (
+    <div style={{ flex: '0 0 auto' }}>
+      <OutlineSearchBar
+        hintText="Tìm kiếm"
+        textStyle={{ fontSize: 20 }}
+        borderRadius={{ topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 }}
+        margin={{ left: 5, top: 0, right: 5, bottom: 5 }}
+        searchButtonPosition={SearchButtonPosition.leading}
+        typingFinishedDelay={500}
+        onTypingFinished={state.SearchingLetter}
+      />
+    </div>
+  );
+}
+
+function contentView(state: SearchScreenState): ReactNode {
+  return (
+    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
+      {listView(state)}
+      <OverlayBand top={0}>
+        <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={50}>
+        <AsLoaderView loader={state.loader} />
+      </OverlayBand>
+    </div>
+  );
+}
+
+function listView(state: SearchScreenState): ReactNode {
+  return (
+    <WordListView
+      items={state.items}
+      onNavigate={state.hideKeyboard}
+      controller={state.scrollController}
+      label="Kết quả tìm kiếm"
+    />
+  );
+}

@@ -1,0 +1,220 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { useNavigator } from '../../../utils/navigation';
+import { addPostFrameCallback } from '../../../utils/first_frame';
+import { TamdoItem } from '../tamdos/tamdo_item';
+
+/** The red of the list screens' informers. */
+export const informerRed = '#F44336';
+
+/** The vertical gradient behind the list screens in the light theme; the dark theme shows its own background. */
+export function listBackground(isDarkMode: boolean): CSSProperties['background'] {
+  return isDarkMode ? undefined : 'linear-gradient(to bottom, #0091EA 10%, #00B0FF 50%, #40C4FF 90%)';
+}
+
+/** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (a: number, b: number, s: number) => 3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Bisection on x: monotone for control points inside [0, 1].
+    let lo = 0;
+    let hi = 1;
+    for (let i = 0; i < 30; i += 1) {
+      const mid = (lo + hi) / 2;
+      if (at(x1, x2, mid) < t) lo = mid;
+      else hi = mid;
+    }
+    return at(y1, y2, (lo + hi) / 2);
+  };
+}
+
+/** The standard ease curve. */
+export const easeCurve = cubicBezier(0.25, 0.1, 0.25, 1.0);
+
+/** Drives the scrolling of one list element. */
+export class ScrollController {
+  element: HTMLElement | null = null;
+  private frame: number | null = null;
+
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  animateTo(offset: number, durationMs: number, curve: (t: number) => number = easeCurve): Promise<void> {
+    const element = this.element;
+    if (!element) return Promise.resolve();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    const from = element.scrollTop;
+    const start = performance.now();
+    return new Promise((resolve) => {
+      const step = (now: number) => {
+        const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
+        element.scrollTop = from + (offset - from) * curve(t);
+        if (t < 1) {
+          this.frame = requestAnimationFrame(step);
+        } else {
+          this.frame = null;
+          resolve();
+        }
+      };
+      this.frame = requestAnimationFrame(step);
+    });
+  }
+}
+
+export interface WordListViewProps {
+  items: readonly Tamdo[];
+  onNavigate: () => void;
+  controller?: ScrollController;
+  /** Left and right inset of the rows. */
+  inset?: number;
+  label: string;
+}
+
+/**
+ * The rows of a word list. Only the rows in and near the viewport are mounted, so a 500-row result
+ * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
+ */
+export function WordListView(props: WordListViewProps): ReactNode {
+  const { items, onNavigate, controller, inset = 0 } = props;
+  const listContext = useNavigator();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const setScrollElement = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element;
+      if (controller) controller.element = element;
+    },
+    [controller],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 100,
+    overscan: 6,
+    getItemKey: (index) => items[index]?.id ?? `i${index}`,
+  });
+
+  return (
+    <div
+      ref={setScrollElement}
+      role="list"
+      aria-label={props.label}
+      data-testid="word-list"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        padding: `0 ${inset}px`,
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const entry = items[row.index];
+          if (!entry) return null;
+          return (
+            <div
+              key={row.key}
+              role="listitem"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            >
+              <TamdoItem entry={entry} listContext={listContext} onNavigate={onNavigate} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** Writes a failure to the debug log by its kind and text only. */
+export function logFailure(step: string, error: unknown): void {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  console.debug(`${step} failed: ${text}`);
+}
+
+/** Moves focus off any text field, which closes the on-screen keyboard. */
+export function blurActiveElement(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** A small change-notifying base for the screens' controllers. */
+export class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  protected disposed = false;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this.version;
+
+  /** Undoes `dispose` when the same state is mounted again (a development double mount). */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  protected setState(change: () => void): void {
+    change();
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Mounts a controller for the component's life and runs its `initBuild` after the first frame. */
+export function useScreenState<S extends ScreenState & { initBuild: () => unknown }>(create: () => S): S {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  useEffect(() => {
+    state.activate();
+    const cancel = addPostFrameCallback(() => {
+      void state.initBuild();
+    });
+    return () => {
+      cancel();
+      state.dispose();
+    };
+  }, [state]);
+  return state;
+}
+
+
+/** A 200-high band over the list; only the overlay card in it takes touches. */
+export function OverlayBand(props: { top: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: props.top,
+        left: 0,
+        right: 0,
+        height: 200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      <div style={{ pointerEvents: 'auto' }}>{props.children}</div>
+    </div>
+  );
+}

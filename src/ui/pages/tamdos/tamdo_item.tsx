@@ -1,0 +1,104 @@
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import { useState, type CSSProperties } from 'react';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
+import { TamdoView } from './tamdo_view';
+
+export const koreaRed = '#F44336';
+export const textBlue = '#2196F3';
+export const hanjaOrange = '#FF9800';
+
+export function imageUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/images/${name}`;
+}
+
+export function favouriteImage(yeuthich: number | null): string {
+  return imageUrl(yeuthich === 1 ? 'yeuthich.png' : 'yeuthichnot.png');
+}
+
+export interface TamdoItemProps {
+  entry: Tamdo;
+  /** The navigator the owner list hands its rows; the word view is pushed onto it. */
+  listContext: NavigatorState;
+  /** Runs just before the word view opens: the owner's `hideKeyboard`. */
+  onNavigate: () => void;
+}
+
+/**
+ * One text line that keeps its height when the field is absent or empty, so every card of a
+ * list has the same shape.
+ */
+function Line(props: { text: string | null; style: CSSProperties; lang?: string; testId?: string }) {
+  const size = Number(props.style.fontSize ?? 16);
+  return (
+    <div
+      lang={props.lang}
+      data-testid={props.testId}
+      style={{ ...props.style, lineHeight: 1.3, minHeight: Math.ceil(size * 1.3), overflowWrap: 'anywhere' }}
+    >
+      {props.text ?? ''}
+    </div>
+  );
+}
+
+/** The list row of one entry; it redraws from the record it is given and never writes to it. */
+export function TamdoItem(props: TamdoItemProps) {
+  const { entry, listContext, onNavigate } = props;
+  // Coming back draws the row again, so a favourite or note changed in the word view shows.
+  const [, setReturns] = useState(0);
+
+  const onGoBack = (_result: unknown) => {
+    console.debug('came back');
+  };
+
+  const navigateToViewer = async (record: Tamdo): Promise<void> => {
+    onNavigate();
+    const result = await listContext.push(platformPageRoute<boolean>(() => <TamdoView tamdo={record} />));
+    onGoBack(result);
+    setReturns((n) => n + 1);
+  };
+
+  return (
+    <Card elevation={2} style={{ marginBottom: 4 }} data-testid="tamdo-item">
+      <CardActionArea
+        onClick={() => {
+          void navigateToViewer(entry);
+        }}
+        aria-label={[entry.korea, entry.meaning].filter(Boolean).join(' — ')}
+      >
+        {firstLine(entry)}
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function firstLine(entry: Tamdo) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'stretch', padding: '4px 0' }}>
+      <div style={{ width: 3, flex: '0 0 auto' }} />
+      <div style={{ flex: '2 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Line text={entry.korea} lang="ko" testId="item-korea" style={{ color: koreaRed, fontWeight: 'bold', fontSize: 25 }} />
+        <Line text={entry.pronun} testId="item-pronun" style={{ color: textBlue, fontSize: 16 }} />
+        <Line text={entry.ghichu} testId="item-ghichu" style={{ fontStyle: 'italic', fontSize: 16, whiteSpace: 'pre-line' }} />
+      </div>
+      <div style={{ width: 6, flex: '0 0 auto' }} />
+      <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' }}>
+        <Line text={entry.chinese} lang="ko" testId="item-chinese" style={{ color: hanjaOrange, fontWeight: 'bold', fontSize: 25 }} />
+        <Line text={entry.sino} testId="item-sino" style={{ color: textBlue, fontSize: 16 }} />
+        <Line text={entry.meaning} testId="item-meaning" style={{ fontSize: 16 }} />
+      </div>
+      {/* An icon-button frame without an action of its own: a tap on it is a tap on the row. */}
+      <span style={{ flex: '0 0 auto', width: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <img
+          src={favouriteImage(entry.yeuthich)}
+          alt={entry.yeuthich === 1 ? 'Yêu thích' : 'Chưa yêu thích'}
+          data-testid="item-favourite"
+          width={24}
+          height={24}
+          draggable={false}
+        />
+      </span>
+    </div>
+  );
+}
