@@ -1,0 +1,75 @@
+import * as fs from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
+import { SqliteEngine, type SqliteDatabase } from './engine';
+import { NodeFsBackend, syncDirectory } from './node_fs_backend';
+import { SerialQueue } from './serial_queue';
+
+const wasmPath = fileURLToPath(new URL('../../../native/dist/sqlite3mc.wasm', import.meta.url));
+
+let enginePromise: Promise<SqliteEngine> | null = null;
+
+/** The engine on node:fs: one per process, loaded on first use. */
+export function nodeEngine(): Promise<SqliteEngine> {
+  enginePromise ??= SqliteEngine.load(fs.readFileSync(wasmPath), new NodeFsBackend()).catch((error) => {
+    enginePromise = null;
+    throw error;
+  });
+  return enginePromise;
+}
+
+/** Opens a database synchronously after the engine has loaded; for tools and tests. */
+export async function openNodeDatabase(path: string, key: string | undefined, options: { create?: boolean; readOnly?: boolean } = {}): Promise<SqliteDatabase> {
+  const engine = await nodeEngine();
+  return engine.open(path, { key, ...options });
+}
+
+/** Writes a file so that the path holds either its old content or all of the new bytes. */
+export function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
+  const temp = join(dirname(path), `.${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.tmp`);
+  const fd = fs.openSync(temp, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.length) written += fs.writeSync(fd, bytes, written, bytes.length - written);
+    fs.fsyncSync(fd);
+  } catch (error) {
+    fs.closeSync(fd);
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  fs.closeSync(fd);
+  fs.renameSync(temp, path);
+  syncDirectory(dirname(path));
+}
+
+/**
+ * The database layer on node:fs. Like the browser's worker, it runs one request at a time in the
+ * order they were issued, and keeps one connection per path.
+ */
+export function createNodeSqlCipherLayer(options: { databasesPath: string }): SqlCipherLayer {
+  const queue = new SerialQueue();
+  const connections = new Map<string, SqlConnection>();
+
+  const wrap = (db: SqliteDatabase): SqlConnection => ({
+    all: (sql, params) => queue.run(() => db.all(sql, params)),
+    run: (sql, params) => queue.run(() => db.run(sql, params)),
+  });
+
+  return {
+    getDatabasesPath: async () => options.databasesPath,
+    exists: (path) => queue.run(() => fs.existsSync(path)),
+    createDirectory: (path) => queue.run(() => void fs.mkdirSync(path, { recursive: true })),
+    writeFileFlushed: (path, bytes) => queue.run(() => writeFileAtomicSync(path, bytes)),
+    openDatabase: async (path, password) => {
+      const engine = await nodeEngine();
+      return queue.run(() => {
+        const existing = connections.get(path);
+        if (existing) return existing;
+        const connection = wrap(engine.open(path, { key: password }));
+        connections.set(path, connection);
+        return connection;
+      });
+    },
+  };
+}
