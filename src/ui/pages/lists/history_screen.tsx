@@ -6,7 +6,8 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformer, AsInformerView } from '../../widgets/as_informer';
 import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
-import { informerRed, listBackground, logFailure, OverlayBand, ScreenState, useScreenState, WordListView } from './word_list_view';
+import { logFailure, ScreenState, useScreenState } from './screen_state';
+import { informerRed, listBackground, OverlayBand, WordListView } from './word_list_view';
 
 export const historyTitle = 'Lịch sử';
 export const historyEmptyMessage = 'Không có lịch sử nào!\nCác bạn vào tìm kiếm từ đầu tiên đã';

@@ -11,17 +11,8 @@ import { AsInformer, AsInformerView } from '../../widgets/as_informer';
 import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
-import {
-  blurActiveElement,
-  informerRed,
-  listBackground,
-  logFailure,
-  OverlayBand,
-  ScreenState,
-  ScrollController,
-  useScreenState,
-  WordListView,
-} from './word_list_view';
+import { blurActiveElement, logFailure, ScreenState, useScreenState } from './screen_state';
+import { informerRed, listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
 
 export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';

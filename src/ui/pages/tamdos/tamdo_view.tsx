@@ -18,7 +18,7 @@ import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
-import { logFailure, ScreenState, useScreenState } from '../lists/word_list_view';
+import { logFailure, ScreenState, useScreenState } from '../lists/screen_state';
 import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 

@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Tamdo } from '../../../src/data/models/tamdo';
+import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
+import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
+import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
+import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
+
+// The screens' modules reach the home screen through the navigation index; these tests need none of it.
+vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function searchFixture() {
+  const init = deferred<unknown>();
+  const queries: Array<{ text: string; result: Deferred<Tamdo[]> }> = [];
+  const database = {
+    initializeDatabase: vi.fn(() => init.promise as Promise<never>),
+    getTamdoSearch: vi.fn((text: string) => {
+      const result = deferred<Tamdo[]>();
+      queries.push({ text, result });
+      return result.promise;
+    }),
+  };
+  const state = new SearchScreenState(database);
+  onScreen(state.loader);
+  onScreen(state.informer);
+  const view = () => ({ loader: state.loader.isVisible, informer: state.informer.isVisible, rows: state.items.length });
+  return { state, init, queries, database, view };
+}
+
+describe('SearchScreenState', () => {
+  it('first load: loader while the database opens, then an empty list without a message', async () => {
+    const { state, init, view, database } = searchFixture();
+    state.initBuild();
+    state.initBuild();
+    expect(database.initializeDatabase).toHaveBeenCalledTimes(1);
+    expect(view()).toEqual({ loader: true, informer: false, rows: 0 });
+    init.resolve(undefined);
+    await flush();
+    expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
+    expect(database.getTamdoSearch).not.toHaveBeenCalled();
+  });
+
+  it('a search empties the rows under the loader, then shows rows or the informer', async () => {
+    const { state, queries, view } = searchFixture();
+    state.SearchingLetter('zzz');
+    queries[0]!.result.resolve([]);
+    await flush();
+    expect(view()).toEqual({ loader: false, informer: true, rows: 0 });
+
+    state.SearchingLetter('사랑');
+    expect(queries[1]!.text).toBe('사랑');
+    expect(view()).toEqual({ loader: true, informer: true, rows: 0 });
+    queries[1]!.result.resolve([sarang(), sarang()]);
+    await flush();
+    expect(view()).toEqual({ loader: false, informer: false, rows: 2 });
+  });
+
+  it('passes the text on exactly as typed, the empty text included', () => {
+    const { state, queries } = searchFixture();
+    state.SearchingLetter(' quoc gia ');
+    state.SearchingLetter('');
+    expect(queries.map((q) => q.text)).toEqual([' quoc gia ', '']);
+  });
+
+  it('an older result arriving after a newer one is dropped; one arriving before it shows until replaced', async () => {
+    const { state, queries } = searchFixture();
+    const older = [tamdo({ id: 1, korea: '국', sino: 'quốc' })];
+    const newer = [tamdo({ id: 2, korea: '국가', sino: 'quốc gia' })];
+    state.SearchingLetter('국');
+    state.SearchingLetter('국가');
+    queries[1]!.result.resolve(newer);
+    await flush();
+    queries[0]!.result.resolve(older);
+    await flush();
+    expect(state.items).toBe(newer);
+
+    state.SearchingLetter('a');
+    state.SearchingLetter('ab');
+    queries[2]!.result.resolve(older);
+    await flush();
+    expect(state.items).toBe(older);
+    queries[3]!.result.resolve(newer);
+    await flush();
+    expect(state.items).toBe(newer);
+  });
+
+  it('a failed search leaves the loader up and the list empty; a result after disposal is dropped', async () => {
+    const { state, queries, view } = searchFixture();
+    state.SearchingLetter('x');
+    queries[0]!.result.reject(new Error('disk I/O error'));
+    await flush();
+    expect(view()).toEqual({ loader: true, informer: false, rows: 0 });
+    expect(console.debug).toHaveBeenCalledWith('search failed: Error: disk I/O error');
+
+    state.SearchingLetter('y');
+    state.dispose();
+    queries[1]!.result.resolve([sarang()]);
+    await flush();
+    expect(state.items).toEqual([]);
+  });
+});
+
+describe.each([
+  ['HistoryScreenState', HistoryScreenState, 'getHistory', historyEmptyMessage],
+  ['FavouriteScreenState', FavouriteScreenState, 'getYeuThichs', favouriteEmptyMessage],
+] as const)('%s', (_name, Screen, queryName, message) => {
+  function fixture(initFails = false) {
+    const result = deferred<Tamdo[]>();
+    const database = {
+      initializeDatabase: vi.fn(() => (initFails ? Promise.reject(new Error('no key')) : Promise.resolve()) as Promise<never>),
+      getHistory: vi.fn(() => result.promise),
+      getYeuThichs: vi.fn(() => result.promise),
+    };
+    const state = new Screen(database);
+    onScreen(state.loader);
+    onScreen(state.informer);
+    return { state, result, database };
+  }
+
+  it('waits for the database, loads its own list under the loader, then shows the rows', async () => {
+    const { state, result, database } = fixture();
+    await state.initBuild();
+    expect(database[queryName]).toHaveBeenCalledTimes(1);
+    expect(database.getHistory.mock.calls.length + database.getYeuThichs.mock.calls.length).toBe(1);
+    expect(state.loader.isVisible).toBe(true);
+    const rows = [sarang()];
+    result.resolve(rows);
+    await flush();
+    expect([state.items, state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
+  });
+
+  it('shows its red warning with its own message when the list is empty', async () => {
+    const { state, result } = fixture();
+    expect([state.informer.kind, state.informer.color, state.informer.message]).toEqual([3, '#F44336', message]);
+    await state.initBuild();
+    result.resolve([]);
+    await flush();
+    expect([state.loader.isVisible, state.informer.isVisible]).toEqual([false, true]);
+  });
+
+  it('loads nothing and shows nothing when the database cannot be opened', async () => {
+    const { state, database } = fixture(true);
+    await state.initBuild();
+    expect(database[queryName]).not.toHaveBeenCalled();
+    expect([state.loader.isVisible, state.informer.isVisible]).toEqual([false, false]);
+  });
+});

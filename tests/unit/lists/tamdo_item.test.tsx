@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NavigatorState } from '../../../src/utils/navigation';
+import { TamdoItem } from '../../../src/ui/pages/tamdos/tamdo_item';
+import { deferred, tamdo } from './fixtures';
+
+vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function fakeNavigator() {
+  const closed = deferred<unknown>();
+  const push = vi.fn(() => closed.promise);
+  return { navigator: { push } as unknown as NavigatorState, push, closed };
+}
+
+describe('TamdoItem', () => {
+  it('keeps every line, empty ones included, and sets the note in italics', () => {
+    const { navigator } = fakeNavigator();
+    const full = tamdo({ id: 1, korea: '국가', pronun: 'kukka', chinese: '國家', sino: 'quốc gia', meaning: 'đất nước', ghichu: "bạn's\nnote", yeuthich: 1 });
+    const bare = tamdo({ id: 2, korea: '가', sino: null });
+    render(
+      <>
+        <TamdoItem entry={full} listContext={navigator} onNavigate={() => {}} />
+        <TamdoItem entry={bare} listContext={navigator} onNavigate={() => {}} />
+      </>,
+    );
+    const lines = ['item-korea', 'item-pronun', 'item-ghichu', 'item-chinese', 'item-sino', 'item-meaning'];
+    for (const id of lines) {
+      const [first, second] = screen.getAllByTestId(id);
+      expect(second!.style.minHeight).toBe(first!.style.minHeight);
+      expect(Number.parseFloat(second!.style.minHeight)).toBeGreaterThan(0);
+    }
+    const [note, emptyNote] = screen.getAllByTestId('item-ghichu');
+    expect(note!.textContent).toBe("bạn's\nnote");
+    expect(note!.style.fontStyle).toBe('italic');
+    expect(emptyNote!.textContent).toBe('');
+    expect(screen.getAllByTestId('item-sino')[1]!.textContent).toBe('NULL');
+    expect(screen.getAllByTestId('item-chinese')[0]!.getAttribute('lang')).toBe('ko');
+  });
+
+  it.each([
+    [1, 'yeuthich.png'],
+    [0, 'yeuthichnot.png'],
+    [null, 'yeuthichnot.png'],
+    [2, 'yeuthichnot.png'],
+  ])('yeuthich %s shows %s', (yeuthich, image) => {
+    const { navigator } = fakeNavigator();
+    render(<TamdoItem entry={tamdo({ id: 1, korea: '가', sino: 'gia', yeuthich })} listContext={navigator} onNavigate={() => {}} />);
+    expect(screen.getByTestId('item-favourite').getAttribute('src')).toBe(`/assets/images/${image}`);
+  });
+
+  it('a tap on the mark hides the keyboard, opens the word view once, and logs "came back" on return', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { navigator, push, closed } = fakeNavigator();
+    const order: string[] = [];
+    push.mockImplementation(() => {
+      order.push('push');
+      return closed.promise;
+    });
+    const entry = tamdo({ id: 1, korea: '가', sino: 'gia', yeuthich: 0 });
+    render(<TamdoItem entry={entry} listContext={navigator} onNavigate={() => order.push('hideKeyboard')} />);
+    fireEvent.click(screen.getByTestId('item-favourite'));
+    expect(order).toEqual(['hideKeyboard', 'push']);
+    expect(entry.yeuthich).toBe(0);
+    expect((push.mock.calls[0] as unknown[])[0]).toMatchObject({ transition: 'platform' });
+
+    // The word view marked it while open; the row shows it once it is back.
+    entry.yeuthich = 1;
+    await act(async () => closed.resolve(true));
+    expect(debug.mock.calls).toEqual([['came back']]);
+    expect(screen.getByTestId('item-favourite').getAttribute('src')).toBe('/assets/images/yeuthich.png');
+  });
+});
