@@ -6,6 +6,7 @@ import { TamdoView, TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_vi
 import { sarang, tamdo } from './fixtures';
 
 vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
+vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 function fakeDatabase() {
   return {

@@ -18,6 +18,7 @@ import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
+import { HomeScreen } from '../home_screen';
 import { logFailure, ScreenState, useScreenState } from '../lists/screen_state';
 import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
@@ -35,8 +36,7 @@ export interface Pronunciation {
 
 /** The home screen's one pronunciation service, if it has made it. */
 export function homePronunciation(): Pronunciation | null {
-  // Switched to HomeScreen.t2s when the home screen lands.
-  return null;
+  return HomeScreen.t2s;
 }
 
 export interface TamdoViewDeps {
