@@ -1,0 +1,54 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { getAdsSdk } from './platform/ads';
+import { configureBrowserDatabase } from './platform/database_platform';
+import { dotenv, fetchEnvAsset } from './platform/env_loader';
+import { MyApp } from './ui/app';
+
+/** Start-up, each step waiting for the one before. */
+async function main(root: Root): Promise<void> {
+  await getAdsSdk().initialize();
+  await dotenv.load(() => fetchEnvAsset());
+  configureBrowserDatabase();
+  root.render(<MyApp />);
+}
+
+/** A start-up step failed: say so in a few words and let the user try again. */
+function StartupFailure(props: { onRetry: () => void }) {
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 16,
+        padding: 24,
+        background: '#FFFFFF',
+        color: '#212121',
+        fontFamily: 'system-ui, sans-serif',
+        textAlign: 'center',
+      }}
+    >
+      <p style={{ margin: 0, fontSize: 18 }}>Không khởi động được ứng dụng.</p>
+      <button
+        type="button"
+        onClick={props.onRetry}
+        style={{ font: 'inherit', fontSize: 16, padding: '10px 24px', border: 0, borderRadius: 4, background: '#2196F3', color: '#FFFFFF' }}
+      >
+        Thử lại
+      </button>
+    </div>
+  );
+}
+
+function start(root: Root): void {
+  main(root).catch((error: unknown) => {
+    console.error(error);
+    root.render(<StartupFailure onRetry={() => start(root)} />);
+  });
+}
+
+start(createRoot(document.getElementById('root')!));

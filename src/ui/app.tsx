@@ -1,0 +1,81 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { PreferenceStore } from '../platform/preference_store';
+import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
+import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
+import { NavigatorView } from '../utils/navigation/navigator_view';
+import { asDarkTheme, asLightTheme } from '../utils/themes';
+import { SplashScreen } from './pages/splash_screen';
+import { StartScreen } from './pages/start_screen';
+
+export const appTitle = 'Từ điển Tamdo';
+
+/** The widest the app's column grows; wider screens show it centred. */
+export const appColumnMaxWidth = 480;
+
+/** The root: the splash while the preference store loads, then the one AppSettings for the tree. */
+export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
+  const [settings, setSettings] = useState<AppSettings | null>(null);
+  useEffect(() => {
+    let live = true;
+    void (props.store ?? PreferenceStore.getInstance()).then((store) => {
+      if (live) setSettings(new AppSettings(store));
+    });
+    return () => {
+      live = false;
+    };
+    // The store is asked for once; the root never goes back to waiting.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (!settings) return <SplashScreen />;
+  return (
+    <AppSettingsProvider settings={settings}>
+      <MyAppRoot />
+    </AppSettingsProvider>
+  );
+}
+
+/** Rebuilt on every settings notification; only the theme changes, the navigator and its pages stay. */
+function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
+  const settings = useAppSettings();
+  const [navigator] = useState(
+    () => new NavigatorState(props.firstRoute?.() ?? { build: () => <StartScreen />, transition: 'platform' }),
+  );
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  const dark = settings.isDarkMode;
+  return (
+    <ThemeProvider theme={dark ? asDarkTheme() : asLightTheme()}>
+      <CssBaseline />
+      <GlobalStyles
+        styles={{
+          'html, body, #root': { height: '100%' },
+          body: { backgroundColor: dark ? '#111214' : '#ECEFF1', overscrollBehavior: 'none' },
+          ':lang(ko)': { fontFamily: '"Noto Sans CJK KR", "Noto Sans KR", "Apple SD Gothic Neo", "Malgun Gothic", sans-serif' },
+        }}
+      />
+      <Box
+        data-theme-mode={dark ? 'dark' : 'light'}
+        sx={{
+          position: 'relative',
+          height: '100dvh',
+          width: '100%',
+          maxWidth: appColumnMaxWidth,
+          mx: 'auto',
+          overflow: 'hidden',
+          bgcolor: 'background.default',
+          [`@media (min-width: ${appColumnMaxWidth + 1}px)`]: { boxShadow: '0 0 24px rgba(0, 0, 0, 0.25)' },
+        }}
+      >
+        <NavigatorView navigator={navigator} />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The inner root under its own name; the hooks linter wants components to start upper-case. */
+export { MyAppRoot as _MyApp };

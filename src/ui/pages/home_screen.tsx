@@ -1,0 +1,271 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import HistoryIcon from '@mui/icons-material/History';
+import HomeIcon from '@mui/icons-material/Home';
+import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
+import { useAppSettings } from '../../services/app_settings';
+import { TTS, type TtsContext } from '../../services/text2speech';
+import { ColorUtils } from '../../utils/colors';
+import type { NavigatorState } from '../../utils/navigation/navigator';
+import { useNavigator } from '../../utils/navigation/navigator_view';
+import { showDialog } from '../../utils/navigation/routes';
+import { ScreenState, useScreenState } from '../../utils/screen_state';
+import { BannerSlot, type BannerHandle } from '../widgets/banner_slot';
+import { FavouriteScreen } from './lists/favourite_screen';
+import { HistoryScreen } from './lists/history_screen';
+import { SearchScreen } from './lists/search_screen';
+
+/** Loads a banner for the given screen width; null when none can be shown. */
+export type LoadBanner = (width: number) => Promise<BannerHandle | null>;
+
+export interface HomeScreenDeps {
+  connectivity?: Connectivity;
+  /** The advertising adapter's banner loader; without one no banner is requested. */
+  loadBanner?: LoadBanner | null;
+  /** Resets the word-view counter of the full-screen advertisement. */
+  setCountInterstitial?: ((count: number) => Promise<void>) | null;
+  createTTS?: (context: TtsContext) => TTS;
+  /** The three tab pages; tests hand in light ones. */
+  pages?: ReadonlyArray<() => ReactNode>;
+  screenWidth?: () => number;
+}
+
+export interface BottomBarItem {
+  label: string;
+  icon: ReactNode;
+}
+
+export const bottomBarItems: readonly BottomBarItem[] = [
+  { label: 'Tìm kiếm', icon: <HomeIcon sx={{ fontSize: 24 }} /> },
+  { label: 'Yêu thích', icon: <FavoriteIcon sx={{ fontSize: 24 }} /> },
+  { label: 'Lịch sử', icon: <HistoryIcon sx={{ fontSize: 24 }} /> },
+];
+
+/** The tab view's index; changes come only from the bottom bar. */
+export class TabController {
+  index = 0;
+  previousIndex = 0;
+  constructor(readonly length: number) {}
+  animateTo(index: number): void {
+    if (index < 0 || index >= this.length || index === this.index) return;
+    this.previousIndex = this.index;
+    this.index = index;
+  }
+  dispose(): void {}
+}
+
+const defaultPages: ReadonlyArray<() => ReactNode> = [() => <SearchScreen />, () => <FavouriteScreen />, () => <HistoryScreen />];
+
+export class _HomeScreenState extends ScreenState {
+  anchoredBanner: BannerHandle | null = null;
+  bannerRequested = false;
+  readonly connectivity: Connectivity;
+  connectivitySubscription: (() => void) | null = null;
+  tabController: TabController | null = null;
+  readonly pages: ReadonlyArray<() => ReactNode>;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    private readonly deps: HomeScreenDeps = {},
+  ) {
+    super();
+    this.connectivity = deps.connectivity ?? getConnectivity();
+    this.pages = deps.pages ?? defaultPages;
+  }
+
+  override initState(): void {
+    super.initState();
+    this.deps.setCountInterstitial?.(0).catch((error: unknown) => console.debug('counter reset failed:', String(error)));
+    const context: TtsContext = { showDialog: (build) => showDialog(this.navigator, build) };
+    HomeScreen.t2s = this.deps.createTTS ? this.deps.createTTS(context) : new TTS(context);
+    this.tabController = new TabController(this.pages.length);
+    void this.initConnectivity();
+    this.connectivitySubscription = this.connectivity.onConnectivityChanged((result) => void this._updateConnectionStatus(result));
+  }
+
+  /** Runs at every build: the first one, and the first one after each connectivity result, asks for a banner. */
+  didBuild(): void {
+    if (this.bannerRequested) return;
+    this.bannerRequested = true;
+    void this._createAnchoredBanner();
+  }
+
+  async _createAnchoredBanner(): Promise<void> {
+    const loadBanner = this.deps.loadBanner;
+    if (!loadBanner) return;
+    const width = Math.trunc((this.deps.screenWidth ?? (() => window.innerWidth))());
+    const banner = await loadBanner(width);
+    if (banner && this.mounted) this.setState(() => (this.anchoredBanner = banner));
+  }
+
+  async initConnectivity(): Promise<void> {
+    let result: ConnectivityResult = 'none';
+    try {
+      result = await this.connectivity.checkConnectivity();
+    } catch (error) {
+      console.debug(error instanceof Error ? error.message : String(error));
+    }
+    if (!this.mounted) return;
+    await this._updateConnectionStatus(result);
+  }
+
+  async _updateConnectionStatus(_result: ConnectivityResult): Promise<void> {
+    this.setState(() => {
+      this.bannerRequested = false;
+      this.anchoredBanner = null;
+    });
+  }
+
+  _onItemTapped(index: number): void {
+    this.setState(() => this.tabController?.animateTo(index));
+  }
+
+  get currentIndex(): number {
+    return this.tabController?.index ?? 0;
+  }
+
+  override dispose(): void {
+    void HomeScreen.t2s?.stop();
+    this.anchoredBanner = null;
+    this.tabController?.dispose();
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = null;
+    super.dispose();
+  }
+
+  tabView(): ReactNode {
+    const index = this.currentIndex;
+    const from = this.tabController?.previousIndex ?? index;
+    const build = this.pages[index];
+    return (
+      <Box
+        key={index}
+        role="tabpanel"
+        id={`home-tab-${index}`}
+        aria-labelledby={`home-tab-button-${index}`}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          animation: from === index ? undefined : `${from < index ? slideFromRight : slideFromLeft} 250ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+        }}
+      >
+        {build?.()}
+      </Box>
+    );
+  }
+
+  bottomNavigation(isDarkMode: boolean): ReactNode {
+    return (
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+        <BubbleBottomBar
+          background={isDarkMode ? '#000000' : ColorUtils.baseColor}
+          currentIndex={this.currentIndex}
+          items={bottomBarItems}
+          onTap={(index) => this._onItemTapped(index)}
+        />
+        <BannerSlot banner={this.anchoredBanner} />
+      </Box>
+    );
+  }
+}
+
+const slideFromRight = keyframes`
+  from { opacity: 0; transform: translateX(24%); }
+  to { opacity: 1; transform: none; }
+`;
+const slideFromLeft = keyframes`
+  from { opacity: 0; transform: translateX(-24%); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** The selected item is a translucent white bubble with icon and label; the others show only their icon. */
+function BubbleBottomBar(props: {
+  background: string;
+  currentIndex: number;
+  items: readonly BottomBarItem[];
+  onTap: (index: number) => void;
+}): ReactNode {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Điều hướng chính"
+      elevation={8}
+      square
+      data-testid="bottom-bar"
+      sx={{
+        bgcolor: props.background,
+        backgroundImage: 'none',
+        borderTopLeftRadius: 16,
+        borderTopRightRadius: 16,
+        px: 1,
+        py: 1,
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <Box role="tablist" aria-label="Trang" sx={{ display: 'flex', justifyContent: 'space-around', alignItems: 'center', minHeight: 48 }}>
+        {props.items.map((item, index) => {
+          const selected = index === props.currentIndex;
+          return (
+            <ButtonBase
+              key={item.label}
+              role="tab"
+              id={`home-tab-button-${index}`}
+              aria-controls={`home-tab-${index}`}
+              aria-selected={selected}
+              aria-label={item.label}
+              onClick={() => props.onTap(index)}
+              sx={{
+                color: '#FFFFFF',
+                borderRadius: 24,
+                height: 44,
+                px: 2,
+                gap: 1,
+                bgcolor: selected ? 'rgba(255, 255, 255, 0.2)' : 'transparent',
+                transition: 'background-color 200ms, padding 200ms',
+                '& .MuiTouchRipple-child': { backgroundColor: '#FFFFFF' },
+                '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
+              }}
+            >
+              {item.icon}
+              {selected && (
+                <Typography component="span" sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 500, whiteSpace: 'nowrap' }}>
+                  {item.label}
+                </Typography>
+              )}
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Paper>
+  );
+}
+
+function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
+  const navigator = useNavigator();
+  const settings = useAppSettings();
+  const [deps] = useState(() => props.deps ?? HomeScreen.defaultDeps());
+  const state = useScreenState(() => new _HomeScreenState(navigator, deps));
+  // After every render: the first one, and the one after each connectivity result, asks for a banner.
+  useEffect(() => state.didBuild());
+  return (
+    <Box data-testid="home-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      {state.tabView()}
+      {state.bottomNavigation(settings.isDarkMode)}
+    </Box>
+  );
+}
+
+/** The three tabs and the bottom bar; `t2s` is the one pronunciation service while it lives. */
+export const HomeScreen = Object.assign(HomeScreenView, {
+  t2s: null as TTS | null,
+  /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
+  defaultDeps: (): HomeScreenDeps => ({}),
+});

@@ -1,0 +1,91 @@
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { AppDatabase } from '../../data/app_database';
+import { imageAsset } from '../../utils/assets';
+import type { NavigatorState } from '../../utils/navigation/navigator';
+import { useNavigator } from '../../utils/navigation/navigator_view';
+import { platformPageRoute } from '../../utils/navigation/routes';
+import { pushHomeScreenScreen } from '../../utils/navigation/push_home_screen';
+import { ScreenState, useScreenState } from '../../utils/screen_state';
+import { InitLoadScreen } from './init_load_screen';
+
+export const startDecisionDelayMs = 1000;
+
+/** The start picture's own theme: the app's light/dark choice does not reach it. */
+const startTheme = createTheme();
+
+export class StartScreenState extends ScreenState {
+  readonly database: Pick<AppDatabase, 'checkExitsDB'>;
+  /** The existence check failed; the picture then carries a retry button. */
+  failed = false;
+
+  constructor(
+    private readonly navigator: NavigatorState,
+    database?: Pick<AppDatabase, 'checkExitsDB'>,
+  ) {
+    super();
+    this.database = database ?? new AppDatabase();
+  }
+
+  /** Each build schedules one decision; a run whose screen has gone changes nothing. */
+  didBuild(): void {
+    setTimeout(() => void this._handleTapEvent(), startDecisionDelayMs);
+  }
+
+  async _handleTapEvent(): Promise<void> {
+    let exists: boolean;
+    try {
+      exists = await this.database.checkExitsDB();
+    } catch (error) {
+      console.debug('database check failed:', error instanceof Error ? error.message : String(error));
+      if (this.mounted && !this.failed) this.setState(() => (this.failed = true));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.failed = false;
+      if (exists) pushHomeScreenScreen(this.navigator);
+      else void this.navigator.pushReplacement(platformPageRoute(() => <InitLoadScreen />));
+    });
+  }
+
+  retry(): void {
+    void this._handleTapEvent();
+  }
+}
+
+export function StartScreen(props: { database?: Pick<AppDatabase, 'checkExitsDB'> }): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new StartScreenState(navigator, props.database));
+  useEffect(() => state.didBuild());
+  return (
+    <ThemeProvider theme={startTheme}>
+      <Box data-testid="start-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#FFFFFF' }}>
+        <Box
+          component="img"
+          src={imageAsset('splash.jpg')}
+          alt=""
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', display: 'block' }}
+        />
+        {state.failed && <StartFailure onRetry={() => state.retry()} />}
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function StartFailure(props: { onRetry: () => void }): ReactNode {
+  return (
+    <Box
+      role="alert"
+      sx={{ position: 'absolute', left: 16, right: 16, bottom: 48, p: 2, borderRadius: 2, bgcolor: 'rgba(255,255,255,0.94)', textAlign: 'center', boxShadow: 3 }}
+    >
+      <Typography sx={{ mb: 1.5 }}>Không kiểm tra được dữ liệu từ điển.</Typography>
+      <Button variant="contained" onClick={props.onRetry}>
+        Thử lại
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,261 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Snackbar from '@mui/material/Snackbar';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import Brightness4 from '@mui/icons-material/Brightness4';
+import Brightness7 from '@mui/icons-material/Brightness7';
+import ContactMail from '@mui/icons-material/ContactMail';
+import Email from '@mui/icons-material/Email';
+import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import Reviews from '@mui/icons-material/Reviews';
+import Share from '@mui/icons-material/Share';
+import { appConfig, type AppConfig } from '../../config/app_config';
+import { getShareSheet, type ShareSheet } from '../../platform/share_sheet';
+import { getStorePage, type StorePage } from '../../platform/store_page';
+import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import { useAppSettings, type AppSettings } from '../../services/app_settings';
+import { imageAsset } from '../../utils/assets';
+import { showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
+
+export const appTitle = 'Từ điển Tamdo';
+const blue = '#2196F3';
+export const copiedMessage = 'Đã sao chép liên kết';
+
+/** Percent-encodes each key and value (UTF-8, encodeURIComponent's set; a space is %20) and joins them. */
+export function encodeQueryParameters(params: ReadonlyMap<string, string> | Readonly<Record<string, string>>): string {
+  const entries = params instanceof Map ? [...params.entries()] : Object.entries(params);
+  return entries.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+}
+
+export function mailLink(contactEmail: string): string {
+  return `mailto:${contactEmail}?${encodeQueryParameters({ subject: 'Đóng góp cho ứng dụng Từ điển Tamdo' })}`;
+}
+
+export function shareText(config: Pick<AppConfig, 'playStoreLink' | 'appStoreLink'>): string {
+  return appTitle + ' trên Google Play :' + config.playStoreLink + ' và trên Apple Store :' + config.appStoreLink;
+}
+
+export const shareSubject = 'Link cài đặt app ' + appTitle;
+
+export interface NavDrawerDeps {
+  settings: AppSettings;
+  navigator: NavigatorState;
+  config?: AppConfig;
+  urlLauncher?: UrlLauncher;
+  shareSheet?: ShareSheet;
+  storePage?: StorePage;
+  /** Shows a short message at the bottom of the screen. */
+  notify?: (message: string) => void;
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.debug(`${what} failed:`, error instanceof Error ? error.message : String(error));
+}
+
+/** The drawer's actions and pieces of layout; it keeps no data of its own. */
+export class NavDrawerState {
+  readonly settings: AppSettings;
+  readonly navigator: NavigatorState;
+  readonly config: AppConfig;
+  private readonly urlLauncher: UrlLauncher;
+  private readonly shareSheet: ShareSheet;
+  private readonly storePage: StorePage;
+  private readonly notify: (message: string) => void;
+
+  constructor(deps: NavDrawerDeps) {
+    this.settings = deps.settings;
+    this.navigator = deps.navigator;
+    this.config = deps.config ?? appConfig();
+    this.urlLauncher = deps.urlLauncher ?? getUrlLauncher();
+    this.shareSheet = deps.shareSheet ?? getShareSheet();
+    this.storePage = deps.storePage ?? getStorePage();
+    this.notify = deps.notify ?? (() => {});
+  }
+
+  encodeQueryParameters(params: ReadonlyMap<string, string> | Readonly<Record<string, string>>): string {
+    return encodeQueryParameters(params);
+  }
+
+  shareItem(): void {
+    this.shareSheet
+      .share({ text: shareText(this.config), subject: shareSubject })
+      .then((outcome) => {
+        if (outcome === 'copied') this.notify(copiedMessage);
+      })
+      .catch(logFailure('share'));
+  }
+
+  rateApp(): void {
+    this.storePage
+      .openStoreListing({ iosAppStoreId: this.config.iosAppStoreId, androidPackageId: this.config.androidPackageId })
+      .catch(logFailure('store page'));
+  }
+
+  async launchURL(url: string): Promise<void> {
+    if (await this.urlLauncher.canLaunch(url)) await this.urlLauncher.launch(url);
+  }
+
+  /** Opens without asking first whether the link can be opened. */
+  launchDirectly(url: string): void {
+    this.urlLauncher.launch(url).catch(logFailure('launch'));
+  }
+
+  openContactDialog(): void {
+    void showDialog(this.navigator, (close) => this.contactDialog(close));
+  }
+
+  openQRInstallDialog(): void {
+    void showDialog(this.navigator, (close) => this.QRInstallDialog(close));
+  }
+
+  drawerHeader(): ReactNode {
+    return (
+      <Box
+        component="header"
+        sx={{ height: 120, bgcolor: blue, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5, color: '#FFFFFF', flex: 'none' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 75 }}>
+          <Box component="img" src={imageAsset('marvek.png')} alt="" width={75} height={75} sx={{ display: 'block', borderRadius: '50%' }} />
+          <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5, whiteSpace: 'nowrap' }}>{this.config.authorName}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
+          <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 500 }}>
+            {appTitle}
+          </Typography>
+          <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 1 }}>
+            <PictureButton image="icon_fb.png" label="Trang Facebook của tác giả" onClick={() => void this.launchURL(this.config.socialProfileLink).catch(logFailure('launch'))} />
+            <PictureButton image="icon_zalo.png" label="Nhắn Zalo cho tác giả" onClick={() => void this.launchURL(this.config.chatProfileLink).catch(logFailure('launch'))} />
+            <PictureButton image="icon_qr.png" label="Mã QR tải app" onClick={() => this.openQRInstallDialog()} />
+          </Box>
+        </Box>
+      </Box>
+    );
+  }
+
+  QRInstallDialog(close: () => void): ReactNode {
+    return (
+      <>
+        <DialogTitle sx={{ fontSize: 25 }}>Mã QR tải app</DialogTitle>
+        <DialogContent>
+          <Box
+            component="img"
+            src={imageAsset('qr_link_app.png')}
+            alt="Mã QR dẫn tới trang tải ứng dụng"
+            sx={{ display: 'block', width: '100%', maxWidth: 280, mx: 'auto', imageRendering: 'pixelated' }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>OK</Button>
+        </DialogActions>
+      </>
+    );
+  }
+
+  contactDialog(close: () => void): ReactNode {
+    const { contactEmail, contactPhoneDisplay, contactPhoneDial, chatProfileLink, socialProfileLink, socialProfileText } = this.config;
+    const then = (action: () => void) => () => {
+      action();
+      close();
+    };
+    const launch = (url: string) => () => void this.launchURL(url).catch(logFailure('launch'));
+    return (
+      <>
+        <DialogTitle sx={{ color: blue, fontSize: 16 }}>Hoan nghênh các bạn đóng góp, sửa đổi, bổ sung chức năng !</DialogTitle>
+        <DialogContent>
+          <ContactRow text={'Gmail: ' + contactEmail} label="Gửi thư cho tác giả" onClick={then(() => this.launchDirectly(mailLink(contactEmail)))}>
+            <Email />
+          </ContactRow>
+          <ContactRow text={'Phone: ' + contactPhoneDisplay} label="Gọi cho tác giả" onClick={then(() => this.launchDirectly('tel:' + contactPhoneDial))}>
+            <PhoneInTalk />
+          </ContactRow>
+          <ContactRow text={'Zalo : ' + contactPhoneDisplay} label="Nhắn Zalo cho tác giả" onClick={then(launch(chatProfileLink))}>
+            <Box component="img" src={imageAsset('icon_zalo.png')} alt="" width={24} height={24} />
+          </ContactRow>
+          <ContactRow text={'FB : ' + socialProfileText} label="Trang Facebook của tác giả" onClick={then(launch(socialProfileLink))}>
+            <Box component="img" src={imageAsset('icon_fb.png')} alt="" width={24} height={24} />
+          </ContactRow>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>OK</Button>
+        </DialogActions>
+      </>
+    );
+  }
+
+  /** The theme row; the drawer re-renders it on every settings notification. */
+  themeRow(): ReactNode {
+    const dark = this.settings.isDarkMode;
+    return (
+      <ListItem component="div" secondaryAction={<Switch edge="end" checked={dark} onChange={(_, value) => this.settings.setDarkMode(value)} slotProps={{ input: { 'aria-label': 'Giao diện tối' } }} />}>
+        <ListItemIcon>{dark ? <Brightness4 data-testid="Brightness4Icon" /> : <Brightness7 data-testid="Brightness7Icon" />}</ListItemIcon>
+        <ListItemText primary="Theme" />
+      </ListItem>
+    );
+  }
+}
+
+function PictureButton(props: { image: string; label: string; onClick: () => void }): ReactNode {
+  return (
+    <ButtonBase aria-label={props.label} title={props.label} onClick={props.onClick} sx={{ borderRadius: '50%', p: 0.5 }}>
+      <Box component="img" src={imageAsset(props.image)} alt="" width={32} height={32} sx={{ display: 'block' }} />
+    </ButtonBase>
+  );
+}
+
+function ContactRow(props: { text: string; label: string; onClick: () => void; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{props.text}</Typography>
+      <IconButton aria-label={props.label} onClick={props.onClick} color="primary">
+        {props.children}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The content of the search page's side drawer. */
+export function NavDrawer(): ReactNode {
+  const settings = useAppSettings();
+  const navigator = useNavigator();
+  const [message, setMessage] = useState<string | null>(null);
+  const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
+  return (
+    <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
+      <List component="div" disablePadding>
+        {state.drawerHeader()}
+        <ListItemButton onClick={() => state.shareItem()}>
+          <ListItemIcon>
+            <Share />
+          </ListItemIcon>
+          <ListItemText primary="Chia sẻ ứng dụng" />
+        </ListItemButton>
+        <ListItemButton onClick={() => state.rateApp()}>
+          <ListItemIcon>
+            <Reviews />
+          </ListItemIcon>
+          <ListItemText primary="Đánh giá ứng dụng" />
+        </ListItemButton>
+        <ListItemButton onClick={() => state.openContactDialog()}>
+          <ListItemIcon>
+            <ContactMail />
+          </ListItemIcon>
+          <ListItemText primary="Liên hệ" />
+        </ListItemButton>
+        {state.themeRow()}
+      </List>
+      <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />
+    </Box>
+  );
+}
