@@ -1,0 +1,189 @@
+/// <reference lib="webworker" />
+import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
+import { SqliteEngine, type SqliteDatabase } from './engine';
+import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
+import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
+import { SerialQueue } from './serial_queue';
+import { DatabaseBusyError, SqliteError } from './sqlite_error';
+
+/**
+ * The database worker: it owns the engine and every file in the Origin Private File System, and
+ * runs the requests one at a time in the order they arrived.
+ */
+declare const self: DedicatedWorkerGlobalScope;
+
+const DATABASES_PATH = '/databases';
+const LOCK_NAME = 'tamdo-database-owner';
+
+const rootPromise = navigator.storage.getDirectory();
+const backendPromise = rootPromise.then((root) => new OpfsBackend(root));
+const enginePromise = (async () => {
+  const response = await fetch(wasmUrl);
+  if (!response.ok) throw new Error(`sqlite3mc.wasm is missing (HTTP ${response.status})`);
+  return SqliteEngine.load(await response.arrayBuffer(), await backendPromise);
+})();
+
+const connections = new Map<number, { path: string; db: SqliteDatabase }>();
+const byPath = new Map<string, number>();
+let nextConnection = 1;
+
+/**
+ * One tab at a time owns the database files. The lock is held until the worker ends; a tab that
+ * cannot have it fails fast with DatabaseBusyError and may try again later.
+ */
+let ownership: Promise<boolean> | null = null;
+function ensureOwnership(): Promise<void> {
+  ownership ??= new Promise<boolean>((resolve) => {
+    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<never>(() => undefined) : undefined;
+    });
+  });
+  return ownership.then((held) => {
+    if (held) return;
+    ownership = null;
+    throw new DatabaseBusyError();
+  });
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  const backend = await backendPromise;
+  if (backend.isHeld(path)) return backend.exists(path);
+  const { dirs, name } = splitPath(path);
+  try {
+    const dir = await directoryOf(await rootPromise, dirs, false);
+    await dir.getFileHandle(name);
+    return true;
+  } catch (error) {
+    if ((error as DOMException).name === 'NotFoundError' || (error as DOMException).name === 'TypeMismatchError') return false;
+    throw error;
+  }
+}
+
+async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', 21);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  const dir = await directoryOf(await rootPromise, dirs, false);
+  const tempName = `${name}.partial`;
+  const temp = await dir.getFileHandle(tempName, { create: true });
+  const access = await temp.createSyncAccessHandle();
+  try {
+    access.truncate(0);
+    let written = 0;
+    while (written < bytes.length) {
+      const n = access.write(bytes.subarray(written), { at: written });
+      if (n <= 0) throw new Error('the write stopped before the end');
+      written += n;
+    }
+    access.flush();
+  } finally {
+    access.close();
+  }
+  // The rename is the commit point: the path holds the old file or the whole new one.
+  await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+  return null;
+}
+
+async function openDatabase(path: string, password: string, create: boolean): Promise<number> {
+  await ensureOwnership();
+  const open = byPath.get(path);
+  if (open !== undefined) return open;
+  const engine = await enginePromise;
+  const backend = await backendPromise;
+  await backend.prepare(path, create);
+  let db: SqliteDatabase;
+  try {
+    db = engine.open(path, { key: password, create });
+  } catch (error) {
+    // A failed open leaves nothing behind: the next attempt starts afresh.
+    backend.release(path);
+    throw error;
+  }
+  const id = nextConnection++;
+  connections.set(id, { path, db });
+  byPath.set(path, id);
+  return id;
+}
+
+async function closeDatabase(path: string): Promise<null> {
+  const id = byPath.get(path);
+  if (id !== undefined) {
+    connections.get(id)?.db.close();
+    connections.delete(id);
+    byPath.delete(path);
+  }
+  (await backendPromise).release(path);
+  return null;
+}
+
+async function deleteFile(path: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', 21);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  try {
+    const dir = await directoryOf(await rootPromise, dirs, false);
+    await dir.removeEntry(name);
+    await dir.removeEntry(`${name}-journal`).catch(() => undefined);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+  return null;
+}
+
+function connection(id: number): SqliteDatabase {
+  const entry = connections.get(id);
+  if (!entry) throw new SqliteError('no such connection', 21);
+  return entry.db;
+}
+
+async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
+  switch (request.op) {
+    case 'getDatabasesPath':
+      return DATABASES_PATH;
+    case 'exists':
+      return fileExists(request.path);
+    case 'createDirectory': {
+      await directoryOf(await rootPromise, request.path.split('/').filter(Boolean), true);
+      return null;
+    }
+    case 'writeFileFlushed':
+      return writeFileFlushed(request.path, request.bytes);
+    case 'openDatabase':
+      return openDatabase(request.path, request.password, request.create ?? false);
+    case 'closeDatabase':
+      return closeDatabase(request.path);
+    case 'deleteFile':
+      return deleteFile(request.path);
+    case 'all':
+      return connection(request.connection).all(request.sql, request.params);
+    case 'run':
+      return connection(request.connection).run(request.sql, request.params);
+  }
+}
+
+function toWire(error: unknown): WireError {
+  if (error instanceof SqliteError) {
+    return { name: error.name, message: error.message, code: error.code, extendedCode: error.extendedCode };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+const queue = new SerialQueue();
+self.onmessage = (event: MessageEvent<DbRequest>) => {
+  const request = event.data;
+  void queue.run(async () => {
+    let reply: DbReply;
+    try {
+      reply = { seq: request.seq, ok: true, value: await handle(request) };
+    } catch (error) {
+      reply = { seq: request.seq, ok: false, error: toWire(error) };
+    }
+    self.postMessage(reply);
+  });
+};

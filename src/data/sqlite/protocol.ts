@@ -1,0 +1,38 @@
+import type { BindValue, Row } from './values';
+
+/** Requests to the database worker. Each carries a sequence number that its reply repeats. */
+export type DbRequest =
+  | { seq: number; op: 'getDatabasesPath' }
+  | { seq: number; op: 'exists'; path: string }
+  | { seq: number; op: 'createDirectory'; path: string }
+  | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
+  | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
+  | { seq: number; op: 'closeDatabase'; path: string }
+  | { seq: number; op: 'deleteFile'; path: string }
+  | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
+  | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
+
+export type DbOp = DbRequest['op'];
+
+/** What each request answers with. */
+export interface DbResults {
+  getDatabasesPath: string;
+  exists: boolean;
+  createDirectory: null;
+  writeFileFlushed: null;
+  openDatabase: number;
+  closeDatabase: null;
+  deleteFile: null;
+  all: Row[];
+  run: number;
+}
+
+/** An error as it crosses the worker boundary; the key never appears in it. */
+export interface WireError {
+  name: string;
+  message: string;
+  code?: number;
+  extendedCode?: number;
+}
+
+export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };

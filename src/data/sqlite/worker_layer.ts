@@ -1,0 +1,90 @@
+import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
+import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
+import { DatabaseBusyError, SqliteError } from './sqlite_error';
+
+type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
+type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
+
+function fromWire(error: WireError): Error {
+  if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  if (error.code !== undefined) {
+    const sqliteError = new SqliteError(error.message, error.code, error.extendedCode);
+    return sqliteError;
+  }
+  const plain = new Error(error.message);
+  plain.name = error.name;
+  return plain;
+}
+
+/** The main thread's end of the database worker: typed requests, replies matched by sequence number. */
+export class DbWorkerClient {
+  private seq = 0;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<DbReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.seq);
+      if (!waiting) return;
+      this.pending.delete(reply.seq);
+      if (reply.ok) waiting.resolve(reply.value as never);
+      else waiting.reject(fromWire(reply.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(`database worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  request<K extends DbOp>(op: K, body: BodyOf<K>, transfer: Transferable[] = []): Promise<DbResults[K]> {
+    const seq = ++this.seq;
+    return new Promise<DbResults[K]>((resolve, reject) => {
+      this.pending.set(seq, { resolve: resolve as (value: never) => void, reject });
+      this.worker.postMessage({ ...body, op, seq }, transfer);
+    });
+  }
+}
+
+export interface WorkerLayer extends SqlCipherLayer {
+  /** Closes the connection to a path, so its file can be replaced. */
+  closeDatabase(path: string): Promise<void>;
+  /** Removes a database file and its journal. */
+  deleteFile(path: string): Promise<void>;
+  /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
+  openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
+}
+
+/** The database layer of the browser: the engine runs in a module worker on the Origin Private File System. */
+export function createWorkerSqlCipherLayer(
+  worker: Worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'tamdo-db' }),
+): WorkerLayer {
+  const client = new DbWorkerClient(worker);
+  const connections = new Map<number, SqlConnection>();
+  const connectionFor = (id: number): SqlConnection => {
+    let connection = connections.get(id);
+    if (!connection) {
+      connection = {
+        all: (sql, params = []) => client.request('all', { connection: id, sql, params }),
+        run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
+      };
+      connections.set(id, connection);
+    }
+    return connection;
+  };
+  return {
+    getDatabasesPath: () => client.request('getDatabasesPath', {}),
+    exists: (path) => client.request('exists', { path }),
+    createDirectory: async (path) => void (await client.request('createDirectory', { path })),
+    writeFileFlushed: async (path, bytes) => {
+      // The worker gets its own copy to transfer, so the caller's array stays usable.
+      const copy = bytes.slice();
+      await client.request('writeFileFlushed', { path, bytes: copy }, [copy.buffer]);
+    },
+    openDatabase: async (path, password) => connectionFor(await client.request('openDatabase', { path, password })),
+    openOrCreateDatabase: async (path, password) =>
+      connectionFor(await client.request('openDatabase', { path, password, create: true })),
+    closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
+    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
+  };
+}
