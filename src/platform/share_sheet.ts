@@ -18,7 +18,11 @@ export interface ShareHost {
 }
 
 export class BrowserShareSheet implements ShareSheet {
-  constructor(private readonly host: ShareHost = navigator as unknown as ShareHost) {}
+  constructor(private readonly explicitHost?: ShareHost) {}
+
+  private get host(): ShareHost {
+    return this.explicitHost ?? (navigator as unknown as ShareHost);
+  }
 
   async share(content: ShareContent): Promise<ShareOutcome> {
     const data = { title: content.subject, text: content.text };

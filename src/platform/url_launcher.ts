@@ -22,7 +22,11 @@ export interface BrowserLaunchHost {
 }
 
 export class BrowserUrlLauncher implements UrlLauncher {
-  constructor(private readonly host: BrowserLaunchHost = window as unknown as BrowserLaunchHost) {}
+  constructor(private readonly explicitHost?: BrowserLaunchHost) {}
+
+  private get host(): BrowserLaunchHost {
+    return this.explicitHost ?? (window as unknown as BrowserLaunchHost);
+  }
 
   async canLaunch(url: string): Promise<boolean> {
     const scheme = schemeOf(url);

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Connectivity, ConnectivityResult } from '../../../src/platform/connectivity';
+import type { TTS } from '../../../src/services/text2speech';
+import { NavigatorState } from '../../../src/utils/navigation/navigator';
+import { HomeScreen, _HomeScreenState, type HomeScreenDeps } from '../../../src/ui/pages/home_screen';
+import type { BannerHandle } from '../../../src/ui/widgets/banner_slot';
+
+function fakeConnectivity(check: () => Promise<ConnectivityResult>) {
+  let listener: ((r: ConnectivityResult) => void) | null = null;
+  const cancel = vi.fn(() => (listener = null));
+  const service: Connectivity = {
+    checkConnectivity: check,
+    onConnectivityChanged: (l) => {
+      listener = l;
+      return cancel;
+    },
+  };
+  return { service, cancel, emit: (r: ConnectivityResult) => listener?.(r) };
+}
+
+const banner = (n: number): BannerHandle => ({ width: 320, height: 50, render: () => `banner ${n}` });
+
+/** Mounts the state and runs one build after every state change, as the view does. */
+function mounted(deps: HomeScreenDeps) {
+  const state = new _HomeScreenState(new NavigatorState(), {
+    pages: [() => 'search', () => 'favourites', () => 'history'],
+    createTTS: () => ({ stop: vi.fn(async () => {}) }) as unknown as TTS,
+    screenWidth: () => 393,
+    ...deps,
+  });
+  state.subscribe(() => state.didBuild());
+  state.initState();
+  state.didBuild();
+  return state;
+}
+
+describe('_HomeScreenState', () => {
+  it('asks for a banner at the first build and again after every connectivity result', async () => {
+    const connectivity = fakeConnectivity(async () => 'wifi');
+    let n = 0;
+    const loadBanner = vi.fn(async () => banner(++n));
+    const state = mounted({ connectivity: connectivity.service, loadBanner });
+    // First build, then the first check's result.
+    await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(2));
+    expect(loadBanner).toHaveBeenCalledWith(393);
+    await vi.waitFor(() => expect(state.anchoredBanner).not.toBeNull());
+
+    connectivity.emit('none');
+    expect(state.anchoredBanner).toBeNull();
+    await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(3));
+    connectivity.emit('mobile');
+    await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(4));
+  });
+
+  it('treats a failed first check as no connection, which still brings a new request', async () => {
+    const connectivity = fakeConnectivity(async () => {
+      throw new Error('PlatformException');
+    });
+    const loadBanner = vi.fn(async () => null);
+    mounted({ connectivity: connectivity.service, loadBanner });
+    await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(2));
+  });
+
+  it('requests nothing without an advertising adapter', async () => {
+    const state = mounted({ connectivity: fakeConnectivity(async () => 'wifi').service });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state.anchoredBanner).toBeNull();
+  });
+
+  it('changes tabs only through _onItemTapped and sets up the shared pronunciation service', () => {
+    const state = mounted({ connectivity: fakeConnectivity(async () => 'wifi').service });
+    expect(HomeScreen.t2s).not.toBeNull();
+    expect(state.currentIndex).toBe(0);
+    state._onItemTapped(2);
+    expect(state.currentIndex).toBe(2);
+    state._onItemTapped(2);
+    expect(state.currentIndex).toBe(2);
+  });
+
+  it('on disposal stops the speech, cancels the subscription and ignores a late first check', async () => {
+    let answer!: (r: ConnectivityResult) => void;
+    const connectivity = fakeConnectivity(() => new Promise((resolve) => (answer = resolve)));
+    const loadBanner = vi.fn(async () => banner(1));
+    const state = mounted({ connectivity: connectivity.service, loadBanner });
+    const tts = HomeScreen.t2s!;
+    state.dispose();
+    answer('wifi');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(tts.stop).toHaveBeenCalled();
+    expect(connectivity.cancel).toHaveBeenCalled();
+    expect(loadBanner).toHaveBeenCalledTimes(1);
+    expect(state.anchoredBanner).toBeNull();
+  });
+});

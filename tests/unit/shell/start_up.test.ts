@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorState, type PageRoute } from '../../../src/utils/navigation/navigator';
+import { StartScreenState, startDecisionDelayMs } from '../../../src/ui/pages/start_screen';
+import { InitLoadState, extractionMessage } from '../../../src/ui/pages/init_load_screen';
+
+const startRoute: PageRoute = { build: () => 'start', transition: 'platform' };
+
+function started(checkExitsDB: () => Promise<boolean>) {
+  const navigator = new NavigatorState(startRoute);
+  const state = new StartScreenState(navigator, { checkExitsDB: vi.fn(checkExitsDB) });
+  state.initState();
+  state.didBuild();
+  return { navigator, state };
+}
+
+describe('StartScreenState decision', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('checks for the database exactly one second after the build', async () => {
+    const { state } = started(async () => true);
+    await vi.advanceTimersByTimeAsync(startDecisionDelayMs - 1);
+    expect(state.database.checkExitsDB).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state.database.checkExitsDB).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'homeScreen'],
+    [false, 'platform'],
+  ] as const)('with the database present=%s leaves exactly one page, of transition %s', async (exists, transition) => {
+    const { navigator } = started(async () => exists);
+    await vi.advanceTimersByTimeAsync(startDecisionDelayMs);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes[0]).not.toBe(startRoute);
+    expect(navigator.routes[0]!.transition).toBe(transition);
+  });
+
+  it('changes nothing when the start screen has left before the answer', async () => {
+    const { navigator, state } = started(async () => true);
+    state.dispose();
+    await vi.advanceTimersByTimeAsync(startDecisionDelayMs);
+    expect(navigator.routes).toEqual([startRoute]);
+  });
+
+  it('offers a retry when the check fails, and goes on once it succeeds', async () => {
+    let fail = true;
+    const { navigator, state } = started(async () => {
+      if (fail) throw new Error('no directory');
+      return true;
+    });
+    await vi.advanceTimersByTimeAsync(startDecisionDelayMs);
+    expect(state.failed).toBe(true);
+    expect(navigator.routes).toEqual([startRoute]);
+    fail = false;
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.routes[0]!.transition).toBe('homeScreen');
+  });
+});
+
+describe('InitLoadState extraction', () => {
+  it('shows the progress message, copies, then replaces itself with a start screen', async () => {
+    let finishCopy!: () => void;
+    const copy = vi.fn(() => new Promise<void>((resolve) => (finishCopy = resolve)));
+    const navigator = new NavigatorState(startRoute);
+    const state = new InitLoadState(navigator, { copyAssetsDatabase: copy });
+    state.initState();
+    const show = vi.spyOn(state.informer, 'show');
+    await state.initBuild();
+    expect(show).toHaveBeenCalled();
+    expect(copy).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toEqual([startRoute]);
+    finishCopy();
+    await vi.waitFor(() => expect(navigator.routes[0]).not.toBe(startRoute));
+    expect(navigator.routes).toHaveLength(1);
+    expect(extractionMessage).toBe('Đang giải nén dữ liệu ...');
+  });
+
+  it('stops on a failed copy with a retry that copies again', async () => {
+    const copy = vi.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValueOnce(undefined);
+    const navigator = new NavigatorState(startRoute);
+    const state = new InitLoadState(navigator, { copyAssetsDatabase: copy });
+    state.initState();
+    await state.initBuild();
+    await vi.waitFor(() => expect(state.failed).toBe(true));
+    expect(navigator.routes).toEqual([startRoute]);
+    state.retry();
+    await vi.waitFor(() => expect(navigator.routes[0]).not.toBe(startRoute));
+    expect(copy).toHaveBeenCalledTimes(2);
+  });
+});
