@@ -347,6 +347,8 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
             whiteSpace: 'pre-line',
             overflowWrap: 'anywhere',
             fontStyle: italic ? 'italic' : undefined,
+            // The note's label has no trailing space of its own.
+            paddingLeft: italic ? 6 : 0,
           }}
         >
           {value ?? ''}

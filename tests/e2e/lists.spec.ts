@@ -1,0 +1,194 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+// The web dictionary tabs would reach the internet; these paths never need them.
+test.beforeEach(async ({ page }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+});
+
+/** Opens the app and waits for the search tab, past the first start's extraction. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
+  // The first load hides its loader once the database is open.
+  await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+}
+
+function searchScreen(page: Page): Locator {
+  return page.getByTestId('search-screen');
+}
+
+async function search(page: Page, text: string): Promise<Locator> {
+  const field = searchScreen(page).getByPlaceholder('Tìm kiếm');
+  await field.fill(text);
+  return searchScreen(page).getByTestId('tamdo-item');
+}
+
+/** The first visible row whose headword is exactly `korea`. */
+function rowOf(scope: Locator, korea: string): Locator {
+  return scope.getByTestId('tamdo-item').filter({ has: scope.page().getByTestId('item-korea').getByText(korea, { exact: true }) }).first();
+}
+
+function wordView(page: Page): Locator {
+  return page.getByTestId('tamdo-view');
+}
+
+async function openWord(page: Page, scope: Locator, korea: string): Promise<void> {
+  await rowOf(scope, korea).tap();
+  await expect(wordView(page)).toBeVisible();
+  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+}
+
+async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('tab', { name: label }).tap();
+}
+
+test.describe('search tab', () => {
+  test('Hangul, unaccented Vietnamese, Hanja and romanisation find entries; nonsense shows the empty card', async ({ page }) => {
+    await openHome(page);
+    await expect(searchScreen(page).getByTestId('tamdo-item')).toHaveCount(0);
+    await expect(page.getByTestId('as-informer')).toHaveCount(0);
+
+    for (const [text, korea] of [
+      ['사랑', '사랑'],
+      ['quoc gia', '국가'],
+      ['國家', '국가'],
+      ['sarang', '사랑'],
+    ] as const) {
+      await search(page, text);
+      await expect(rowOf(searchScreen(page), korea), `searching ${text}`).toBeVisible();
+      await expect(page.getByTestId('as-informer')).toHaveCount(0);
+    }
+
+    await search(page, 'zzqxzzqx');
+    const informer = page.getByTestId('as-informer');
+    await expect(informer).toBeVisible();
+    await expect(informer).toHaveText('Không có kết quả !Thử với từ khóa khác');
+    expect(await informer.getByText(/Không có kết quả/).evaluate((el) => el.textContent)).toBe(
+      'Không có kết quả !\nThử với từ khóa khác',
+    );
+    await expect(searchScreen(page).getByTestId('tamdo-item')).toHaveCount(0);
+  });
+
+  test('a long result list renders only what is on screen and scrolls back to the top', async ({ page }) => {
+    await openHome(page);
+    // Erasing the text searches for the empty text, which lists the first rows of the table.
+    await search(page, 'x');
+    await search(page, '');
+    const rows = searchScreen(page).getByTestId('tamdo-item');
+    await expect(rows.first()).toBeVisible();
+    const list = searchScreen(page).getByTestId('word-list');
+    const mounted = await rows.count();
+    expect(mounted).toBeLessThan(40);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+    await page.getByRole('button', { name: 'Lên đầu danh sách' }).tap();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+test.describe('word view', () => {
+  test('an opened word appears in the history tab', async ({ page }) => {
+    await openHome(page);
+    await search(page, '국가');
+    await openWord(page, searchScreen(page), '국가');
+    await wordView(page).getByRole('button', { name: 'Quay lại' }).tap();
+    await expect(wordView(page)).toHaveCount(0);
+    // Coming back leaves the rows as they were.
+    await expect(rowOf(searchScreen(page), '국가')).toBeVisible();
+
+    await showTab(page, 'Lịch sử');
+    const history = page.getByTestId('history-screen');
+    await expect(history.getByRole('heading', { name: 'Lịch sử' })).toBeVisible();
+    await expect(history.getByTestId('tamdo-item').first().getByTestId('item-korea')).toHaveText('국가');
+  });
+
+  test('a fresh history tab shows its empty card', async ({ page }) => {
+    await openHome(page);
+    await showTab(page, 'Lịch sử');
+    await expect(page.getByTestId('history-screen').getByTestId('as-informer')).toContainText('Không có lịch sử nào!');
+  });
+
+  test('a word marked as favourite is listed in the favourites tab, and unmarking removes it on the next visit', async ({ page }) => {
+    await openHome(page);
+    await showTab(page, 'Yêu thích');
+    await expect(page.getByTestId('favourite-screen').getByTestId('as-informer')).toContainText('Không có từ yêu thích nào!');
+    await showTab(page, 'Tìm kiếm');
+
+    await search(page, '사랑');
+    await openWord(page, searchScreen(page), '사랑');
+    const mark = wordView(page).getByRole('button', { name: 'Yêu thích' });
+    await expect(mark).toHaveAttribute('aria-pressed', 'false');
+    await mark.tap();
+    await expect(mark).toHaveAttribute('aria-pressed', 'true');
+    await expect(wordView(page).getByTestId('view-favourite')).toHaveAttribute('src', /yeuthich\.png$/);
+    await page.goBack();
+    await expect(wordView(page)).toHaveCount(0);
+    await expect(rowOf(searchScreen(page), '사랑').getByTestId('item-favourite')).toHaveAttribute('src', /yeuthich\.png$/);
+
+    await showTab(page, 'Yêu thích');
+    const favourites = page.getByTestId('favourite-screen');
+    await expect(rowOf(favourites, '사랑')).toBeVisible();
+
+    await openWord(page, favourites, '사랑');
+    await wordView(page).getByRole('button', { name: 'Yêu thích' }).tap();
+    await page.goBack();
+    await expect(rowOf(favourites, '사랑')).toBeVisible();
+    await showTab(page, 'Lịch sử');
+    await showTab(page, 'Yêu thích');
+    await expect(page.getByTestId('favourite-screen').getByTestId('as-informer')).toBeVisible();
+  });
+
+  test("a note with an apostrophe and a line break survives a reload", async ({ page }) => {
+    const note = "it's mine\ndòng thứ hai";
+    await openHome(page);
+    await search(page, '학교');
+    await openWord(page, searchScreen(page), '학교');
+    await wordView(page).getByRole('button', { name: 'Sửa ghi chú' }).tap();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Sửa ghi chú')).toBeVisible();
+    const field = dialog.getByLabel('Ghi chú');
+    await field.fill(note);
+    await dialog.getByRole('button', { name: 'OK' }).tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
+
+    // The dialog's CANCEL keeps the stored note.
+    await wordView(page).getByRole('button', { name: 'Sửa ghi chú' }).tap();
+    await page.getByRole('dialog').getByLabel('Ghi chú').fill('bỏ đi');
+    await page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }).tap();
+    await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
+
+    await page.reload();
+    await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+    await search(page, '학교');
+    const row = rowOf(searchScreen(page), '학교');
+    await expect(row.getByTestId('item-ghichu')).toHaveText(note);
+    await openWord(page, searchScreen(page), '학교');
+    await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
+  });
+
+  test('the back gesture closes the word view once; the tabs swipe and keep their pages', async ({ page }) => {
+    await openHome(page);
+    await search(page, '사랑');
+    await openWord(page, searchScreen(page), '사랑');
+
+    const strip = wordView(page).getByTestId('tamdo-tab-strip');
+    const tab = (name: string) => wordView(page).getByRole('tab', { name });
+    await expect(tab('Chung')).toHaveAttribute('aria-selected', 'true');
+    await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
+    await expect(tab('Google')).toHaveAttribute('aria-selected', 'true');
+    await tab('Naver').tap();
+    await expect(tab('Naver')).toHaveAttribute('aria-selected', 'true');
+    await tab('Chung').tap();
+    await expect(tab('Chung')).toHaveAttribute('aria-selected', 'true');
+    await expect(wordView(page).locator('iframe')).toHaveCount(2);
+
+    await page.goBack();
+    await expect(wordView(page)).toHaveCount(0);
+    // One back closed only the word view: the home screen and its rows are still there.
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect(rowOf(searchScreen(page), '사랑')).toBeVisible();
+    await expect(searchScreen(page).getByPlaceholder('Tìm kiếm')).toHaveValue('사랑');
+  });
+});
