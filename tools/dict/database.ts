@@ -1,11 +1,12 @@
 import { renameSync, rmSync } from 'node:fs';
+import type { BindValue, Row } from '../../src/data/sqlite/values';
 import { COLUMNS, type TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
 export interface SyncDatabase {
   exec(sql: string): void;
-  run(sql: string, params?: readonly unknown[]): unknown;
-  all(sql: string, params?: readonly unknown[]): Record<string, unknown>[];
+  run(sql: string, params?: readonly BindValue[]): number;
+  all(sql: string, params?: readonly BindValue[]): Row[];
   close(): void;
 }
 

@@ -8,7 +8,8 @@ export const ASSET = join(ROOT, 'public', 'assets', 'tamdodict.db');
 export const STAMP = `${ASSET}.stamp`;
 export const ENV_FILE = join(ROOT, 'public', 'assets', '.env');
 export const NATIVE_WASM = join(ROOT, 'native', 'dist', 'libapi.wasm');
-export const MAX_ASSET_BYTES = 30 * 1024 * 1024;
+// 30 MB in decimal units, the stricter reading of the limit.
+export const MAX_ASSET_BYTES = 30_000_000;
 
 /** Everything the asset's bytes depend on besides the content files and this tool. */
 export const PASSWORD_INPUTS = [

@@ -9,10 +9,6 @@ import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { sourceStamp } from './stamp';
 
-// Written as variables while the engine's modules are still being written elsewhere.
-const NATIVE_API_MODULE = '../../src/platform/native_api';
-const NODE_LAYER_MODULE = '../../src/data/sqlite/node_layer';
-
 export interface Validation {
   source: ParsedSource;
   report: ValidationReport;
@@ -36,9 +32,7 @@ export function runValidation(dir = SOURCE_DIR): Validation {
 export async function databasePassword(): Promise<string> {
   const { parseEnv } = await import('../../src/platform/env_loader');
   const { buildDatabasePassword } = await import('../../src/data/password');
-  const { loadNativeApiPiece } = (await import(NATIVE_API_MODULE)) as {
-    loadNativeApiPiece: (loadBytes: () => Promise<Uint8Array>) => Promise<string>;
-  };
+  const { loadNativeApiPiece } = await import('../../src/platform/native_api');
   const envPiece = parseEnv(readFileSync(ENV_FILE, 'utf8')).get('MARVEK');
   if (!envPiece) throw new Error(`${ENV_FILE} has no MARVEK entry`);
   const nativePiece = await loadNativeApiPiece(async () => new Uint8Array(readFileSync(NATIVE_WASM)));
@@ -46,7 +40,7 @@ export async function databasePassword(): Promise<string> {
 }
 
 export async function nodeOpener(): Promise<Opener> {
-  const { openNodeDatabase } = (await import(NODE_LAYER_MODULE)) as { openNodeDatabase: Opener };
+  const { openNodeDatabase } = await import('../../src/data/sqlite/node_layer');
   return openNodeDatabase;
 }
 
