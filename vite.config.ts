@@ -1,13 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { cspPlugin } from './tools/vite/csp_plugin';
+
+// The end-to-end tests drive the engine through a page of their own; `npm test` builds it in.
+const e2ePages = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), cspPlugin()],
   build: {
     target: 'es2022',
     // Vite's own output folder would otherwise share the name of the app's data folder.
     assetsDir: 'static',
     sourcemap: false,
+    rollupOptions: { input: { main: 'index.html', ...e2ePages } },
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

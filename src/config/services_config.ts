@@ -1,5 +1,8 @@
 import { buildSetting } from './build_env';
 
+/** Reads one setting; build tools hand in their own environment. */
+export type SettingReader = (name: string, fallback: string) => string;
+
 /**
  * Build settings of the online services: the pronunciation endpoint, the two web dictionaries and
  * advertising. Each is a VITE_TAMDO_… variable read at build time; the defaults are the public
@@ -7,18 +10,18 @@ import { buildSetting } from './build_env';
  */
 
 /** Origin of Google Translate's text-to-speech endpoint (scheme and host, optional port). */
-export function ttsOrigin(): string {
-  return trimOrigin(buildSetting('VITE_TAMDO_TTS_ORIGIN', 'https://translate.google.com'));
+export function ttsOrigin(read: SettingReader = buildSetting): string {
+  return trimOrigin(read('VITE_TAMDO_TTS_ORIGIN', 'https://translate.google.com'));
 }
 
 /** Host of the Google Translate web page opened in the "Google" tab (always https). */
-export function googleTranslateHost(): string {
-  return buildSetting('VITE_TAMDO_GOOGLE_TRANSLATE_HOST', 'translate.google.com');
+export function googleTranslateHost(read: SettingReader = buildSetting): string {
+  return read('VITE_TAMDO_GOOGLE_TRANSLATE_HOST', 'translate.google.com');
 }
 
 /** Host of Naver's Korean–Vietnamese dictionary opened in the "Naver" tab (always https). */
-export function naverDictHost(): string {
-  return buildSetting('VITE_TAMDO_NAVER_DICT_HOST', 'dict.naver.com');
+export function naverDictHost(read: SettingReader = buildSetting): string {
+  return read('VITE_TAMDO_NAVER_DICT_HOST', 'dict.naver.com');
 }
 
 /** Store page of an Android application; used for Google's speech engine. */
@@ -58,11 +61,11 @@ const defaultAdOrigins = [
   'https://adservice.google.com',
 ];
 
-export function adsSettings(): AdsSettings {
-  const mode = buildSetting('VITE_TAMDO_ADS', 'test') === 'gpt' ? 'gpt' : 'test';
-  const testOutcome = buildSetting('VITE_TAMDO_TEST_ADS', 'load') === 'fail' ? 'fail' : 'load';
-  const gptScriptUrl = buildSetting('VITE_TAMDO_GPT_SCRIPT_URL', 'https://securepubads.g.doubleclick.net/tag/js/gpt.js');
-  const origins = buildSetting('VITE_TAMDO_AD_ORIGINS', defaultAdOrigins.join(' '))
+export function adsSettings(read: SettingReader = buildSetting): AdsSettings {
+  const mode = read('VITE_TAMDO_ADS', 'test') === 'gpt' ? 'gpt' : 'test';
+  const testOutcome = read('VITE_TAMDO_TEST_ADS', 'load') === 'fail' ? 'fail' : 'load';
+  const gptScriptUrl = read('VITE_TAMDO_GPT_SCRIPT_URL', 'https://securepubads.g.doubleclick.net/tag/js/gpt.js');
+  const origins = read('VITE_TAMDO_AD_ORIGINS', defaultAdOrigins.join(' '))
     .split(/[\s,]+/)
     .filter((o) => o !== '')
     .map(trimOrigin);
@@ -71,20 +74,20 @@ export function adsSettings(): AdsSettings {
   return {
     mode,
     testOutcome,
-    testDelayMs: numberSetting('VITE_TAMDO_TEST_ADS_DELAY_MS', 250),
+    testDelayMs: numberSetting(read, 'VITE_TAMDO_TEST_ADS_DELAY_MS', 250),
     gptScriptUrl,
-    bannerUnitAndroid: buildSetting('VITE_TAMDO_AD_BANNER_ANDROID', '/0000000/tamdo/banner_android'),
-    bannerUnitIos: buildSetting('VITE_TAMDO_AD_BANNER_IOS', '/0000000/tamdo/banner_ios'),
-    interstitialUnitAndroid: buildSetting('VITE_TAMDO_AD_INTERSTITIAL_ANDROID', '/0000000/tamdo/interstitial_android'),
-    interstitialUnitIos: buildSetting('VITE_TAMDO_AD_INTERSTITIAL_IOS', '/0000000/tamdo/interstitial_ios'),
-    contentUrl: buildSetting('VITE_TAMDO_AD_CONTENT_URL', 'https://tamdo.example.com/'),
+    bannerUnitAndroid: read('VITE_TAMDO_AD_BANNER_ANDROID', '/0000000/tamdo/banner_android'),
+    bannerUnitIos: read('VITE_TAMDO_AD_BANNER_IOS', '/0000000/tamdo/banner_ios'),
+    interstitialUnitAndroid: read('VITE_TAMDO_AD_INTERSTITIAL_ANDROID', '/0000000/tamdo/interstitial_android'),
+    interstitialUnitIos: read('VITE_TAMDO_AD_INTERSTITIAL_IOS', '/0000000/tamdo/interstitial_ios'),
+    contentUrl: read('VITE_TAMDO_AD_CONTENT_URL', 'https://tamdo.example.com/'),
     adOrigins: mode === 'gpt' ? origins : [],
-    gptTimeoutMs: numberSetting('VITE_TAMDO_GPT_TIMEOUT_MS', 15000),
+    gptTimeoutMs: numberSetting(read, 'VITE_TAMDO_GPT_TIMEOUT_MS', 15000),
   };
 }
 
-function numberSetting(name: string, fallback: number): number {
-  const value = Number(buildSetting(name, String(fallback)));
+function numberSetting(read: SettingReader, name: string, fallback: number): number {
+  const value = Number(read(name, String(fallback)));
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 

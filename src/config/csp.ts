@@ -1,0 +1,52 @@
+import { buildSetting } from './build_env';
+import { adsSettings, googleTranslateHost, naverDictHost, originOf, ttsOrigin, type SettingReader } from './services_config';
+
+/**
+ * The page's Content Security Policy, derived from the settings: our own scripts and workers,
+ * WebAssembly compilation, the pronunciation audio host, the two dictionary hosts in frames, and —
+ * only when the publisher ad tag is used — the ad hosts and the hash of the ad frames' bootstrap.
+ * Delivered as a `<meta>` tag, so frame-ancestors and reporting are out of reach.
+ */
+export interface CspInputs {
+  ttsOrigin: string;
+  dictionaryOrigins: string[];
+  adOrigins: string[];
+  /** `sha256-…` hashes of inline scripts the ad frames run (they inherit this policy). */
+  adScriptHashes: string[];
+}
+
+export function cspInputs(read: SettingReader = buildSetting, adScriptHashes: string[] = []): CspInputs {
+  const ads = adsSettings(read);
+  return {
+    ttsOrigin: originOf(ttsOrigin(read)) ?? ttsOrigin(read),
+    dictionaryOrigins: [`https://${googleTranslateHost(read)}`, `https://${naverDictHost(read)}`],
+    adOrigins: ads.adOrigins,
+    adScriptHashes: ads.mode === 'gpt' ? adScriptHashes : [],
+  };
+}
+
+function unique(values: string[]): string[] {
+  return [...new Set(values.filter((v) => v !== ''))];
+}
+
+export function contentSecurityPolicy(inputs: CspInputs): string {
+  const ads = inputs.adOrigins;
+  const hashes = inputs.adScriptHashes.map((h) => `'${h}'`);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...hashes, ...ads]],
+    ['worker-src', ["'self'"]],
+    // Emotion writes the components' styles into <style> elements at run time.
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...ads]],
+    ['font-src', ["'self'", 'data:']],
+    ['media-src', ["'self'", inputs.ttsOrigin]],
+    ['connect-src', ["'self'", ...ads]],
+    ['frame-src', [...inputs.dictionaryOrigins, ...ads]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
