@@ -164,7 +164,8 @@ export class _HomeScreenState extends ScreenState {
 
   bottomNavigation(isDarkMode: boolean): ReactNode {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none' }}>
+      // The page runs on under the bar's rounded corners, so they show the page, not a gap.
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none', mt: '-16px', position: 'relative', zIndex: 1 }}>
         <BubbleBottomBar
           background={isDarkMode ? '#000000' : ColorUtils.baseColor}
           currentIndex={this.currentIndex}
