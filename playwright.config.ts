@@ -24,7 +24,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // Several suites may serve at once on their own ports; TAMDO_DIST picks a build other than dist/.
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock${process.env.TAMDO_DIST ? ` --outDir ${process.env.TAMDO_DIST}` : ''}`,
     url: baseURL,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -12,6 +12,9 @@ export default defineConfig({
     // Vite's own output folder would otherwise share the name of the app's data folder.
     assetsDir: 'static',
     sourcemap: false,
+    // The wasm modules stay files of their own: fetched under the app's own origin, cached by the
+    // service worker, and never a data: URL that the content policy would refuse.
+    assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),
     rollupOptions: { input: { main: 'index.html', ...e2ePages } },
   },
   worker: { format: 'es' },

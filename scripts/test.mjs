@@ -79,7 +79,7 @@ const chromium = ensureChromium();
 if (!chromium) {
   check('chromium available', 1);
 } else {
-  check('vite build', run(bin('vite'), ['build', '--logLevel', 'warn']));
+  check('vite build', run(bin('vite'), ['build', '--logLevel', 'warn'], { TAMDO_E2E_PAGES: '1' }));
   const pwReport = join(reports, 'playwright.json');
   const pwStatus = run(bin('playwright'), ['test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,

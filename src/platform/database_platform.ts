@@ -1,6 +1,6 @@
 import libapiUrl from '../../native/dist/libapi.wasm?url';
 import { AppDatabase } from '../data/app_database';
-import { createWorkerSqlCipherLayer } from '../data/sqlite/worker_layer';
+import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
 import { dotenv } from './env_loader';
 import { loadNativeApiPiece } from './native_api';
@@ -12,11 +12,13 @@ async function fetchLibapi(): Promise<Uint8Array> {
 }
 
 /** Wires the database service to the worker engine, the Origin Private File System and the assets. */
-export function configureBrowserDatabase(): void {
+export function configureBrowserDatabase(): WorkerLayer {
+  const layer = createWorkerSqlCipherLayer();
   AppDatabase.configure({
-    layer: createWorkerSqlCipherLayer(),
+    layer,
     env: () => dotenv.env,
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
   });
+  return layer;
 }

@@ -1,0 +1,11 @@
+// Exposes the real database worker and service to the end-to-end tests.
+import { AppDatabase } from '../../../src/data/app_database';
+import { configureBrowserDatabase } from '../../../src/platform/database_platform';
+import { dotenv, fetchEnvAsset } from '../../../src/platform/env_loader';
+
+const layer = configureBrowserDatabase();
+const db = new AppDatabase();
+Object.assign(window, { __layer: layer, __db: db });
+void dotenv.load(fetchEnvAsset).then(() => {
+  document.getElementById('status')!.textContent = 'ready';
+});
