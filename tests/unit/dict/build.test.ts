@@ -1,0 +1,68 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { Tamdo } from '../../../src/data/models/tamdo';
+import { writeDatabase, type Opener } from '../../../tools/dict/database';
+import { assembleRows } from '../../../tools/dict/entries';
+import { databasePassword } from '../../../tools/dict/pipeline';
+import { rows } from './fixture';
+
+const dir = mkdtempSync(join(tmpdir(), 'tamdo-dict-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const fixture = rows(
+  [
+    '사랑\t\t\ttình yêu\t',
+    '국가\t國家\tquốc gia\tquốc gia; nhà nước\t',
+    '학교\t學校\thọc hiệu\ttrường học\t',
+    '사람\t\t\tngười\t',
+    '국물\t\t\tnước canh\t',
+  ].join('\n') + '\n',
+);
+
+describe('the built database', () => {
+  it('opens with the app password and finds entries by Hangul, Hán Việt, Hanja and chosung', async () => {
+    const path = join(dir, 'tamdodict.db');
+    const key = await databasePassword();
+    const { core } = assembleRows(fixture, new Map(), null);
+    await writeDatabase(path, key, core, openNodeDatabase);
+
+    await expect(openNodeDatabase(path, `${key}x`, {})).rejects.toThrow();
+    const db = await openNodeDatabase(path, key, {});
+    try {
+      const search = (text: string) =>
+        db.all('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [`"${text.toLowerCase()}*"`]).map((r) => Tamdo.fromMapObject(r).korea);
+      expect(search('사')).toEqual(['사랑', '사람']);
+      expect(search('quoc gia')).toEqual(['국가']);
+      expect(search('quốc')).toEqual(['국가']);
+      expect(search('國家')).toEqual(['국가']);
+      expect(search('ㅅㄹ')).toEqual(['사랑', '사람']);
+      expect(search('gungmul')).toEqual(['국물']);
+      // Neither the ids nor the flags are indexed, so a number finds nothing.
+      expect(search('1')).toEqual([]);
+
+      const [row] = db.all('SELECT * FROM tamdo WHERE korea = ?', ['국물']);
+      expect(row).toMatchObject({ id: 5n, korea_ex: '[궁물]', pronun: 'gungmul', chinese: '', sino: '', yeuthich: 0n, time_history: null, ghichu: null, phonetic: null });
+      expect(db.all('SELECT korea FROM tamdo ORDER BY rowid').map((r) => r.korea)).toEqual(fixture.map((r) => r.korea));
+      // The app's updates find rows by integer id.
+      expect(db.run('UPDATE tamdo SET yeuthich = ? WHERE id = ?', [1, 2])).toBe(1);
+      expect(db.all('SELECT korea FROM tamdo WHERE yeuthich = 1').map((r) => r.korea)).toEqual(['국가']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('leaves neither an asset nor a temporary file behind when writing fails', async () => {
+    const path = join(dir, 'broken.db');
+    const { core } = assembleRows(fixture, new Map(), null);
+    const failing: Opener = async (p, key, options) => {
+      const db = await openNodeDatabase(p, key, options);
+      return { ...db, exec: db.exec.bind(db), all: db.all.bind(db), close: db.close.bind(db), run: () => { throw new Error('disk full'); } };
+    };
+    await expect(writeDatabase(path, 'k', core, failing)).rejects.toThrow('disk full');
+    expect(existsSync(path)).toBe(false);
+    expect(readdirSync(dir).filter((f) => f.startsWith('broken'))).toEqual([]);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { runValidation } from '../../../tools/dict/pipeline';
+import { formatReport, unexplained, validateRows, vietnameseKey } from '../../../tools/dict/validate';
+import { references, rows } from './fixture';
+
+const refs = references('국:國:나라 국\n가:家:집 가\n력:歷:지날 력\n사:史:역사 사\n률:率:비율 률\n비:比:견줄 비\n', {
+  國: { hangul: '국:0E', viet: 'quốc' },
+  家: { hangul: '가:0E', viet: 'gia' },
+  歷: { hangul: '력:0E', viet: 'lịch' },
+  史: { hangul: '사:0E', viet: 'sử' },
+  率: { hangul: '솔:0E 률:0E', viet: 'suất luật' },
+  比: { hangul: '비:0E', viet: 'tỉ' },
+  化: { hangul: '화:0E', viet: 'hoá' },
+  学: { viet: 'học' },
+});
+
+const check = (body: string) => validateRows(rows(body), refs);
+
+describe('validateRows', () => {
+  it('accepts correct rows, including the initial-sound rule and 률 → 율 after a vowel', () => {
+    const report = check('국가\t國家\tquốc gia\tquốc gia\t\n역사\t歷史\tlịch sử\tlịch sử\t\n비율\t比率\ttỷ suất\ttỷ lệ\t\n국가적\t國家的\tquốc gia\t\t\n');
+    expect(formatReport(report).filter((l) => !l.includes('note'))).toEqual(['00_t.tsv:5: 국가적 國家的: sino "quốc gia" has 2 syllables for 3 Hanja']);
+  });
+
+  it.each([
+    ['a wrong Hán Việt', '국가\t國家\tquốc nhà\tquốc gia\t', 'vietnamese-reading', /家 is gia in Hán Việt, not nhà/],
+    ['a wrong Hanja', '국가\t國歷\tquốc lịch\tquốc gia\t', 'korean-reading', /歷 reads 력, not 가/],
+    ['a simplified character Korean does not use', '학가\t学家\thọc gia\t\t', 'korean-reading', /学 has no Korean reading/],
+    ['the initial-sound rule inside a word', '국역\t國歷\tquốc lịch\t\t', 'korean-reading', /歷 reads 력, not 역/],
+    ['Hanja that do not line up with the syllables', '국가\t國\tquốc\tquốc gia\t', 'alignment', /does not match/],
+  ])('catches %s, with its file and line', (_name, row, kind, message) => {
+    const report = check(`${row}\n`);
+    expect(report.mismatches).toHaveLength(1);
+    expect(report.mismatches[0]).toMatchObject({ file: '00_t.tsv', line: 2, kind, explained: false });
+    expect(report.mismatches[0]!.message).toMatch(message);
+  });
+
+  it('counts a mismatch as explained by an ok: check, and flags an ok: that explains nothing', () => {
+    const report = check('국가\t國家\tquốc nhà\tquốc gia\tok: a reason\n역사\t歷史\tlịch sử\tlịch sử\tok: stale\n');
+    expect(report.mismatches.map((m) => m.explained)).toEqual([true]);
+    expect(unexplained(report)).toEqual([]);
+    expect(report.unusedChecks).toEqual([{ file: '00_t.tsv', line: 3 }]);
+  });
+
+  it('reports duplicates across files, keeping the first', () => {
+    const report = validateRows([...rows('국가\t國家\tquốc gia\t\t\n', '00_a.tsv'), ...rows('국가\t國家\tquốc gia\t\t\n', '20_b.tsv')], refs);
+    expect(report.duplicates).toEqual([{ file: '20_b.tsv', line: 2, keptAt: '00_a.tsv:2', korea: '국가', chinese: '國家' }]);
+  });
+});
+
+describe('vietnameseKey', () => {
+  it.each([
+    ['hoá', 'hóa', true],
+    ['thuỷ', 'thủy', true],
+    ['lý', 'lí', true],
+    ['quy', 'qui', true],
+    ['hóa', 'hòa', false],
+    ['thủy', 'thủi', false],
+  ])('%s ~ %s: %s', (a, b, same) => {
+    expect(vietnameseKey(a) === vietnameseKey(b)).toBe(same);
+  });
+});
+
+describe('the dictionary sources', () => {
+  it('parse cleanly and have no mismatch that their check column does not explain', () => {
+    const v = runValidation();
+    const problems = v.lines.filter((l) => !l.includes('(explained)') && !l.includes('duplicate of') && !l.includes('note:'));
+    expect(problems, problems.join('\n')).toEqual([]);
+    expect(v.failures).toBe(0);
+  });
+});
