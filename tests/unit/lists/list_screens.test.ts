@@ -3,6 +3,7 @@ import type { Tamdo } from '../../../src/data/models/tamdo';
 import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
 import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
 import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
+import { NavigatorState, platformPageRoute } from '../../../src/utils/navigation';
 import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
 
 // The screens' modules reach the home screen through the navigation index; these tests need none of it.
@@ -104,6 +105,22 @@ describe('SearchScreenState', () => {
     queries[1]!.result.resolve([sarang()]);
     await flush();
     expect(state.items).toEqual([]);
+  });
+  it('the drawer takes the first back action, and closing it by hand gives that step back', async () => {
+    const { state } = searchFixture();
+    const navigator = new NavigatorState(platformPageRoute(() => null));
+    state.navigator = navigator;
+    state.openDrawer();
+    expect([state.drawerOpen, navigator.routes.length]).toEqual([true, 2]);
+    expect(navigator.handleBack()).toBe(true);
+    await flush();
+    expect([state.drawerOpen, navigator.routes.length]).toEqual([false, 1]);
+
+    state.openDrawer();
+    state.closeDrawer();
+    await flush();
+    expect([state.drawerOpen, navigator.routes.length]).toEqual([false, 1]);
+    navigator.dispose();
   });
 });
 

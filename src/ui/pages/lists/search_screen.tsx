@@ -11,6 +11,7 @@ import { AsInformer, AsInformerView } from '../../widgets/as_informer';
 import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
+import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement, logFailure, ScreenState, useScreenState } from './screen_state';
 import { informerRed, listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
 
@@ -86,17 +87,38 @@ export class SearchScreenState extends ScreenState {
 
   scrollToTop = (): Promise<void> => this.scrollController.animateTo(0, 10);
 
+  /** Set by the view: the drawer takes one step of the back history while it is open. */
+  navigator: Pick<NavigatorState, 'push' | 'removeRoute'> | null = null;
+  private drawerRoute: PageRoute | null = null;
+
   openDrawer = (): void => {
+    if (this.drawerOpen) return;
     this.setState(() => {
       this.drawerOpen = true;
+    });
+    const navigator = this.navigator;
+    if (!navigator) return;
+    // An invisible route above the page, so that the back action closes the drawer first.
+    const route: PageRoute = { transition: 'dialog', build: () => null };
+    this.drawerRoute = route;
+    void navigator.push(route).then(() => {
+      if (this.drawerRoute !== route) return;
+      this.drawerRoute = null;
+      if (!this.disposed) this.setState(() => (this.drawerOpen = false));
     });
   };
 
   closeDrawer = (): void => {
-    this.setState(() => {
-      this.drawerOpen = false;
-    });
+    const route = this.drawerRoute;
+    this.drawerRoute = null;
+    if (route) this.navigator?.removeRoute(route);
+    if (this.drawerOpen) this.setState(() => (this.drawerOpen = false));
   };
+
+  override dispose(): void {
+    this.closeDrawer();
+    super.dispose();
+  }
 }
 
 export interface SearchScreenProps {
@@ -106,6 +128,7 @@ export interface SearchScreenProps {
 
 export function SearchScreen(props: SearchScreenProps = {}) {
   const state = useScreenState(() => new SearchScreenState(props.database));
+  state.navigator = useNavigator();
   const { isDarkMode } = useAppSettings();
   const frameRef = useRef<HTMLDivElement | null>(null);
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
