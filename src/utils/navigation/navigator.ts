@@ -71,6 +71,8 @@ export class NavigatorState {
   private historyIndex = 0;
   private pendingGo = 0;
   private handlingBack = false;
+  /** Back-closable states of a route (an open drawer), newest last, by route key. */
+  private readonly localEntries = new Map<number, Array<() => void>>();
 
   constructor(initial?: PageRoute) {
     if (initial) this.items.push(this.item(initial, 'active', () => {}));
@@ -134,10 +136,39 @@ export class NavigatorState {
   handleBack(): boolean {
     const top = this.top();
     if (!top) return false;
+    const local = this.localEntries.get(top.key);
+    if (local && local.length > 0) {
+      const onRemove = local.pop()!;
+      onRemove();
+      this.afterChange();
+      return true;
+    }
     if (top.route.onBack?.()) return true;
     if (!this.canPop()) return false;
     this.remove(top, undefined);
     return true;
+  }
+
+  /**
+   * Gives the top route a state that the back action closes before the route itself (an open
+   * drawer): it takes a history entry of its own, and back calls `onRemove` instead of popping.
+   * The returned function removes the entry without calling `onRemove`, when the state closes
+   * some other way.
+   */
+  addLocalHistoryEntry(onRemove: () => void): () => void {
+    const top = this.top();
+    if (!top) return () => {};
+    const list = this.localEntries.get(top.key) ?? [];
+    list.push(onRemove);
+    this.localEntries.set(top.key, list);
+    this.afterChange();
+    return () => {
+      const current = this.localEntries.get(top.key);
+      const index = current?.indexOf(onRemove) ?? -1;
+      if (!current || index < 0) return;
+      current.splice(index, 1);
+      this.afterChange();
+    };
   }
 
   /** Called by the view when a route's enter or exit animation is over. */
@@ -229,6 +260,7 @@ export class NavigatorState {
       for (const item of this.stack()) {
         if (keep(item)) continue;
         item.complete(undefined);
+        this.localEntries.delete(item.key);
         if (item === visibleTop) item.phase = 'retiring';
         else this.items = this.items.filter((candidate) => candidate !== item);
       }
@@ -238,6 +270,7 @@ export class NavigatorState {
   }
 
   private remove(item: StackItem, result: unknown): void {
+    this.localEntries.delete(item.key);
     item.phase = 'exiting';
     item.complete(result);
     this.afterChange();
@@ -284,7 +317,10 @@ export class NavigatorState {
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.pendingGo > 0) return;
-    const wanted = this.rootIndex + Math.max(this.stack().length, 1) - 1;
+    const stack = this.stack();
+    let local = 0;
+    for (const item of stack) local += this.localEntries.get(item.key)?.length ?? 0;
+    const wanted = this.rootIndex + Math.max(stack.length, 1) - 1 + local;
     if (wanted > this.historyIndex) {
       while (this.historyIndex < wanted) {
         this.historyIndex += 1;

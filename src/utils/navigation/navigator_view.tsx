@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { NavigatorState, transitionDurations, type EntryPhase, type NavigatorEntry, type Transition } from './navigator';
@@ -23,6 +23,22 @@ export function useNavigator(): NavigatorState {
 
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
+}
+
+/**
+ * While `active`, the back action calls `onRemove` (closing, say, a drawer) instead of leaving
+ * the page. Closing it some other way just sets `active` to false.
+ */
+export function useLocalHistoryEntry(active: boolean, onRemove: () => void): void {
+  const navigator = useNavigator();
+  const latest = useRef(onRemove);
+  useEffect(() => {
+    latest.current = onRemove;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    return navigator.addLocalHistoryEntry(() => latest.current());
+  }, [active, navigator]);
 }
 
 const fadeUpIn = keyframes`
