@@ -39,16 +39,21 @@ export function createAdRequest(contentUrl: string): AdRequest {
   return { keywords: ['foo', 'bar'], contentUrl, nonPersonalizedAds: true };
 }
 
-/** The shared banner steps; `onLoaded` receives the banner once it has loaded. */
+/**
+ * The shared banner steps. `onLoaded` receives the banner once it has loaded; `onFailed` runs
+ * when no banner will come (no size for the width, or a failed load, whose banner is disposed).
+ */
 export async function createAnchoredBanner(
   ctx: AdsContext,
   request: AdRequest,
   width: number,
   onLoaded: (banner: BannerAd) => void,
+  onFailed: () => void = () => undefined,
 ): Promise<void> {
   const size = await ctx.sdk.getAnchoredAdaptiveBannerAdSize('portrait', Math.trunc(width));
   if (!size) {
     ctx.log('Unable to get height of anchored banner.');
+    onFailed();
     return;
   }
   const banner = ctx.sdk.createBannerAd({
@@ -63,6 +68,7 @@ export async function createAnchoredBanner(
       onAdFailedToLoad: (ad, error) => {
         ctx.log(`BannerAd failedToLoad: ${error}`);
         void ad.dispose();
+        onFailed();
       },
       onAdOpened: () => ctx.log('BannerAd onAdOpened.'),
       onAdClosed: () => ctx.log('BannerAd onAdClosed.'),
@@ -71,7 +77,58 @@ export async function createAnchoredBanner(
   await banner.load();
 }
 
-/** Banner state of one screen: requested once, re-requested after `reset`. */
+/**
+ * The home screen's banner loads. The screen drops its banner on every connectivity result and
+ * then asks again, and of several loads in flight it keeps the one that loads last; so a new
+ * request or a newly loaded banner means the one loaded before is no longer shown and is released.
+ */
+export class HomeScreenAds {
+  static request: AdRequest | undefined;
+  private current: BannerAd | null = null;
+  private disposed = false;
+
+  constructor(private readonly ctx: AdsContext = defaultAdsContext()) {}
+
+  /** Resolves with the loaded banner, or null when none will be shown. */
+  loadBanner(width: number): Promise<BannerAd | null> {
+    this.release();
+    const request = (HomeScreenAds.request ??= createAdRequest(this.ctx.contentUrl));
+    return new Promise<BannerAd | null>((resolve) => {
+      createAnchoredBanner(
+        this.ctx,
+        request,
+        width,
+        (banner) => {
+          if (this.disposed) {
+            void banner.dispose();
+            resolve(null);
+            return;
+          }
+          this.release();
+          this.current = banner;
+          resolve(banner);
+        },
+        () => resolve(null),
+      ).catch((error: unknown) => {
+        this.ctx.log(String(error));
+        resolve(null);
+      });
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.release();
+  }
+
+  private release(): void {
+    const held = this.current;
+    this.current = null;
+    if (held) void held.dispose();
+  }
+}
+
+/** Banner state of the word view: requested once, released with the view. */
 class ScreenBanner {
   anchoredBanner: BannerAd | null = null;
   bannerRequested = false;
@@ -96,18 +153,9 @@ class ScreenBanner {
         void banner.dispose();
         return;
       }
-      // Of several requests in flight, the one that loads last is kept.
-      const previous = this.anchoredBanner;
       this.anchoredBanner = banner;
-      if (previous && previous !== banner) void previous.dispose();
       this.onChange();
     });
-  }
-
-  protected dropBanner(): void {
-    const held = this.anchoredBanner;
-    this.anchoredBanner = null;
-    if (held) void held.dispose();
   }
 
   /** (Re)attaches the state to a mounted screen; a remount after `dispose` asks again. */
@@ -119,23 +167,9 @@ class ScreenBanner {
 
   dispose(): void {
     this.disposed = true;
-    this.dropBanner();
-  }
-}
-
-export class HomeScreenAds extends ScreenBanner {
-  static request: AdRequest | undefined;
-
-  constructor(onChange: () => void, ctx: AdsContext = defaultAdsContext()) {
-    super(ctx, () => (HomeScreenAds.request ??= createAdRequest(ctx.contentUrl)), onChange);
-  }
-
-  /** Every connectivity result drops the banner; the next build requests a new one. */
-  _updateConnectionStatus(): void {
-    if (this.disposed) return;
-    this.bannerRequested = false;
-    this.dropBanner();
-    this.onChange();
+    const held = this.anchoredBanner;
+    this.anchoredBanner = null;
+    if (held) void held.dispose();
   }
 }
 
@@ -155,7 +189,8 @@ export class TamdoViewAds extends ScreenBanner {
 
   /** The steps after the first frame: count this view, then ask for the banner once. */
   initBuild(width: number): void {
-    void this.loadInterstitial();
+    // A counter never written ends the count with an error, which only reaches the debug log.
+    this.loadInterstitial().catch((error: unknown) => this.ctx.log(error instanceof Error ? error.message : String(error)));
     this.requestBanner(width);
   }
 

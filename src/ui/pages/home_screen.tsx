@@ -7,10 +7,12 @@ import Typography from '@mui/material/Typography';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
+import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles';
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
 import { TTS, type TtsContext } from '../../services/text2speech';
 import { ColorUtils } from '../../utils/colors';
+import { Preferences } from '../../utils/preferences';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/routes';
@@ -131,6 +133,7 @@ export class _HomeScreenState extends ScreenState {
 
   override dispose(): void {
     void HomeScreen.t2s?.stop();
+    this.anchoredBanner?.dispose?.();
     this.anchoredBanner = null;
     this.tabController?.dispose();
     this.connectivitySubscription?.();
@@ -268,5 +271,9 @@ function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
 export const HomeScreen = Object.assign(HomeScreenView, {
   t2s: null as TTS | null,
   /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
-  defaultDeps: (): HomeScreenDeps => ({}),
+  defaultDeps: (): HomeScreenDeps => ({
+    loadBanner: homeBannerLoader(),
+    setCountInterstitial: (count) => Preferences.setCountInterstitial(count),
+    screenWidth: () => columnWidth(document.querySelector('[data-testid="home-screen"]')),
+  }),
 });

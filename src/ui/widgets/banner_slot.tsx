@@ -6,6 +6,8 @@ export interface BannerHandle {
   width: number;
   height: number;
   render: () => ReactNode;
+  /** Releases the banner; the screen that holds it calls this when it is disposed. */
+  dispose?: () => void;
 }
 
 /** A white box exactly the banner's size; nothing at all while there is no banner. */

@@ -12,6 +12,8 @@ import {
   type InterstitialAdLoadCallback,
 } from '../../../src/platform/ads/types';
 import { HomeScreenAds, TamdoViewAds, type AdsContext } from '../../../src/platform/ads/screen_ads';
+import { createFakePreferenceStore, PreferenceStore } from '../../../src/platform/preference_store';
+import { Preferences } from '../../../src/utils/preferences';
 
 type Outcome = 'load' | 'fail';
 
@@ -272,40 +274,56 @@ describe('banners', () => {
     ]);
   });
 
-  it('on the home screen, drops the banner on each connectivity result and requests again', async () => {
+  it('home: resolves with the loaded banner, or null when none will show', async () => {
     const sdk = new ScriptedSdk();
-    const ads = new HomeScreenAds(() => undefined, context(sdk, 0).ctx);
-    ads.requestBanner(360);
+    const ads = new HomeScreenAds(context(sdk, 0).ctx);
+    const loaded = ads.loadBanner(360);
     await flush();
-    const first = sdk.banners[0]!;
-    first.listener.onAdLoaded?.(first);
+    sdk.banners[0]!.listener.onAdLoaded?.(sdk.banners[0]!);
+    await expect(loaded).resolves.toBe(sdk.banners[0]);
 
-    ads._updateConnectionStatus();
-    expect(ads.anchoredBanner).toBeNull();
-    expect(first.disposed).toBe(true);
-    ads.requestBanner(360);
-    ads.requestBanner(360);
+    const failed = ads.loadBanner(360);
     await flush();
-    expect(sdk.banners).toHaveLength(2);
+    sdk.banners[1]!.listener.onAdFailedToLoad?.(sdk.banners[1]!, new LoadAdError(2, 'fake', 'offline'));
+    await expect(failed).resolves.toBeNull();
+
+    sdk.size = null;
+    await expect(ads.loadBanner(360)).resolves.toBeNull();
   });
 
-  it('keeps the banner that loads last and releases the others, also those that load after dispose', async () => {
+  it('home: releases the banner shown before once a new one is asked for or loads, and all on dispose', async () => {
     const sdk = new ScriptedSdk();
-    const ads = new HomeScreenAds(() => undefined, context(sdk, 0).ctx);
-    ads.requestBanner(360);
-    ads._updateConnectionStatus();
-    ads.requestBanner(360);
+    const ads = new HomeScreenAds(context(sdk, 0).ctx);
+    const first = ads.loadBanner(360);
+    const second = ads.loadBanner(360);
     await flush();
-    const [early, late] = sdk.banners as [FakeBanner, FakeBanner];
-    late.listener.onAdLoaded?.(late);
-    early.listener.onAdLoaded?.(early);
-    expect(ads.anchoredBanner).toBe(early);
-    expect(late.disposed).toBe(true);
+    const [a, b] = sdk.banners as [FakeBanner, FakeBanner];
+    b.listener.onAdLoaded?.(b);
+    a.listener.onAdLoaded?.(a); // loads last, so the screen keeps it
+    await Promise.all([first, second]);
+    expect([a.disposed, b.disposed]).toEqual([false, true]);
 
+    const third = ads.loadBanner(360);
+    expect(a.disposed).toBe(true);
     ads.dispose();
-    expect(early.disposed).toBe(true);
-    ads.requestBanner(360);
     await flush();
-    expect(sdk.banners).toHaveLength(2);
+    sdk.banners[2]!.listener.onAdLoaded?.(sdk.banners[2]!);
+    await expect(third).resolves.toBeNull();
+    expect(sdk.banners[2]!.disposed).toBe(true);
+  });
+});
+
+describe('Preferences', () => {
+  it('keeps the counter under "countInterstitial", absent until written', async () => {
+    const store = createFakePreferenceStore();
+    PreferenceStore.setInstanceForTesting(store);
+    try {
+      await expect(Preferences.getCountInterstitial()).resolves.toBeUndefined();
+      await Preferences.setCountInterstitial(0);
+      expect(store.getInt('countInterstitial')).toBe(0);
+      await expect(Preferences.getCountInterstitial()).resolves.toBe(0);
+    } finally {
+      PreferenceStore.setInstanceForTesting(null);
+    }
   });
 });

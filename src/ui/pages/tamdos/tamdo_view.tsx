@@ -13,9 +13,11 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles';
+import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
 import { HomeScreen } from '../home_screen';
@@ -46,14 +48,14 @@ export interface TamdoViewDeps {
   close?: (result: boolean) => void;
   /** Opens the note dialog; resolves with the text to store, or undefined when cancelled. */
   editNote?: (current: string) => Promise<string | undefined>;
+  /** The advertising collaborators; null shows no ads. */
+  ads?: AdsContext | null;
 }
 
 export class TamdoViewState extends ScreenState {
-  anchoredBanner: BannerHandle | null = null;
-  bannerRequested = false;
-  interstitialAd: unknown = null;
-  interstitialLoadAttempts = 0;
-  readonly maxFailedLoadAttempts = 3;
+  /** The banner and the counted interstitial (`bannerRequested`, `interstitialAd`, the load attempts). */
+  readonly ads: TamdoViewAds | null;
+  readonly view = createRef<HTMLDivElement>();
   readonly entry: Tamdo;
   readonly database: WordDatabase;
   tabIndex = 0;
@@ -72,6 +74,21 @@ export class TamdoViewState extends ScreenState {
     this.pronunciation = deps.pronunciation ?? homePronunciation;
     this.close = deps.close ?? (() => {});
     this.editNote = deps.editNote ?? (() => Promise.resolve(undefined));
+    this.ads = deps.ads === null ? null : new TamdoViewAds(() => this.setState(() => {}), deps.ads);
+  }
+
+  get anchoredBanner(): BannerHandle | null {
+    return bannerHandle(this.ads?.anchoredBanner ?? null);
+  }
+
+  override activate(): void {
+    super.activate();
+    this.ads?.attach();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.ads?.dispose();
   }
 
   /** The opening steps; each runs once per view, without waiting. */
@@ -89,6 +106,7 @@ export class TamdoViewState extends ScreenState {
   initBuild(): void {
     if (this.initBuildDone) return;
     this.initBuildDone = true;
+    this.ads?.initBuild(columnWidth(this.view.current));
   }
 
   speak = (): void => {
@@ -164,7 +182,7 @@ export function TamdoView(props: TamdoViewProps) {
   }, [state, navigator, props.deps]);
 
   return (
-    <div data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+    <div ref={state.view} data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
       <WordAppBar state={state} />
       <TabPages state={state} />
       <BannerSlot banner={state.anchoredBanner} />

@@ -1,0 +1,65 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AdsContext } from '../../../src/platform/ads/screen_ads';
+import type { AdsSdk, BannerAd, BannerAdListener, InterstitialAdLoadCallback } from '../../../src/platform/ads/types';
+import { TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
+import { sarang } from '../lists/fixtures';
+
+vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
+vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
+
+describe('word view ads', () => {
+  it('counts the view and asks for one banner after the first frame, shows it, and releases it on close', async () => {
+    const banners: { ad: BannerAd; listener: BannerAdListener }[] = [];
+    const interstitialLoads: InterstitialAdLoadCallback[] = [];
+    const sdk: AdsSdk = {
+      initialize: async () => ({ adapterStatuses: {} }),
+      getAnchoredAdaptiveBannerAdSize: async (_o, width) => ({ width, height: 50 }),
+      createBannerAd: ({ size, adUnitId, listener }) => {
+        const ad: BannerAd = { size, adUnitId, element: {} as HTMLElement, load: async () => undefined, dispose: vi.fn(async () => undefined) };
+        banners.push({ ad, listener });
+        return ad;
+      },
+      loadInterstitialAd: async ({ adLoadCallback }) => void interstitialLoads.push(adLoadCallback),
+    };
+    const count = { value: 0 as number | undefined };
+    const ctx: AdsContext = {
+      sdk,
+      isAndroid: true,
+      bannerUnitAndroid: 'b',
+      bannerUnitIos: 'b',
+      interstitialUnitAndroid: 'i',
+      interstitialUnitIos: 'i',
+      contentUrl: 'https://content.example/',
+      log: () => undefined,
+      counter: { get: async () => count.value, set: async (n) => void (count.value = n) },
+    };
+    const database = { updateHistoryTime: async () => 1, updateYeuThich: async () => 1, updateGhiChu: async () => 1 };
+    const state = new TamdoViewState(sarang(), { database, pronunciation: () => null, ads: ctx });
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+
+    state.initBuild();
+    state.initBuild();
+    await vi.waitFor(() => expect(banners).toHaveLength(1));
+    expect(count.value).toBe(1);
+    expect(interstitialLoads).toHaveLength(1);
+    expect(state.anchoredBanner).toBeNull();
+
+    const { ad, listener } = banners[0]!;
+    listener.onAdLoaded?.(ad);
+    expect(redraws).toHaveBeenCalled();
+    expect(state.anchoredBanner).toMatchObject({ width: ad.size.width, height: 50 });
+
+    state.dispose();
+    expect(ad.dispose).toHaveBeenCalled();
+    expect(state.anchoredBanner).toBeNull();
+  });
+
+  it('shows no ads when told so', () => {
+    const database = { updateHistoryTime: async () => 1, updateYeuThich: async () => 1, updateGhiChu: async () => 1 };
+    const state = new TamdoViewState(sarang(), { database, ads: null });
+    state.initBuild();
+    expect(state.ads).toBeNull();
+    expect(state.anchoredBanner).toBeNull();
+  });
+});
