@@ -115,3 +115,15 @@ test('sharing without a share sheet copies the install message and says so', asy
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^Từ điển Tamdo trên Google Play :https:\/\/\S+ và trên Apple Store :https:\/\/\S+$/);
 });
+
+test('a start-up that cannot read its environment file says so and starts on retry', async ({ page }) => {
+  let block = true;
+  await page.route('**/assets/.env', (route) => (block ? route.fulfill({ status: 404, body: '' }) : route.fallback()));
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Không khởi động được ứng dụng.');
+  await expect(page.getByTestId('start-screen')).toHaveCount(0);
+  block = false;
+  await alert.getByRole('button', { name: 'Thử lại' }).tap();
+  await waitForHome(page);
+});
