@@ -18,13 +18,24 @@ export interface TableRow {
   ghichu: null;
   time_history: null;
   chosung: string;
+  folded: string | null;
 }
 
-export const COLUMNS = ['id', 'korea', 'korea_ex', 'pronun', 'chinese', 'sino', 'phonetic', 'meaning', 'yeuthich', 'ghichu', 'time_history', 'chosung'] as const;
+export const COLUMNS = ['id', 'korea', 'korea_ex', 'pronun', 'chinese', 'sino', 'phonetic', 'meaning', 'yeuthich', 'ghichu', 'time_history', 'chosung', 'folded'] as const;
+
+/**
+ * The tokenizer strips diacritics but keeps đ, a letter of its own, so "dai hoc" would not find
+ * "đại học". Vietnamese typed without diacritics writes đ as d, so the Hán Việt and the meaning
+ * are indexed once more with đ folded to d, for the rows that have an đ.
+ */
+export function foldedText(sino: string, meaning: string | null): string | null {
+  const text = [sino, meaning ?? ''].filter((t) => t !== '').join(' ; ');
+  return /[đĐ]/.test(text) ? text.replace(/đ/g, 'd').replace(/Đ/g, 'D') : null;
+}
 
 function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null): TableRow {
   const computed = computeColumns(korea, chinese);
-  return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung };
+  return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung, folded: foldedText(sino, meaning) };
 }
 
 export interface Assembled {

@@ -66,7 +66,8 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   const lock = readIdLock(ID_LOCK);
   const open = await nodeOpener();
   const key = await databasePassword();
-  let maxExtended: number | undefined;
+  // Start from the last build's cut, if it needed one, to spare a first attempt that is too big.
+  let maxExtended: number | undefined = readExtendedLimit();
   for (let attempt = 0; ; attempt += 1) {
     const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
     await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);

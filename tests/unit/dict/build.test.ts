@@ -19,6 +19,7 @@ const fixture = rows(
     '학교\t學校\thọc hiệu\ttrường học\t',
     '사람\t\t\tngười\t',
     '국물\t\t\tnước canh\t',
+    '대학\t大學\tđại học\ttrường đại học\t',
   ].join('\n') + '\n',
 );
 
@@ -40,6 +41,9 @@ describe('the built database', () => {
       expect(search('國家')).toEqual(['국가']);
       expect(search('ㅅㄹ')).toEqual(['사랑', '사람']);
       expect(search('gungmul')).toEqual(['국물']);
+      // Typed without diacritics, đ is d.
+      expect(search('dai hoc')).toEqual(['대학']);
+      expect(search('Đại học')).toEqual(['대학']);
       // Neither the ids nor the flags are indexed, so a number finds nothing.
       expect(search('1')).toEqual([]);
 
