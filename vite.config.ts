@@ -1,17 +1,21 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/vite/csp_plugin';
+import { pwaOptions } from './tools/vite/pwa_options';
 
 // The end-to-end tests drive the engine through a page of their own; `npm test` builds it in.
 const e2ePages = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
 
 export default defineConfig({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), VitePWA(pwaOptions)],
   build: {
     target: 'es2022',
     // Vite's own output folder would otherwise share the name of the app's data folder.
     assetsDir: 'static',
     sourcemap: false,
+    // An end-to-end run with its own build settings builds and previews a folder of its own.
+    outDir: process.env.TAMDO_OUT_DIR || 'dist',
     // The wasm modules stay files of their own: fetched under the app's own origin, cached by the
     // service worker, and never a data: URL that the content policy would refuse.
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),

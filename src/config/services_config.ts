@@ -63,7 +63,9 @@ const defaultAdOrigins = [
 
 export function adsSettings(read: SettingReader = buildSetting): AdsSettings {
   const mode = read('VITE_TAMDO_ADS', 'test') === 'gpt' ? 'gpt' : 'test';
-  const testOutcome = read('VITE_TAMDO_TEST_ADS', 'load') === 'fail' ? 'fail' : 'load';
+  // Test creatives show on the dev server; a build shows them only when asked to, so a release
+  // without configured ads never shows a test creative.
+  const testOutcome = read('VITE_TAMDO_TEST_ADS', isDevServer() ? 'load' : 'fail') === 'load' ? 'load' : 'fail';
   const gptScriptUrl = read('VITE_TAMDO_GPT_SCRIPT_URL', 'https://securepubads.g.doubleclick.net/tag/js/gpt.js');
   const origins = read('VITE_TAMDO_AD_ORIGINS', defaultAdOrigins.join(' '))
     .split(/[\s,]+/)
@@ -84,6 +86,10 @@ export function adsSettings(read: SettingReader = buildSetting): AdsSettings {
     adOrigins: mode === 'gpt' ? origins : [],
     gptTimeoutMs: numberSetting(read, 'VITE_TAMDO_GPT_TIMEOUT_MS', 15000),
   };
+}
+
+function isDevServer(): boolean {
+  return (import.meta as { env?: { DEV?: boolean } }).env?.DEV === true;
 }
 
 function numberSetting(read: SettingReader, name: string, fallback: number): number {
