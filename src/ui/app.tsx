@@ -4,12 +4,14 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceStore } from '../platform/preference_store';
+import { persistStorageOnceHome } from '../platform/pwa';
 import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
 import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
 import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { StartScreen } from './pages/start_screen';
+import { UpdatePrompt } from './widgets/update_prompt';
 
 export const appTitle = 'Từ điển Tamdo';
 
@@ -47,7 +49,12 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => persistStorageOnceHome(navigator), [navigator]);
   const dark = settings.isDarkMode;
+  useEffect(() => {
+    // The browser's own bars follow the app's theme, not the system's.
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#212121' : '#2196F3');
+  }, [dark]);
   return (
     <ThemeProvider theme={dark ? asDarkTheme() : asLightTheme()}>
       <CssBaseline />
@@ -72,6 +79,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         }}
       >
         <NavigatorView navigator={navigator} />
+        <UpdatePrompt />
       </Box>
     </ThemeProvider>
   );
