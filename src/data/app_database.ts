@@ -1,7 +1,9 @@
+import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
-import type { Row } from './sqlite/values';
+import type { BindValue, Row } from './sqlite/values';
+import type { LoggedWrite, WriteLog } from './write_log';
 import { di3 } from '../myfirstlib';
 
 export { convertDI };
@@ -20,6 +22,8 @@ export interface AppDatabaseDeps {
   loadAsset: (key: string) => Promise<Uint8Array>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
+  /** Keeps each change until it has committed, so a closed page cannot lose it. */
+  writeLog?: WriteLog;
 }
 
 export class MissingEnvironmentEntryError extends Error {
@@ -63,7 +67,8 @@ export class AppDatabase {
   get database(): Promise<SqlConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
-    return this.initializeDatabase().then((connection) => {
+    return this.initializeDatabase().then(async (connection) => {
+      if (AppDatabase.appDb !== connection) await replayPendingWrites(connection);
       AppDatabase.appDb = connection;
       return connection;
     });
@@ -71,11 +76,21 @@ export class AppDatabase {
 
   async initializeDatabase(): Promise<SqlConnection> {
     const { layer, env } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
-    const envPiece = env().get('MARVEK');
-    if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
-    const nativePiece = await this.getDI();
-    return layer.openDatabase(path, buildDatabasePassword(envPiece, nativePiece));
+    try {
+      const path = joinPath(await layer.getDatabasesPath(), databaseName);
+      const envPiece = env().get('MARVEK');
+      if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
+      const nativePiece = await this.getDI();
+      const connection = await layer.openDatabase(path, buildDatabasePassword(envPiece, nativePiece));
+      // An empty or foreign file opens without complaint; only the missing table gives it away.
+      const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      if (tables.length === 0) throw new DictionaryDamagedError();
+      databaseHealth.set('ok');
+      return connection;
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
   }
 
   getDI(): Promise<string> {
@@ -101,7 +116,12 @@ export class AppDatabase {
       console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
     }
     const bytes = await loadAsset(databaseAssetKey);
-    await layer.writeFileFlushed(path, bytes);
+    try {
+      await layer.writeFileFlushed(path, bytes);
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
   }
 
   async checkExitsDB(): Promise<boolean> {
@@ -115,9 +135,8 @@ export class AppDatabase {
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
-    const db = await this.database;
-    if (text === '') return db.all('SELECT * FROM tamdo LIMIT 500');
-    return db.all('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]);
+    if (text === '') return this.query('SELECT * FROM tamdo LIMIT 500');
+    return this.query('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]);
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
@@ -125,8 +144,7 @@ export class AppDatabase {
   }
 
   async getHistoryList(): Promise<Row[]> {
-    const db = await this.database;
-    return db.all('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
   }
 
   async getHistory(): Promise<Tamdo[]> {
@@ -134,28 +152,68 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    const db = await this.database;
-    return db.all('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
   }
 
   async getYeuThichs(): Promise<Tamdo[]> {
     return (await this.getYeuThichsList()).map((row) => Tamdo.fromMapObject(row));
   }
 
-  async updateHistoryTime(id: number): Promise<number> {
-    const now = Math.trunc((platform().now ?? Date.now)());
-    const db = await this.database;
-    return db.run('UPDATE tamdo SET time_history = ? WHERE id = ?', [BigInt(now), BigInt(id)]);
+  updateHistoryTime(id: number): Promise<number> {
+    return this.write({ kind: 'time_history', id, value: Math.trunc((platform().now ?? Date.now)()) });
   }
 
-  async updateYeuThich(id: number, yeuthich: number): Promise<number> {
-    const db = await this.database;
-    return db.run('UPDATE tamdo SET yeuthich = ? WHERE id = ?', [BigInt(yeuthich), BigInt(id)]);
+  updateYeuThich(id: number, yeuthich: number): Promise<number> {
+    return this.write({ kind: 'yeuthich', id, value: yeuthich });
   }
 
-  async updateGhiChu(id: number, ghichu: string): Promise<number> {
+  updateGhiChu(id: number, ghichu: string): Promise<number> {
+    return this.write({ kind: 'ghichu', id, value: ghichu });
+  }
+
+  private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
     const db = await this.database;
-    return db.run('UPDATE tamdo SET ghichu = ? WHERE id = ?', [ghichu, BigInt(id)]);
+    try {
+      return await db.all(sql, params);
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
+  }
+
+  /** Logs the change first, so that a page closed before the commit replays it at the next start. */
+  private async write(change: LoggedWrite): Promise<number> {
+    const log = platform().writeLog;
+    const token = log?.add(change);
+    const changed = await runWrite(await this.database, change);
+    if (token !== undefined) log?.remove(token);
+    return changed;
+  }
+}
+
+const updateStatements: Record<LoggedWrite['kind'], string> = {
+  yeuthich: 'UPDATE tamdo SET yeuthich = ? WHERE id = ?',
+  ghichu: 'UPDATE tamdo SET ghichu = ? WHERE id = ?',
+  time_history: 'UPDATE tamdo SET time_history = ? WHERE id = ?',
+};
+
+function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
+  const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
+  return db.run(updateStatements[change.kind], [value, BigInt(change.id)]);
+}
+
+/** The log lives in storage that other code could touch: replay only well-formed entries. */
+function isWellFormed(change: LoggedWrite): boolean {
+  if (!Object.hasOwn(updateStatements, change?.kind) || !Number.isSafeInteger(change.id)) return false;
+  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
+}
+
+/** Applies the changes a closed page left behind, in their order; they set values, so a repeat is harmless. */
+async function replayPendingWrites(db: SqlConnection): Promise<void> {
+  const log = platform().writeLog;
+  for (const { token, write } of log?.pending() ?? []) {
+    if (isWellFormed(write)) await runWrite(db, write);
+    log?.remove(token);
   }
 }
 

@@ -3,7 +3,10 @@ import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../.
 import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
 
 function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
-  const connection: SqlConnection = { all: vi.fn(async () => []), run: vi.fn(async () => 1) };
+  const connection: SqlConnection = {
+    all: vi.fn(async (sql: string) => (sql.includes('sqlite_master') ? [{ found: 1n }] : [])),
+    run: vi.fn(async () => 1),
+  };
   const layer: SqlCipherLayer = {
     getDatabasesPath: vi.fn(async () => '/databases'),
     exists: vi.fn(async () => true),
