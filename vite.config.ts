@@ -5,7 +5,7 @@ import { cspPlugin } from './tools/vite/csp_plugin';
 import { pwaOptions } from './tools/vite/pwa_options';
 
 // The end-to-end tests drive the engine through a page of their own; `npm test` builds it in.
-const e2ePages = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
+const e2ePages: Record<string, string> = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
 
 export default defineConfig({
   plugins: [react(), cspPlugin(), VitePWA(pwaOptions)],

@@ -124,6 +124,18 @@ export class AppDatabase {
     }
   }
 
+  /**
+   * Replaces a damaged file with the dictionary from the assets. Only ever on the user's word: the
+   * file may still hold favourites and notes.
+   */
+  async reinstallDatabase(): Promise<void> {
+    const { layer } = platform();
+    await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
+    AppDatabase.appDb = undefined;
+    await this.copyAssetsDatabase();
+    databaseHealth.set('ok');
+  }
+
   async checkExitsDB(): Promise<boolean> {
     const { layer } = platform();
     const path = joinPath(await layer.getDatabasesPath(), databaseName);

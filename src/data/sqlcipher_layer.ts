@@ -30,4 +30,6 @@ export interface SqlCipherLayer {
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */
   openDatabase(path: string, password: string): Promise<SqlConnection>;
+  /** Closes the connection to a path, if one is open, so that its file can be replaced. */
+  closeDatabase(path: string): Promise<void>;
 }

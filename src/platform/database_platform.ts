@@ -1,5 +1,6 @@
 import libapiUrl from '../../native/dist/libapi.wasm?url';
 import { AppDatabase } from '../data/app_database';
+import { StorageWriteLog } from '../data/write_log';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
 import { dotenv } from './env_loader';
@@ -19,6 +20,7 @@ export function configureBrowserDatabase(): WorkerLayer {
     env: () => dotenv.env,
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
+    writeLog: new StorageWriteLog(localStorage),
   });
   return layer;
 }

@@ -10,8 +10,9 @@ export class NativeApiError extends Error {
 export async function loadNativeApiPiece(loadBytes: () => Promise<Uint8Array>): Promise<string> {
   let instance: WebAssembly.Instance;
   try {
-    const bytes = await loadBytes();
-    ({ instance } = await WebAssembly.instantiate(bytes, {}));
+    // A copy, so the bytes sit in a plain ArrayBuffer whatever the caller handed in.
+    const module = await WebAssembly.compile(new Uint8Array(await loadBytes()));
+    instance = await WebAssembly.instantiate(module, {});
   } catch (cause) {
     throw new NativeApiError('libapi.wasm could not be loaded', { cause });
   }

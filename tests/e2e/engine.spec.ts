@@ -76,7 +76,10 @@ test('a wrong password is a typed error and leaves the file unchanged', async ({
     const connection = await window.__layer.openOrCreateDatabase('/databases/other.db', 'right');
     await connection.run('CREATE TABLE t(x)');
     await window.__layer.closeDatabase('/databases/other.db');
-    const error = await window.__layer.openDatabase('/databases/other.db', 'Zq9-secret').catch((e: { name: string; code: number; message: string }) => e);
+    const error = (await window.__layer.openDatabase('/databases/other.db', 'Zq9-secret').then(
+      () => ({ name: 'opened', code: 0, message: '' }),
+      (e: { name: string; code: number; message: string }) => e,
+    ));
     const again = await window.__layer.openDatabase('/databases/other.db', 'right');
     return { name: error.name, code: error.code, leaks: error.message.includes('Zq9'), tables: await again.all("SELECT name FROM sqlite_master") };
   });

@@ -49,12 +49,7 @@ export function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
  */
 export function createNodeSqlCipherLayer(options: { databasesPath: string }): SqlCipherLayer {
   const queue = new SerialQueue();
-  const connections = new Map<string, SqlConnection>();
-
-  const wrap = (db: SqliteDatabase): SqlConnection => ({
-    all: (sql, params) => queue.run(() => db.all(sql, params)),
-    run: (sql, params) => queue.run(() => db.run(sql, params)),
-  });
+  const connections = new Map<string, { db: SqliteDatabase; connection: SqlConnection }>();
 
   return {
     getDatabasesPath: async () => options.databasesPath,
@@ -65,11 +60,20 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
       const engine = await nodeEngine();
       return queue.run(() => {
         const existing = connections.get(path);
-        if (existing) return existing;
-        const connection = wrap(engine.open(path, { key: password }));
-        connections.set(path, connection);
+        if (existing) return existing.connection;
+        const db = engine.open(path, { key: password });
+        const connection: SqlConnection = {
+          all: (sql, params) => queue.run(() => db.all(sql, params)),
+          run: (sql, params) => queue.run(() => db.run(sql, params)),
+        };
+        connections.set(path, { db, connection });
         return connection;
       });
     },
+    closeDatabase: (path) =>
+      queue.run(() => {
+        connections.get(path)?.db.close();
+        connections.delete(path);
+      }),
   };
 }

@@ -47,8 +47,6 @@ export class DbWorkerClient {
 }
 
 export interface WorkerLayer extends SqlCipherLayer {
-  /** Closes the connection to a path, so its file can be replaced. */
-  closeDatabase(path: string): Promise<void>;
   /** Removes a database file and its journal. */
   deleteFile(path: string): Promise<void>;
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */

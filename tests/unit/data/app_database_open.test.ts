@@ -13,6 +13,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     createDirectory: vi.fn(async () => undefined),
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
+    closeDatabase: vi.fn(async () => undefined),
     ...overrides,
   };
   return { layer, connection };
