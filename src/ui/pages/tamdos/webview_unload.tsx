@@ -50,6 +50,7 @@ export function WebviewUnload(props: { url: string }) {
           variant="outlined"
           size="small"
           startIcon={<OpenInNewIcon />}
+          sx={{ textTransform: 'none' }}
         >
           Mở trong trình duyệt
         </Button>
