@@ -14,15 +14,20 @@ export interface Validation {
   report: ValidationReport;
   /** Parse errors and unexplained mismatches: what makes `validate` fail. */
   failures: number;
+  /** Everything worth reading, explained mismatches and duplicates included. */
   lines: string[];
+  /** Only what makes the run fail. */
+  problems: string[];
 }
 
 /** Parses every content file and checks it against the references. */
 export function runValidation(dir = SOURCE_DIR): Validation {
   const source = loadSources(dir);
   const report = validateRows(source.rows, loadReferences());
-  const lines = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...formatReport(report)];
-  return { source, report, failures: source.errors.length + unexplained(report).length, lines };
+  const errors = source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
+  const lines = [...errors, ...formatReport(report)];
+  const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
+  return { source, report, failures: problems.length, lines, problems };
 }
 
 /**
@@ -59,11 +64,12 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     return { skipped: true, assetBytes: statSync(ASSET).size };
   }
   const validation = runValidation();
-  for (const line of validation.lines) log(line);
+  for (const line of validation.problems) log(line);
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
   const refs = loadReferences();
   const lock = readIdLock(ID_LOCK);
+
   const open = await nodeOpener();
   const key = await databasePassword();
   // Start from the last build's cut, if it needed one, to spare a first attempt that is too big.

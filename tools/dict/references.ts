@@ -97,15 +97,32 @@ export function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.c
   return text;
 }
 
+/** As root on Debian the packages are installed on the spot; otherwise the error says what to install. */
+function installReferences(packages: string[]): void {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return;
+  console.log(`installing ${packages.join(' ')} …`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  } catch {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  }
+}
+
 let loaded: References | null = null;
 
 /** Loads both references from the system (packages libhangul-data and unicode-data). */
 export function loadReferences(): References {
   if (loaded) return loaded;
-  for (const [path, pkg] of [
-    [HANJA_TXT, 'libhangul-data'],
-    [UNIHAN_READINGS, 'unicode-data'],
-  ] as const) {
+  const missing = (
+    [
+      [HANJA_TXT, 'libhangul-data'],
+      [UNIHAN_READINGS, 'unicode-data'],
+    ] as const
+  ).filter(([path]) => !existsSync(path));
+  if (missing.length > 0) installReferences(missing.map(([, pkg]) => pkg));
+  for (const [path, pkg] of missing) {
     if (!existsSync(path)) throw new Error(`missing reference ${path}: install it with apt-get install ${pkg}`);
   }
   const refs = emptyReferences();

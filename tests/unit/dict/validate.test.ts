@@ -63,9 +63,7 @@ describe('vietnameseKey', () => {
 
 describe('the dictionary sources', () => {
   it('parse cleanly and have no mismatch that their check column does not explain', () => {
-    const v = runValidation();
-    const problems = v.lines.filter((l) => !l.includes('(explained)') && !l.includes('duplicate of') && !l.includes('note:'));
+    const { problems } = runValidation();
     expect(problems, problems.join('\n')).toEqual([]);
-    expect(v.failures).toBe(0);
   });
 });
