@@ -61,7 +61,7 @@ const QUERIES: [query: string, korea: string][] = [
   ['geumyoil', '금요일'],
   // Initial consonants
   ['ㅅㄹ', '사랑'],
-  ['ㅎㄱ', '학교'],
+  ['ㄱㅈ', '가족'],
   ['ㄱㅅㅎㄴㄷ', '감사합니다'],
   ['ㅁㄷ', '먹다'],
   ['ㅇㄴㅎㅅㅇ', '안녕하세요'],
