@@ -11,6 +11,7 @@ import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { StartScreen } from './pages/start_screen';
+import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { UpdatePrompt } from './widgets/update_prompt';
 
 export const appTitle = 'Từ điển Tamdo';
@@ -79,6 +80,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         }}
       >
         <NavigatorView navigator={navigator} />
+        <DatabaseHealthGate />
         <UpdatePrompt />
       </Box>
     </ThemeProvider>

@@ -1,0 +1,110 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { AppDatabase } from '../../data/app_database';
+import { classifyDatabaseError, databaseHealth, type DatabaseHealth } from '../../data/database_health';
+
+export const busyRetryMs = 2000;
+
+export const healthTexts = {
+  busyTitle: 'Từ điển đang mở ở thẻ khác',
+  busyBody: 'Ứng dụng đang được dùng trong một thẻ hoặc cửa sổ khác. Hãy đóng thẻ đó, ứng dụng sẽ tự thử lại.',
+  busyRetry: 'Thử lại ngay',
+  damagedTitle: 'Dữ liệu từ điển bị hỏng',
+  damagedBody: 'Không đọc được dữ liệu từ điển trên máy này. Bạn có thể cài lại dữ liệu từ điển.',
+  damagedWarning: 'Lưu ý: các từ yêu thích và ghi chú trong dữ liệu bị hỏng có thể bị mất.',
+  reinstall: 'Cài lại dữ liệu',
+  later: 'Để sau',
+  reinstallFailed: 'Không cài lại được. Hãy thử lại.',
+} as const;
+
+function useDatabaseHealth(): DatabaseHealth {
+  const [health, setHealth] = useState(databaseHealth.value);
+  useEffect(() => databaseHealth.subscribe(setHealth), []);
+  return health;
+}
+
+/**
+ * Says what the list screens cannot: that another tab owns the dictionary, or that the file on this
+ * device no longer holds it. Either state otherwise leaves a screen with its loader and no word.
+ */
+export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
+  const health = useDatabaseHealth();
+  const reload = props.reload ?? (() => window.location.reload());
+  if (health === 'busy') return <BusyDialog reload={reload} />;
+  if (health === 'damaged') return <DamagedDialog reload={reload} />;
+  return null;
+}
+
+function BusyDialog(props: { reload: () => void }): ReactNode {
+  const { reload } = props;
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      new AppDatabase().initializeDatabase().then(
+        () => live && reload(),
+        (error: unknown) => {
+          if (!live) return;
+          // Any answer but "busy" means the other tab has let go; a fresh start takes it from there.
+          if (classifyDatabaseError(error) === 'busy') setAttempt((n) => n + 1);
+          else reload();
+        },
+      );
+    }, busyRetryMs);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [attempt, reload]);
+  return (
+    <Dialog open aria-labelledby="busy-title">
+      <DialogTitle id="busy-title">{healthTexts.busyTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{healthTexts.busyBody}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={reload}>{healthTexts.busyRetry}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DamagedDialog(props: { reload: () => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [state, setState] = useState<'ask' | 'working' | 'failed'>('ask');
+  const reinstall = () => {
+    setState('working');
+    new AppDatabase().reinstallDatabase().then(props.reload, (error: unknown) => {
+      console.debug('reinstall failed:', error instanceof Error ? error.message : String(error));
+      setState('failed');
+    });
+  };
+  return (
+    <Dialog open={open} aria-labelledby="damaged-title" onClose={() => state !== 'working' && setOpen(false)}>
+      <DialogTitle id="damaged-title">{healthTexts.damagedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{healthTexts.damagedBody}</DialogContentText>
+        <DialogContentText sx={{ mt: 1.5, fontWeight: 600 }}>{healthTexts.damagedWarning}</DialogContentText>
+        {state === 'failed' && (
+          <DialogContentText role="alert" sx={{ mt: 1.5, color: 'error.main' }}>
+            {healthTexts.reinstallFailed}
+          </DialogContentText>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
+          {healthTexts.later}
+        </Button>
+        <Button variant="contained" onClick={reinstall} disabled={state === 'working'} startIcon={state === 'working' ? <CircularProgress size={16} color="inherit" /> : undefined}>
+          {healthTexts.reinstall}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
