@@ -5,12 +5,19 @@ test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 
-/** Opens the app and waits for the search tab, past the first start's extraction. */
+/** Pages whose home screen has not yet opened a word view: the first one may bring the full-screen ad. */
+const adPending = new WeakSet<Page>();
+
+/** Waits for the search tab, past the first start's extraction, with the database open. */
+async function awaitHome(page: Page): Promise<void> {
+  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+  adPending.add(page);
+}
+
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
-  // The first load hides its loader once the database is open.
-  await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+  await awaitHome(page);
 }
 
 function searchScreen(page: Page): Locator {
@@ -36,6 +43,19 @@ async function openWord(page: Page, scope: Locator, korea: string): Promise<void
   await rowOf(scope, korea).tap();
   await expect(wordView(page)).toBeVisible();
   await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  if (adPending.has(page)) {
+    adPending.delete(page);
+    // Builds with test ads answer within a quarter of a second; builds without show none.
+    const ad = page.getByRole('dialog', { name: 'Quảng cáo thử nghiệm' });
+    const shown = await ad.waitFor({ state: 'visible', timeout: 2_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (shown) {
+      await ad.getByRole('button', { name: 'Đóng' }).click();
+      await expect(ad).toHaveCount(0);
+    }
+  }
 }
 
 async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
@@ -62,7 +82,6 @@ test.describe('search tab', () => {
     await search(page, 'zzqxzzqx');
     const informer = page.getByTestId('as-informer');
     await expect(informer).toBeVisible();
-    await expect(informer).toHaveText('Không có kết quả !Thử với từ khóa khác');
     expect(await informer.getByText(/Không có kết quả/).evaluate((el) => el.textContent)).toBe(
       'Không có kết quả !\nThử với từ khóa khác',
     );
@@ -159,8 +178,7 @@ test.describe('word view', () => {
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
 
     await page.reload();
-    await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
-    await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+    await awaitHome(page);
     await search(page, '학교');
     const row = rowOf(searchScreen(page), '학교');
     await expect(row.getByTestId('item-ghichu')).toHaveText(note);
@@ -182,7 +200,7 @@ test.describe('word view', () => {
     await expect(tab('Naver')).toHaveAttribute('aria-selected', 'true');
     await tab('Chung').tap();
     await expect(tab('Chung')).toHaveAttribute('aria-selected', 'true');
-    await expect(wordView(page).locator('iframe')).toHaveCount(2);
+    await expect(strip.locator('iframe')).toHaveCount(2);
 
     await page.goBack();
     await expect(wordView(page)).toHaveCount(0);
