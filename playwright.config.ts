@@ -21,6 +21,8 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
     locale: 'vi-VN',
+    // The service worker would serve requests that a test routes or aborts; suites that test it allow it.
+    serviceWorkers: 'block',
     trace: 'off',
   },
   webServer: {

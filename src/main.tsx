@@ -2,6 +2,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { getAdsSdk } from './platform/ads';
 import { configureBrowserDatabase } from './platform/database_platform';
 import { dotenv, fetchEnvAsset } from './platform/env_loader';
+import { pwaUpdate } from './platform/pwa';
+import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './ui/app';
 
 /** Start-up, each step waiting for the one before. */
@@ -52,3 +54,4 @@ function start(root: Root): void {
 }
 
 start(createRoot(document.getElementById('root')!));
+pwaUpdate.start(registerSW);

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceStore } from '../platform/preference_store';
-import { persistStorageOnceHome } from '../platform/pwa';
+import { afterHomeReached } from '../platform/pwa';
 import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
 import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
 import { NavigatorView } from '../utils/navigation/navigator_view';
@@ -50,7 +50,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => persistStorageOnceHome(navigator), [navigator]);
+  useEffect(() => afterHomeReached(navigator), [navigator]);
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.

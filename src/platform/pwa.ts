@@ -1,0 +1,154 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+
+/**
+ * The service worker's side of the app: registration, the offer of a waiting new version, and the
+ * request that the browser keep our storage. The worker is built by the PWA plugin with
+ * `registerType: 'prompt'`, so a new version waits until the user asks for it: a reload in the
+ * middle of typing a search or a note would throw the text away.
+ */
+export type RegisterSW = (options?: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
+
+type Listener = () => void;
+
+export class PwaUpdate {
+  private waiting = false;
+  private applying = false;
+  private readonly listeners = new Set<Listener>();
+  private update: ((reloadPage?: boolean) => Promise<void>) | null = null;
+
+  constructor(
+    private readonly reload: () => void = () => window.location.reload(),
+    private readonly container: () => Pick<ServiceWorkerContainer, 'addEventListener'> | undefined = () =>
+      typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
+  ) {}
+
+  /** A new version is installed and waits for the user's go-ahead. */
+  get needRefresh(): boolean {
+    return this.waiting;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Registers the worker; `register` is the plugin's `registerSW`. Safe to call once per page. */
+  start(register: RegisterSW): void {
+    if (this.update) return;
+    this.update = register({
+      immediate: true,
+      onNeedRefresh: () => this.setWaiting(true),
+      // The plugin reloads only when this page started under an older worker; a version found
+      // while the first-installed worker runs would never reload. The reload is done here instead.
+      onNeedReload: () => {},
+      onRegisterError: (error: unknown) => console.debug('service worker registration failed:', String(error)),
+    });
+  }
+
+  /** Only ever run from the user's tap: activates the waiting worker and reloads into it. */
+  async applyUpdate(): Promise<void> {
+    if (!this.update || this.applying) return;
+    this.applying = true;
+    this.container()?.addEventListener('controllerchange', () => this.reload(), { once: true });
+    try {
+      await this.update(true);
+    } catch (error) {
+      this.applying = false;
+      throw error;
+    }
+  }
+
+  /** The user chose to stay on this version for now; the next waiting version asks again. */
+  dismiss(): void {
+    this.setWaiting(false);
+  }
+
+  private setWaiting(value: boolean): void {
+    if (this.waiting === value) return;
+    this.waiting = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const pwaUpdate = new PwaUpdate();
+
+/** The navigator's view needed to see that the home screen has been reached. */
+export interface RouteWatch {
+  readonly routes: readonly { transition: string }[];
+  subscribe(listener: () => void): () => void;
+}
+
+type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
+
+/** The service worker's cache of the dictionary asset, filled on its first fetch. */
+export const dictionaryCacheName = 'tamdo-dictionary';
+export const dictionaryAssetPath = 'assets/tamdodict.db';
+
+/**
+ * Once the home screen is reached (the dictionary file is in place), asks the browser to keep the
+ * site's storage, so that an eviction under storage pressure cannot take the user's notes and
+ * favourites with the database; and makes sure the dictionary asset is in the worker's cache, so
+ * that a re-installation needs no network either. Done at most once per page.
+ */
+export function afterHomeReached(
+  watch: RouteWatch,
+  steps: { persist: () => Promise<unknown>; cacheDictionary: () => Promise<unknown> } = {
+    persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
+    cacheDictionary: () => keepDictionaryCached(),
+  },
+): () => void {
+  let done = false;
+  const check = () => {
+    if (done || !watch.routes.some((route) => route.transition === 'homeScreen')) return;
+    done = true;
+    unsubscribe();
+    void steps.persist().then(() => steps.cacheDictionary());
+  };
+  const unsubscribe = watch.subscribe(check);
+  check();
+  return unsubscribe;
+}
+
+/**
+ * The first start's copy usually fetches the asset before the new worker controls the page, so
+ * the worker never saw it. Once a worker controls the page, the asset is added to its cache —
+ * usually a revalidation answered from the HTTP cache rather than a second download.
+ */
+export async function keepDictionaryCached(
+  cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
+  controlled: () => Promise<boolean> = waitForController,
+  url = `${import.meta.env.BASE_URL}${dictionaryAssetPath}`,
+): Promise<void> {
+  if (!cachesApi || !(await controlled())) return;
+  try {
+    const cache = await cachesApi.open(dictionaryCacheName);
+    if (await cache.match(url)) return;
+    await cache.add(url);
+  } catch (error) {
+    console.debug('dictionary cache fill failed:', String(error));
+  }
+}
+
+/** Resolves true once a service worker controls the page; false where there is none to wait for. */
+async function waitForController(): Promise<boolean> {
+  const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!container) return false;
+  if (container.controller) return true;
+  const registration = await container.getRegistration();
+  if (!registration) return false;
+  await container.ready;
+  if (container.controller) return true;
+  return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
+}
+
+export async function requestPersistence(storage: StorageLike | undefined): Promise<boolean> {
+  if (!storage?.persist) return false;
+  try {
+    if (await storage.persisted?.()) return true;
+    return await storage.persist();
+  } catch (error) {
+    console.debug('storage persistence request failed:', String(error));
+    return false;
+  }
+}
