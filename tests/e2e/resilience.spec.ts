@@ -126,7 +126,7 @@ const damagedFiles: [string, (page: Page) => Promise<void>][] = [
     (page) =>
       page.evaluate(async () => {
         const bytes = new Uint8Array(await (await fetch('/assets/tamdodict.db')).arrayBuffer());
-        for (let i = 64; i < 4096; i += 97) bytes[i] ^= 0x5a;
+        for (let i = 64; i < 4096; i += 97) bytes[i] = bytes[i]! ^ 0x5a;
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases', { create: true });
         const writable = await (await dir.getFileHandle('tamdodict.db', { create: true })).createWritable();
         await writable.write(bytes);

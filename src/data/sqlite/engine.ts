@@ -316,7 +316,11 @@ export class SqliteDatabase {
       const i = index + 1;
       let rc: number;
       if (value === null || value === undefined) rc = x.sqlite3_bind_null(stmt, i);
-      else if (typeof value === 'bigint') rc = x.sqlite3_bind_int64(stmt, i, BigInt.asIntN(64, value));
+      else if (typeof value === 'bigint') {
+        // Wrapping would store a different number without a word.
+        if (BigInt.asIntN(64, value) !== value) throw new SqliteError(`parameter ${i} does not fit in 64 bits`, 25);
+        rc = x.sqlite3_bind_int64(stmt, i, value);
+      }
       else if (typeof value === 'boolean') rc = x.sqlite3_bind_int64(stmt, i, value ? 1n : 0n);
       else if (typeof value === 'number') {
         rc = Number.isSafeInteger(value) ? x.sqlite3_bind_int64(stmt, i, BigInt(value)) : x.sqlite3_bind_double(stmt, i, value);
