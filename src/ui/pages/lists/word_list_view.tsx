@@ -92,7 +92,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 100,
-    overscan: 6,
+    overscan: 3,
     getItemKey: (index) => items[index]?.id ?? `i${index}`,
   });
 

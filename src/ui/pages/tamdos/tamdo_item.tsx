@@ -1,5 +1,4 @@
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
+import { styled } from '@mui/material/styles';
 import { useState, type CSSProperties } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
@@ -60,18 +59,43 @@ export function TamdoItem(props: TamdoItemProps) {
   };
 
   return (
-    <Card elevation={2} style={{ marginBottom: 4 }} data-testid="tamdo-item">
-      <CardActionArea
-        onClick={() => {
-          void navigateToViewer(entry);
-        }}
-        aria-label={[entry.korea, entry.meaning].filter(Boolean).join(' — ')}
-      >
-        {firstLine(entry)}
-      </CardActionArea>
-    </Card>
+    <RowCard
+      type="button"
+      data-testid="tamdo-item"
+      onClick={() => {
+        void navigateToViewer(entry);
+      }}
+      aria-label={[entry.korea, entry.meaning].filter(Boolean).join(' — ')}
+    >
+      {firstLine(entry)}
+    </RowCard>
   );
 }
+
+/**
+ * A card of elevation 2 that is itself the row's button. Kept to one plain element: a 500-row
+ * result mounts a screenful of these at once, and must show within a frame.
+ */
+const RowCard = styled('button')(({ theme }) => ({
+  display: 'block',
+  width: '100%',
+  margin: '0 0 4px',
+  padding: 0,
+  border: 0,
+  borderRadius: theme.shape.borderRadius,
+  textAlign: 'start',
+  font: 'inherit',
+  color: theme.palette.text.primary,
+  backgroundColor: theme.palette.background.paper,
+  // The dark theme lightens raised surfaces, as its cards do.
+  backgroundImage: theme.palette.mode === 'dark' ? 'linear-gradient(rgba(255, 255, 255, 0.07), rgba(255, 255, 255, 0.07))' : 'none',
+  boxShadow: theme.shadows[2],
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  transition: 'background-color 150ms',
+  '&:active': { backgroundColor: theme.palette.action.selected },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+}));
 
 function firstLine(entry: Tamdo) {
   return (
