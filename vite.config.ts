@@ -14,8 +14,6 @@ export default defineConfig({
     // Vite's own output folder would otherwise share the name of the app's data folder.
     assetsDir: 'static',
     sourcemap: false,
-    // An end-to-end run with its own build settings builds and previews a folder of its own.
-    outDir: process.env.TAMDO_OUT_DIR || 'dist',
     // The wasm modules stay files of their own: fetched under the app's own origin, cached by the
     // service worker, and never a data: URL that the content policy would refuse.
     assetsInlineLimit: (file) => (file.endsWith('.wasm') ? false : undefined),

@@ -5,9 +5,9 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
  * Pronunciation, web dictionary tab and advertising, end to end. These need a build with their
  * own settings, in a folder of its own so other runs keep theirs:
  *
- *   TAMDO_OUT_DIR=.cache/e2e-services VITE_TAMDO_TEST_ADS=load \
- *     VITE_TAMDO_TTS_ORIGIN=http://127.0.0.1:4332 npx vite build
- *   TAMDO_OUT_DIR=.cache/e2e-services E2E_PORT=4331 CHROMIUM_PATH=/usr/bin/chromium \
+ *   VITE_TAMDO_TEST_ADS=load VITE_TAMDO_TTS_ORIGIN=http://127.0.0.1:4332 \
+ *     npx vite build --outDir .cache/e2e-services
+ *   TAMDO_DIST=.cache/e2e-services E2E_PORT=4331 CHROMIUM_PATH=/usr/bin/chromium \
  *     npx playwright test tests/e2e/services.spec.ts
  *
  * The audio server below stands in for the text-to-speech endpoint.

@@ -4,8 +4,8 @@ import { expect, test } from '@playwright/test';
  * The publisher ad tag adapter where its script cannot load. Runs only against a build made for
  * it, in a folder of its own:
  *
- *   TAMDO_OUT_DIR=.cache/e2e-adtag VITE_TAMDO_ADS=gpt npx vite build
- *   TAMDO_OUT_DIR=.cache/e2e-adtag E2E_PORT=4333 CHROMIUM_PATH=/usr/bin/chromium \
+ *   VITE_TAMDO_ADS=gpt npx vite build --outDir .cache/e2e-adtag
+ *   TAMDO_DIST=.cache/e2e-adtag E2E_PORT=4333 CHROMIUM_PATH=/usr/bin/chromium \
  *     npx playwright test tests/e2e/services_adtag.spec.ts
  */
 test('without the ad tag every load fails quietly: no banner, no interstitial, the app works on', async ({ page }) => {
