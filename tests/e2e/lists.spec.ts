@@ -208,5 +208,13 @@ test.describe('word view', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(rowOf(searchScreen(page), '사랑')).toBeVisible();
     await expect(searchScreen(page).getByPlaceholder('Tìm kiếm')).toHaveValue('사랑');
+
+    // With the drawer open, back closes the drawer and stays in the app.
+    await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
+    const drawerPaper = page.locator('.MuiDrawer-paper');
+    await expect(drawerPaper).toBeVisible();
+    await page.goBack();
+    await expect(drawerPaper).toHaveCount(0);
+    await expect(rowOf(searchScreen(page), '사랑')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
 import { TamdoItem } from '../tamdos/tamdo_item';
@@ -36,6 +36,11 @@ export const easeCurve = cubicBezier(0.25, 0.1, 0.25, 1.0);
 /** Drives the scrolling of one list element. */
 export class ScrollController {
   element: HTMLElement | null = null;
+  /**
+   * Set by a virtualized list: moves through the virtualizer, so that rows it measures meanwhile
+   * do not shift the position back by their size corrections.
+   */
+  jumpTo: ((offset: number) => void) | null = null;
   private frame: number | null = null;
 
   get offset(): number {
@@ -51,7 +56,9 @@ export class ScrollController {
     return new Promise((resolve) => {
       const step = (now: number) => {
         const t = durationMs <= 0 ? 1 : Math.min(1, (now - start) / durationMs);
-        element.scrollTop = from + (offset - from) * curve(t);
+        const position = from + (offset - from) * curve(t);
+        if (this.jumpTo) this.jumpTo(position);
+        else element.scrollTop = position;
         if (t < 1) {
           this.frame = requestAnimationFrame(step);
         } else {
@@ -95,6 +102,14 @@ export function WordListView(props: WordListViewProps): ReactNode {
     overscan: 3,
     getItemKey: (index) => items[index]?.id ?? `i${index}`,
   });
+
+  useEffect(() => {
+    if (!controller) return undefined;
+    controller.jumpTo = (offset) => virtualizer.scrollToOffset(offset);
+    return () => {
+      controller.jumpTo = null;
+    };
+  }, [controller, virtualizer]);
 
   return (
     <div
