@@ -194,20 +194,22 @@ window.bench = {
     db.close();
     return t;
   },
-  search({ name, key, sql, phrases, reps, convert }) {
-    const db = prepared.get(name).open('/db', { key });
-    const queries = phrases.map((param) => ({ param, rows: 0, times: [] }));
-    for (let r = 0; r < reps; r++) {
-      for (const q of queries) {
-        const t0 = performance.now();
-        const rows = db.all(sql, [q.param]);
-        if (convert) rows.map((row) => Tamdo.fromMapObject(row));
-        q.times.push(performance.now() - t0);
-        q.rows = rows.length;
-      }
-    }
-    db.close();
-    return queries;
+  /** Opens the connection that the passes below share, so its page cache warms as the app's does. */
+  begin({ name, key }) {
+    prepared.get(name).db = prepared.get(name).open('/db', { key });
+  },
+  /** One pass over the searches; each row becomes a Tamdo when \`convert\`. */
+  pass({ name, sql, phrases, convert }) {
+    const db = prepared.get(name).db;
+    return phrases.map((param) => {
+      const t0 = performance.now();
+      const rows = db.all(sql, [param]);
+      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
+      return { time: performance.now() - t0, rows: rows.length };
+    });
+  },
+  end({ name }) {
+    prepared.get(name).db.close();
   },
   forget({ name }) { prepared.delete(name); },
 };
@@ -283,23 +285,27 @@ function printTable(rows: TableRow[]): void {
 function parseArgs(args: string[]) {
   let reps = 11;
   let opens = 7;
+  let sql = SEARCH_SQL;
   const variants: { name: string; path: string }[] = [];
   for (let i = 0; i < args.length; i += 1) {
     if (args[i] === '--reps') reps = Math.max(2, Number(args[++i]));
     else if (args[i] === '--opens') opens = Math.max(1, Number(args[++i]));
+    else if (args[i] === '--sql') sql = args[++i] ?? SEARCH_SQL;
     else if (args[i] === '--variant') {
       const [name, path] = (args[++i] ?? '').split('=');
       if (!name || !path || !fs.existsSync(path)) throw new Error(`--variant NAME=PATH: no wasm at ${path}`);
       variants.push({ name, path });
     } else throw new Error(`unknown option ${args[i]}`);
   }
-  return { reps, opens, variants };
+  return { reps, opens, variants, sql };
 }
 
 interface BenchPage {
   prepare(a: { name: string; wasmUrl: string; file: string; loads: number }): Promise<{ version: string; load: number[] }>;
   openOnce(a: { name: string; key: string }): number;
-  search(a: { name: string; key: string; sql: string; phrases: string[]; reps: number; convert: boolean }): Queries;
+  begin(a: { name: string; key: string }): void;
+  pass(a: { name: string; sql: string; phrases: string[]; convert: boolean }): { time: number; rows: number }[];
+  end(a: { name: string }): void;
   forget(a: { name: string }): void;
 }
 
@@ -328,8 +334,34 @@ async function measureOpens(call: Awaited<ReturnType<typeof openPage>>['call'], 
   return { wasm, native };
 }
 
+/**
+ * The searches, pass by pass: a pass of our engine with rows into Tamdo, one without, then a
+ * native pass on a connection that one untimed pass has warmed. The first pass of each side is
+ * on a fresh connection; the rest are warm.
+ */
+async function measureSearches(call: Awaited<ReturnType<typeof openPage>>['call'], name: string, path: string, key: string, sql: string, phrases: string[], reps: number) {
+  const empty = (): Queries => phrases.map((param) => ({ param, rows: 0, times: [] }));
+  const wasm = empty();
+  const plain = empty();
+  const native = empty();
+  const record = (into: Queries, pass: { time: number; rows: number }[]) =>
+    pass.forEach((q, i) => {
+      into[i]!.times.push(q.time);
+      into[i]!.rows = q.rows;
+    });
+  await call('begin', { name, key });
+  for (let r = 0; r < reps; r += 1) {
+    record(wasm, await call('pass', { name, sql, phrases, convert: true }));
+    record(plain, await call('pass', { name, sql, phrases, convert: false }));
+    const run = nativeBench(path, key, sql, phrases, 1, r === 0 ? 1 : 2).queries;
+    record(native, run.map((q) => ({ time: q.times.at(-1)!, rows: q.rows })));
+  }
+  await call('end', { name });
+  return { wasm, plain, native };
+}
+
 export async function runEngineBench(args: string[]): Promise<void> {
-  const { reps, opens, variants } = parseArgs(args);
+  const { reps, opens, variants, sql } = parseArgs(args);
   const key = await appPassword();
   sqlCipherCli();
   await ensureSyntheticFixture(key);
@@ -362,7 +394,11 @@ export async function runEngineBench(args: string[]): Promise<void> {
   if (!address || typeof address === 'string') throw new Error('the bench server has no address');
   const origin = `http://127.0.0.1:${address.port}`;
   const url = (path: string) => `${origin}/${path.slice(repoRoot.length + 1)}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  // BENCH_CHROMIUM_ARGS passes extra switches, e.g. --js-flags=--no-liftoff to see the tiering's share.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? [],
+  });
 
   try {
     const page = await browser.newPage();
@@ -390,24 +426,22 @@ export async function runEngineBench(args: string[]): Promise<void> {
       console.log(`measuring ${file.name} …`);
       const { version, load } = await call('prepare', { name: file.name, wasmUrl: url(wasmPath), file: url(file.path), loads: 5 });
       const openKey = await measureOpens(call, file.name, file.path, key, opens);
-      const wasmQueries = await call('search', { name: file.name, key, sql: SEARCH_SQL, phrases, reps, convert: true });
-      const plainQueries = await call('search', { name: file.name, key, sql: SEARCH_SQL, phrases, reps, convert: false });
-      const nativeQueries = nativeBench(file.path, key, SEARCH_SQL, phrases, 1, reps).queries;
+      const searches = await measureSearches(call, file.name, file.path, key, sql, phrases, reps);
       await call('forget', { name: file.name });
-      const w = searchFigures(wasmQueries);
-      const p = searchFigures(plainQueries);
-      const n = searchFigures(nativeQueries);
+      const w = searchFigures(searches.wasm);
+      const p = searchFigures(searches.plain);
+      const n = searchFigures(searches.native);
       const mismatched = SEARCHES.filter((_, i) => w.rows[i] !== n.rows[i]).map((s) => s.text);
       if (mismatched.length > 0) console.warn(`  row counts differ between wasm and native for: ${mismatched.join(', ')}`);
       const label = `[${file.name}]`;
-      const warmSamples = `${SEARCHES.length} searches × ${reps - 1} warm passes`;
+      const warmSamples = `${SEARCHES.length} searches × ${reps - 1} warm passes, the sides alternating`;
       table.push(
         { figure: `${label} engine load`, method: 'median of 5: compile + instantiate + sqlite3_initialize', wasm: median(load), unit: 'ms' },
         { figure: `${label} open + key`, method: `median of ${opens}, alternating sides: open, key, read the schema`, wasm: median(openKey.wasm), native: median(openKey.native), unit: 'ms', target: '≤ 1.3×' },
         { figure: `${label} open + key, fastest`, method: `minimum of the same ${opens}`, wasm: Math.min(...openKey.wasm), native: Math.min(...openKey.native), unit: 'ms' },
         { figure: `${label} search p50, warm`, method: `${warmSamples}; MATCH ? LIMIT 500, rows into Tamdo (native: every column read)`, wasm: w.warmP50, native: n.warmP50, unit: 'ms', target: '≤ 2×' },
         { figure: `${label} search p95, warm`, method: 'the same samples', wasm: w.warmP95, native: n.warmP95, unit: 'ms' },
-        { figure: `${label} search p50, cold`, method: 'the first pass, on a fresh connection', wasm: w.coldP50, native: n.coldP50, unit: 'ms' },
+        { figure: `${label} search p50, cold`, method: 'the first pass of each side, on a fresh connection', wasm: w.coldP50, native: n.coldP50, unit: 'ms' },
         { figure: `${label} search p50, no Tamdo`, method: 'warm, rows left as column maps', wasm: p.warmP50, native: n.warmP50, unit: 'ms' },
       );
       results[file.name] = {
@@ -435,7 +469,9 @@ export async function runEngineBench(args: string[]): Promise<void> {
       const name = `variant ${variant.name}`;
       const { load } = await call('prepare', { name, wasmUrl, file: url(reference.path), loads: 3 });
       const openKey = await measureOpens(call, name, reference.path, key, opens);
-      const search = searchFigures(await call('search', { name, key, sql: SEARCH_SQL, phrases, reps, convert: true }));
+      const measured = await measureSearches(call, name, reference.path, key, sql, phrases, reps);
+      const search = searchFigures(measured.wasm);
+      const nativeSearch = searchFigures(measured.native);
       await call('forget', { name });
       builds.push({
         name: variant.name,
@@ -447,6 +483,7 @@ export async function runEngineBench(args: string[]): Promise<void> {
         nativeOpenKeyMs: median(openKey.native),
         warmP50: search.warmP50,
         warmP95: search.warmP95,
+        nativeWarmP50: nativeSearch.warmP50,
       });
     }
     results.variants = { file: reference.name, builds };
@@ -456,7 +493,7 @@ export async function runEngineBench(args: string[]): Promise<void> {
       native: 'tests/support/sqlcipher/cli.c --bench',
       reps,
       opens,
-      sql: SEARCH_SQL,
+      sql,
       // Other work on the machine skews every figure; the ratios suffer less than the times.
       machine: { cpus: cpus().length, loadAverageAtEnd: loadavg().map((l) => Number(l.toFixed(1))) },
       date: new Date().toISOString(),
@@ -465,10 +502,12 @@ export async function runEngineBench(args: string[]): Promise<void> {
     printTable(table);
     if (builds.length > 0) {
       console.log(`\nwasm builds on [${reference.name}]:`);
-      for (const b of builds as { name: string; rawBytes: number; gzip9Bytes: number; loadMs: number; openKeyMs: number; nativeOpenKeyMs: number; warmP50: number; warmP95: number }[]) {
+      type Build = { name: string; rawBytes: number; gzip9Bytes: number; loadMs: number; openKeyMs: number; nativeOpenKeyMs: number; warmP50: number; warmP95: number; nativeWarmP50: number };
+      for (const b of builds as Build[]) {
         console.log(
           `  ${b.name.padEnd(10)} ${(b.rawBytes / 1024).toFixed(0).padStart(5)} KB raw ${(b.gzip9Bytes / 1024).toFixed(0).padStart(5)} KB gzip   load ${b.loadMs.toFixed(1)} ms   ` +
-            `open + key ${b.openKeyMs.toFixed(1)} ms (native ${b.nativeOpenKeyMs.toFixed(1)})   search p50 ${b.warmP50.toFixed(2)} ms, p95 ${b.warmP95.toFixed(2)} ms`,
+            `open + key ${b.openKeyMs.toFixed(1)} ms (native ${b.nativeOpenKeyMs.toFixed(1)})   ` +
+            `search p50 ${b.warmP50.toFixed(2)} ms (native ${b.nativeWarmP50.toFixed(2)}), p95 ${b.warmP95.toFixed(2)} ms`,
         );
       }
     }
