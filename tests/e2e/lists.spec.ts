@@ -217,4 +217,29 @@ test.describe('word view', () => {
     await expect(drawerPaper).toHaveCount(0);
     await expect(rowOf(searchScreen(page), '사랑')).toBeVisible();
   });
+
+  test('works from the keyboard: a row opens with Enter, and focus returns to it', async ({ page }) => {
+    await openHome(page);
+    const field = searchScreen(page).getByPlaceholder('Tìm kiếm');
+    await field.focus();
+    await page.keyboard.type('국가');
+    const row = rowOf(searchScreen(page), '국가');
+    await expect(row).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(searchScreen(page).getByRole('button', { name: 'Xóa' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    const first = searchScreen(page).getByTestId('tamdo-item').first();
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(wordView(page)).toBeVisible();
+    const ad = page.getByRole('dialog', { name: 'Quảng cáo thử nghiệm' });
+    if (await ad.waitFor({ state: 'visible', timeout: 2_000 }).then(() => true, () => false)) {
+      await ad.getByRole('button', { name: 'Đóng' }).click();
+      await wordView(page).getByRole('button', { name: 'Quay lại' }).focus();
+    }
+    await expect(wordView(page).getByRole('button', { name: 'Quay lại' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(wordView(page)).toHaveCount(0);
+    await expect(first).toBeFocused();
+  });
 });

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
 import { TamdoView } from './tamdo_view';
@@ -46,6 +46,7 @@ export function TamdoItem(props: TamdoItemProps) {
   const { entry, listContext, onNavigate } = props;
   // Coming back draws the row again, so a favourite or note changed in the word view shows.
   const [, setReturns] = useState(0);
+  const buttonRef = useRef<HTMLButtonElement>(null);
 
   const onGoBack = (_result: unknown) => {
     console.debug('came back');
@@ -56,16 +57,24 @@ export function TamdoItem(props: TamdoItemProps) {
     const result = await listContext.push(platformPageRoute<boolean>(() => <TamdoView tamdo={record} />));
     onGoBack(result);
     setReturns((n) => n + 1);
+    // Focus went with the closed page; a keyboard user goes on from the row they opened. The
+    // check waits a frame, until the closing page has been made inert.
+    requestAnimationFrame(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body || active.closest('[inert]')) {
+        buttonRef.current?.focus({ preventScroll: true });
+      }
+    });
   };
 
   return (
     <RowCard
       type="button"
       data-testid="tamdo-item"
+      ref={buttonRef}
       onClick={() => {
         void navigateToViewer(entry);
       }}
-      aria-label={[entry.korea, entry.meaning].filter(Boolean).join(' — ')}
     >
       {firstLine(entry)}
     </RowCard>

@@ -201,10 +201,13 @@ function WordAppBar(props: { state: TamdoViewState }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
   const isFavourite = entry.yeuthich === 1;
+  const backRef = useRef<HTMLButtonElement>(null);
+  // The row that opened the view is now covered; focus starts again at the top of this page.
+  useEffect(() => backRef.current?.focus({ preventScroll: true }), []);
   return (
     <AppBar position="static" elevation={4}>
       <Toolbar disableGutters sx={{ px: 0.5 }}>
-        <IconButton aria-label="Quay lại" onClick={state.onBack} sx={{ color: 'inherit' }}>
+        <IconButton aria-label="Quay lại" onClick={state.onBack} sx={{ color: 'inherit' }} ref={backRef}>
           <ArrowBackIcon />
         </IconButton>
         <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
@@ -356,7 +359,7 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
         <span style={{ color: labelRed, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
         <span
-          lang={label === 'Hán tự: ' ? 'ko' : undefined}
+          lang={label === 'Hán tự: ' || label === 'Phát âm: ' ? 'ko' : undefined}
           data-testid={`meaning-${label.replace(/[: ]/g, '')}`}
           style={{
             color: '#000000',
