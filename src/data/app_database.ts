@@ -232,7 +232,8 @@ async function replayPendingWrites(db: SqlConnection): Promise<void> {
 /**
  * The search text as one quoted prefix phrase. Double quotes are dropped first: inside a phrase
  * they would end it and make the expression malformed, and the tokenizer splits on them anyway.
+ * So are NULs: the full-text parser reads the expression only up to the first one.
  */
 export function searchPhrase(text: string): string {
-  return `"${text.toLowerCase().replaceAll('"', '')}*"`;
+  return `"${text.toLowerCase().replace(/["\0]/g, '')}*"`;
 }
