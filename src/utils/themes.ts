@@ -61,6 +61,8 @@ function _buildDarkTheme(): Theme {
       MuiSwitch: switchColours('#FAFAFA'),
       MuiCheckbox: checkboxColours('#FAFAFA'),
       MuiTabs: tabIndicator,
+      // The drawer is the canvas colour, not lightened by its elevation as dark papers are.
+      MuiDrawer: { styleOverrides: { paper: { backgroundImage: 'none', backgroundColor: darkBackground } } },
     },
   });
 }

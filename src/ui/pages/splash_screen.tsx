@@ -8,7 +8,7 @@ export function SplashScreen(): ReactNode {
       data-testid="splash-screen"
       style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={imageAsset('appicon.png')} alt="Từ điển Tamdo" width={64} height={64} />
+      <img src={imageAsset('appicon.png')} alt="Từ điển Tamdo" width={64} height={64} draggable={false} style={{ pointerEvents: 'none' }} />
     </div>
   );
 }

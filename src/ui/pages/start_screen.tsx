@@ -68,7 +68,9 @@ export function StartScreen(props: { database?: Pick<AppDatabase, 'checkExitsDB'
           component="img"
           src={imageAsset('splash.jpg')}
           alt=""
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', display: 'block' }}
+          draggable={false}
+          // The start screen reacts to no touch: no drag, no long-press image menu.
+          sx={{ width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', display: 'block', pointerEvents: 'none', userSelect: 'none', WebkitTouchCallout: 'none' }}
         />
         {state.failed && <StartFailure onRetry={() => state.retry()} />}
       </Box>
