@@ -100,6 +100,16 @@ test.describe('search tab', () => {
     expect(mounted).toBeLessThan(40);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+
+    // Opening a row and coming back keeps the list where it was.
+    const korea = (await rows.filter({ visible: true }).nth(2).getByTestId('item-korea').textContent()) ?? '';
+    await openWord(page, searchScreen(page), korea);
+    // Read while the list is covered: the tap itself may have brought the row into view.
+    const offset = await list.evaluate((el) => el.scrollTop);
+    await page.goBack();
+    await expect(wordView(page)).toHaveCount(0);
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - offset)).toBeLessThan(2);
+
     await page.getByRole('button', { name: 'Lên đầu danh sách' }).tap();
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
   });
