@@ -128,13 +128,15 @@ export class NavDrawerState {
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 75 }}>
           <Box component="img" src={imageAsset('marvek.png')} alt="" width={75} height={75} sx={{ display: 'block', borderRadius: '50%' }} />
-          <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5, whiteSpace: 'nowrap' }}>{this.config.authorName}</Typography>
+          <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5, whiteSpace: 'nowrap', maxWidth: 96, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {this.config.authorName}
+          </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 500 }}>
             {appTitle}
           </Typography>
-          <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 1 }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 0.5 }}>
             <PictureButton image="icon_fb.png" label="Trang Facebook của tác giả" onClick={() => void this.launchURL(this.config.socialProfileLink).catch(logFailure('launch'))} />
             <PictureButton image="icon_zalo.png" label="Nhắn Zalo cho tác giả" onClick={() => void this.launchURL(this.config.chatProfileLink).catch(logFailure('launch'))} />
             <PictureButton image="icon_qr.png" label="Mã QR tải app" onClick={() => this.openQRInstallDialog()} />
@@ -208,7 +210,8 @@ export class NavDrawerState {
 
 function PictureButton(props: { image: string; label: string; onClick: () => void }): ReactNode {
   return (
-    <ButtonBase aria-label={props.label} title={props.label} onClick={props.onClick} sx={{ borderRadius: '50%', p: 0.5 }}>
+    // 32 px pictures in a 48 px touch target.
+    <ButtonBase aria-label={props.label} title={props.label} onClick={props.onClick} sx={{ borderRadius: '50%', p: 1 }}>
       <Box component="img" src={imageAsset(props.image)} alt="" width={32} height={32} sx={{ display: 'block' }} />
     </ButtonBase>
   );
