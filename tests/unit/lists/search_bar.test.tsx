@@ -113,6 +113,7 @@ describe('OutlineSearchBar', () => {
     expect(screen.getByTestId('search-clear').dataset.visible).toBe('false');
     fireEvent.change(input, { target: { value: '국가' } });
     expect(screen.getByTestId('search-clear').dataset.visible).toBe('true');
+    expect(screen.getByTestId('search-clear').style.transition).toBe('opacity 250ms cubic-bezier(0.42, 0, 1, 1)');
     input.focus();
     fireEvent.click(screen.getByRole('button', { name: 'Tìm kiếm' }));
     expect(document.activeElement).not.toBe(input);
@@ -124,6 +125,7 @@ describe('OutlineSearchBar', () => {
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(input.value).toBe('');
     expect(screen.getByTestId('search-clear').dataset.visible).toBe('false');
+    expect(screen.getByTestId('search-clear').style.transition).toMatch(/^opacity 200ms /);
     expect(onTypingFinished).toHaveBeenCalledTimes(1);
   });
 });
