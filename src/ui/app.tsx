@@ -54,7 +54,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#212121' : '#2196F3');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#202124' : '#2196F3');
   }, [dark]);
   return (
     <ThemeProvider theme={dark ? asDarkTheme() : asLightTheme()}>
