@@ -14,7 +14,7 @@ export type Opener = (path: string, key: string, options: { create: boolean }) =
 
 export const CREATE_TABLE =
   'CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning, yeuthich, ghichu, time_history, chosung, folded, ' +
-  'notindexed=id, notindexed=yeuthich, notindexed=time_history, tokenize=unicode61 "remove_diacritics=2")';
+  'notindexed=id, notindexed=yeuthich, notindexed=time_history, prefix="1,2,3", tokenize=unicode61 "remove_diacritics=2")';
 
 const INSERT = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 

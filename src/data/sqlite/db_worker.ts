@@ -28,22 +28,25 @@ const byPath = new Map<string, number>();
 let nextConnection = 1;
 
 /**
- * One tab at a time owns the database files. The lock is held until the worker ends; a tab that
- * cannot have it fails fast with DatabaseBusyError and may try again later.
+ * One tab at a time owns the database files. The lock is held until the worker ends. A page that
+ * has just been reloaded waits a moment for its predecessor to let go; a tab that still cannot have
+ * it fails with DatabaseBusyError and may try again later.
  */
-let ownership: Promise<boolean> | null = null;
+const OWNERSHIP_WAIT_MS = 3000;
+let ownership: Promise<void> | null = null;
 function ensureOwnership(): Promise<void> {
-  ownership ??= new Promise<boolean>((resolve) => {
-    void navigator.locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? new Promise<never>(() => undefined) : undefined;
-    });
+  ownership ??= new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(OWNERSHIP_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => {
+        ownership = null;
+        reject(new DatabaseBusyError());
+      });
   });
-  return ownership.then((held) => {
-    if (held) return;
-    ownership = null;
-    throw new DatabaseBusyError();
-  });
+  return ownership;
 }
 
 async function fileExists(path: string): Promise<boolean> {

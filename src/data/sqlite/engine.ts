@@ -42,6 +42,8 @@ interface Exports {
   sqlite3_column_int64(stmt: number, i: number): bigint;
   sqlite3_column_double(stmt: number, i: number): number;
   sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_text16(stmt: number, i: number): number;
+  sqlite3_column_bytes16(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
   sqlite3_key(db: number, key: number, n: number): number;
@@ -58,6 +60,9 @@ export interface OpenOptions {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
+const utf16Decoder = new TextDecoder('utf-16le');
+/** Below this length a cell is turned into a string without a decoder call. */
+const SHORT_TEXT_UNITS = 512;
 
 /**
  * SQLite3 Multiple Ciphers, compiled to WebAssembly, over a VFS backend. Synchronous: it runs on
@@ -346,6 +351,21 @@ export class SqliteDatabase {
     });
   }
 
+  /**
+   * Most cells are a few words long. For those, SQLite's own UTF-16 conversion plus
+   * String.fromCharCode is several times cheaper than a TextDecoder call per cell, which is what a
+   * 500-row result spends most of its time on.
+   */
+  private text(stmt: number, i: number): string {
+    const x = this.engine.exports;
+    const ptr = x.sqlite3_column_text16(stmt, i);
+    const units = x.sqlite3_column_bytes16(stmt, i) >>> 1;
+    if (units <= SHORT_TEXT_UNITS && (ptr & 1) === 0) {
+      return String.fromCharCode.apply(null, new Uint16Array(x.memory.buffer, ptr, units) as unknown as number[]);
+    }
+    return utf16Decoder.decode(new Uint8Array(x.memory.buffer, ptr, units * 2));
+  }
+
   private column(stmt: number, i: number): SqlValue {
     const x = this.engine.exports;
     switch (x.sqlite3_column_type(stmt, i)) {
@@ -353,11 +373,8 @@ export class SqliteDatabase {
         return x.sqlite3_column_int64(stmt, i);
       case SQLITE_FLOAT:
         return x.sqlite3_column_double(stmt, i);
-      case SQLITE_TEXT: {
-        const ptr = x.sqlite3_column_text(stmt, i);
-        const n = x.sqlite3_column_bytes(stmt, i);
-        return decoder.decode(new Uint8Array(x.memory.buffer, ptr, n));
-      }
+      case SQLITE_TEXT:
+        return this.text(stmt, i);
       case SQLITE_BLOB: {
         const ptr = x.sqlite3_column_blob(stmt, i);
         const n = x.sqlite3_column_bytes(stmt, i);
