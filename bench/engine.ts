@@ -10,7 +10,7 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import * as fs from 'node:fs';
-import { cpus, loadavg } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
@@ -195,8 +195,10 @@ window.bench = {
     return t;
   },
   /** Opens the connection that the passes below share, so its page cache warms as the app's does. */
-  begin({ name, key }) {
-    prepared.get(name).db = prepared.get(name).open('/db', { key });
+  begin({ name, key, pragmas }) {
+    const db = prepared.get(name).open('/db', { key });
+    for (const pragma of pragmas) db.exec('PRAGMA ' + pragma);
+    prepared.get(name).db = db;
   },
   /** One pass over the searches; each row becomes a Tamdo when \`convert\`. */
   pass({ name, sql, phrases, convert }) {
@@ -213,7 +215,85 @@ window.bench = {
   },
   forget({ name }) { prepared.delete(name); },
 };
+
+// The app's own path: the OPFS backend in a dedicated worker, the file copied into OPFS first.
+const worker = new Worker('/__bench/worker.js', { type: 'module' });
+const pending = new Map();
+let nextCall = 1;
+worker.onmessage = ({ data }) => {
+  const { resolve, reject } = pending.get(data.id);
+  pending.delete(data.id);
+  if ('error' in data) reject(new Error(data.error)); else resolve(data.result);
+};
+window.bench.worker = (method, arg) => new Promise((resolve, reject) => {
+  const id = nextCall++;
+  pending.set(id, { resolve, reject });
+  worker.postMessage({ id, method, arg });
+});
 window.benchReady = true;
+`;
+
+const WORKER_MODULE = `
+import { SqliteEngine } from '/src/data/sqlite/engine.ts';
+import { OpfsBackend } from '/src/data/sqlite/opfs_backend.ts';
+import { Tamdo } from '/src/data/models/tamdo.ts';
+
+const prepared = new Map();
+const handlers = {
+  async prepare({ name, wasmUrl, file }) {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('bench', { create: true });
+    const fileName = 'f' + prepared.size;
+    const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
+    const access = await (await dir.getFileHandle(fileName, { create: true })).createSyncAccessHandle();
+    access.truncate(0);
+    access.write(bytes, { at: 0 });
+    access.flush();
+    access.close();
+    const path = '/bench/' + fileName;
+    const backend = new OpfsBackend(root);
+    await backend.prepare(path, false);
+    const engine = await SqliteEngine.load(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()), backend);
+    prepared.set(name, { engine, path, backend });
+    return { version: engine.version, load: [] };
+  },
+  openOnce({ name, key }) {
+    const p = prepared.get(name);
+    const t0 = performance.now();
+    const db = p.engine.open(p.path, { key });
+    const t = performance.now() - t0;
+    db.close();
+    return t;
+  },
+  begin({ name, key, pragmas }) {
+    const p = prepared.get(name);
+    p.db = p.engine.open(p.path, { key });
+    for (const pragma of pragmas) p.db.exec('PRAGMA ' + pragma);
+  },
+  pass({ name, sql, phrases, convert }) {
+    const db = prepared.get(name).db;
+    return phrases.map((param) => {
+      const t0 = performance.now();
+      const rows = db.all(sql, [param]);
+      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
+      return { time: performance.now() - t0, rows: rows.length };
+    });
+  },
+  end({ name }) {
+    prepared.get(name).db.close();
+  },
+  forget({ name }) {
+    prepared.get(name)?.backend.release('/bench/');
+    prepared.delete(name);
+  },
+};
+onmessage = async ({ data }) => {
+  try {
+    postMessage({ id: data.id, result: await handlers[data.method](data.arg) });
+  } catch (error) {
+    postMessage({ id: data.id, error: String(error) });
+  }
+};
 `;
 
 function benchPagePlugin(): Plugin {
@@ -230,6 +310,10 @@ function benchPagePlugin(): Plugin {
       server.middlewares.use('/__bench/page.html', (_req, res) => {
         res.setHeader('Content-Type', 'text/html; charset=utf-8');
         res.end('<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body><script type="module" src="/__bench/page.js"></script></body></html>');
+      });
+      server.middlewares.use('/__bench/worker.js', (_req, res) => {
+        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+        res.end(WORKER_MODULE);
       });
       server.middlewares.use('/__bench/page.js', (_req, res) => {
         res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
@@ -286,30 +370,35 @@ function parseArgs(args: string[]) {
   let reps = 11;
   let opens = 7;
   let sql = SEARCH_SQL;
+  const pragmas: string[] = [];
   const variants: { name: string; path: string }[] = [];
   for (let i = 0; i < args.length; i += 1) {
     if (args[i] === '--reps') reps = Math.max(2, Number(args[++i]));
     else if (args[i] === '--opens') opens = Math.max(1, Number(args[++i]));
     else if (args[i] === '--sql') sql = args[++i] ?? SEARCH_SQL;
+    // Applied to our engine's search connection only: the native CLI runs with its defaults.
+    else if (args[i] === '--pragma') pragmas.push(args[++i] ?? '');
     else if (args[i] === '--variant') {
       const [name, path] = (args[++i] ?? '').split('=');
       if (!name || !path || !fs.existsSync(path)) throw new Error(`--variant NAME=PATH: no wasm at ${path}`);
       variants.push({ name, path });
     } else throw new Error(`unknown option ${args[i]}`);
   }
-  return { reps, opens, variants, sql };
+  return { reps, opens, variants, sql, pragmas };
 }
 
 interface BenchPage {
   prepare(a: { name: string; wasmUrl: string; file: string; loads: number }): Promise<{ version: string; load: number[] }>;
   openOnce(a: { name: string; key: string }): number;
-  begin(a: { name: string; key: string }): void;
+  begin(a: { name: string; key: string; pragmas: string[] }): void;
   pass(a: { name: string; sql: string; phrases: string[]; convert: boolean }): { time: number; rows: number }[];
   end(a: { name: string }): void;
   forget(a: { name: string }): void;
 }
 
-async function openPage(page: Page, origin: string): Promise<{ call: <K extends keyof BenchPage>(method: K, arg: Parameters<BenchPage[K]>[0]) => Promise<Awaited<ReturnType<BenchPage[K]>>>; isolated: boolean }> {
+type PageCall = <K extends keyof BenchPage>(method: K, arg: Parameters<BenchPage[K]>[0]) => Promise<Awaited<ReturnType<BenchPage[K]>>>;
+
+async function openPage(page: Page, origin: string): Promise<{ call: PageCall; callWorker: PageCall; isolated: boolean }> {
   await page.goto(`${origin}/__bench/page.html`);
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, undefined, { timeout: 60_000 });
   const isolated = await page.evaluate(() => self.crossOriginIsolated);
@@ -317,14 +406,18 @@ async function openPage(page: Page, origin: string): Promise<{ call: <K extends 
     page.evaluate(([m, a]) => (window as unknown as { bench: Record<string, (x: unknown) => unknown> }).bench[m]!(a), [method, arg] as const) as Promise<
       Awaited<ReturnType<BenchPage[K]>>
     >;
-  return { call, isolated };
+  const callWorker = <K extends keyof BenchPage>(method: K, arg: Parameters<BenchPage[K]>[0]) =>
+    page.evaluate(([m, a]) => (window as unknown as { bench: { worker(m: string, a: unknown): unknown } }).bench.worker(m, a), [method, arg] as const) as Promise<
+      Awaited<ReturnType<BenchPage[K]>>
+    >;
+  return { call, callWorker, isolated };
 }
 
 /**
  * Open + key, alternating our engine and the native CLI round by round, so a busy moment of the
  * machine hits both sides alike.
  */
-async function measureOpens(call: Awaited<ReturnType<typeof openPage>>['call'], name: string, path: string, key: string, rounds: number) {
+async function measureOpens(call: PageCall, name: string, path: string, key: string, rounds: number) {
   const wasm: number[] = [];
   const native: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
@@ -339,7 +432,7 @@ async function measureOpens(call: Awaited<ReturnType<typeof openPage>>['call'], 
  * native pass on a connection that one untimed pass has warmed. The first pass of each side is
  * on a fresh connection; the rest are warm.
  */
-async function measureSearches(call: Awaited<ReturnType<typeof openPage>>['call'], name: string, path: string, key: string, sql: string, phrases: string[], reps: number) {
+async function measureSearches(call: PageCall, name: string, path: string, key: string, sql: string, phrases: string[], reps: number, pragmas: string[]) {
   const empty = (): Queries => phrases.map((param) => ({ param, rows: 0, times: [] }));
   const wasm = empty();
   const plain = empty();
@@ -349,7 +442,7 @@ async function measureSearches(call: Awaited<ReturnType<typeof openPage>>['call'
       into[i]!.times.push(q.time);
       into[i]!.rows = q.rows;
     });
-  await call('begin', { name, key });
+  await call('begin', { name, key, pragmas });
   for (let r = 0; r < reps; r += 1) {
     record(wasm, await call('pass', { name, sql, phrases, convert: true }));
     record(plain, await call('pass', { name, sql, phrases, convert: false }));
@@ -361,7 +454,7 @@ async function measureSearches(call: Awaited<ReturnType<typeof openPage>>['call'
 }
 
 export async function runEngineBench(args: string[]): Promise<void> {
-  const { reps, opens, variants, sql } = parseArgs(args);
+  const { reps, opens, variants, sql, pragmas } = parseArgs(args);
   const key = await appPassword();
   sqlCipherCli();
   await ensureSyntheticFixture(key);
@@ -395,19 +488,22 @@ export async function runEngineBench(args: string[]): Promise<void> {
   const origin = `http://127.0.0.1:${address.port}`;
   const url = (path: string) => `${origin}/${path.slice(repoRoot.length + 1)}`;
   // BENCH_CHROMIUM_ARGS passes extra switches, e.g. --js-flags=--no-liftoff to see the tiering's share.
-  const browser = await chromium.launch({
+  // A profile on disk: in an ephemeral (incognito) context OPFS lives in memory behind IPC, and
+  // every call on a sync access handle takes about a millisecond instead of a microsecond.
+  const profile = fs.mkdtempSync(join(tmpdir(), 'tamdo-bench-profile-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: process.env.BENCH_CHROMIUM_ARGS?.split(' ').filter(Boolean) ?? [],
   });
 
   try {
-    const page = await browser.newPage();
+    const page = browser.pages()[0] ?? (await browser.newPage());
     await page.route('**/__bench/variant/*', async (route) => {
       const name = decodeURIComponent(route.request().url().split('/').pop()!);
       const variant = variants.find((v) => v.name === name)!;
       await route.fulfill({ body: fs.readFileSync(variant.path), contentType: 'application/wasm' });
     });
-    const { call, isolated } = await openPage(page, origin);
+    const { call, callWorker, isolated } = await openPage(page, origin);
     if (!isolated) console.warn('the bench page is not cross-origin isolated: performance.now() is coarse (0.1 ms)');
 
     const table: TableRow[] = [];
@@ -426,8 +522,14 @@ export async function runEngineBench(args: string[]): Promise<void> {
       console.log(`measuring ${file.name} …`);
       const { version, load } = await call('prepare', { name: file.name, wasmUrl: url(wasmPath), file: url(file.path), loads: 5 });
       const openKey = await measureOpens(call, file.name, file.path, key, opens);
-      const searches = await measureSearches(call, file.name, file.path, key, sql, phrases, reps);
+      const searches = await measureSearches(call, file.name, file.path, key, sql, phrases, reps, pragmas);
       await call('forget', { name: file.name });
+      await callWorker('prepare', { name: file.name, wasmUrl: url(wasmPath), file: url(file.path), loads: 0 });
+      const opfsOpenKey = await measureOpens(callWorker, file.name, file.path, key, opens);
+      const opfsSearches = await measureSearches(callWorker, file.name, file.path, key, sql, phrases, reps, pragmas);
+      await callWorker('forget', { name: file.name });
+      const o = searchFigures(opfsSearches.wasm);
+      const on = searchFigures(opfsSearches.native);
       const w = searchFigures(searches.wasm);
       const p = searchFigures(searches.plain);
       const n = searchFigures(searches.native);
@@ -443,18 +545,25 @@ export async function runEngineBench(args: string[]): Promise<void> {
         { figure: `${label} search p95, warm`, method: 'the same samples', wasm: w.warmP95, native: n.warmP95, unit: 'ms' },
         { figure: `${label} search p50, cold`, method: 'the first pass of each side, on a fresh connection', wasm: w.coldP50, native: n.coldP50, unit: 'ms' },
         { figure: `${label} search p50, no Tamdo`, method: 'warm, rows left as column maps', wasm: p.warmP50, native: n.warmP50, unit: 'ms' },
+        { figure: `${label} OPFS worker: open + key`, method: `as above, the app's OPFS backend in a module worker`, wasm: median(opfsOpenKey.wasm), native: median(opfsOpenKey.native), unit: 'ms', target: '≤ 1.3×' },
+        { figure: `${label} OPFS worker: search p50, warm`, method: 'as above', wasm: o.warmP50, native: on.warmP50, unit: 'ms', target: '≤ 2×' },
+        { figure: `${label} OPFS worker: search p95, warm`, method: 'as above', wasm: o.warmP95, native: on.warmP95, unit: 'ms' },
+        { figure: `${label} OPFS worker: search p50, cold`, method: 'as above', wasm: o.coldP50, native: on.coldP50, unit: 'ms' },
       );
       results[file.name] = {
         file: file.path.slice(repoRoot.length + 1),
         bytes: fs.statSync(file.path).size,
         searches: SEARCHES.map((s, i) => ({ ...s, phrase: phrases[i], rows: w.rows[i], nativeRows: n.rows[i] })),
         wasm: { engine: version, loadMs: load, openKeyMs: openKey.wasm, search: w, searchWithoutTamdo: p },
+        opfsWorker: { openKeyMs: opfsOpenKey.wasm, nativeOpenKeyMs: opfsOpenKey.native, search: o, nativeSearch: on },
         native: { engine: 'SQLCipher 4.5.5 community, gcc -O2, OpenSSL', openKeyMs: openKey.native, search: n },
         ratios: {
           openKeyMedian: median(openKey.wasm) / median(openKey.native),
           openKeyMin: Math.min(...openKey.wasm) / Math.min(...openKey.native),
           warmP50: w.warmP50 / n.warmP50,
           warmP95: w.warmP95 / n.warmP95,
+          opfsOpenKeyMedian: median(opfsOpenKey.wasm) / median(opfsOpenKey.native),
+          opfsWarmP50: o.warmP50 / on.warmP50,
         },
       };
     }
@@ -469,7 +578,7 @@ export async function runEngineBench(args: string[]): Promise<void> {
       const name = `variant ${variant.name}`;
       const { load } = await call('prepare', { name, wasmUrl, file: url(reference.path), loads: 3 });
       const openKey = await measureOpens(call, name, reference.path, key, opens);
-      const measured = await measureSearches(call, name, reference.path, key, sql, phrases, reps);
+      const measured = await measureSearches(call, name, reference.path, key, sql, phrases, reps, pragmas);
       const search = searchFigures(measured.wasm);
       const nativeSearch = searchFigures(measured.native);
       await call('forget', { name });
@@ -488,12 +597,13 @@ export async function runEngineBench(args: string[]): Promise<void> {
     }
     results.variants = { file: reference.name, builds };
     results.method = {
-      browser: `Chromium ${browser.version()} headless, cross-origin isolated: ${isolated}`,
-      backend: 'in-memory VFS backend in the page (the file fetched once), main thread',
+      browser: `Chromium ${browser.browser()?.version() ?? ''} headless, persistent profile, cross-origin isolated: ${isolated}`,
+      backend: 'in-memory VFS backend in the page (the file fetched once), main thread; and the OPFS backend in a module worker',
       native: 'tests/support/sqlcipher/cli.c --bench',
       reps,
       opens,
       sql,
+      pragmas,
       // Other work on the machine skews every figure; the ratios suffer less than the times.
       machine: { cpus: cpus().length, loadAverageAtEnd: loadavg().map((l) => Number(l.toFixed(1))) },
       date: new Date().toISOString(),
@@ -517,5 +627,6 @@ export async function runEngineBench(args: string[]): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    fs.rmSync(profile, { recursive: true, force: true });
   }
 }
