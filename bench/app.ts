@@ -1,0 +1,423 @@
+/**
+ * `npm run bench -- --app`: the whole app, built for production and served by `vite preview`, in
+ * headless Chromium. Prints each figure with its target and method, and writes
+ * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 5).
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { SEARCHES } from './engine';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name: string) => join(repoRoot, 'node_modules', '.bin', name);
+const assetPath = join(repoRoot, 'public/assets/tamdodict.db');
+/** The start screen waits this long before it looks for the database. */
+const startDelayMs = 1000;
+
+interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  target: string;
+  pass: boolean;
+  method: string;
+  samples?: number[];
+}
+
+const quantile = (values: number[], q: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
+};
+const median = (values: number[]) => quantile(values, 0.5);
+const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+
+function build(outDir: string): void {
+  if (!existsSync(assetPath)) {
+    const dict = spawnSync(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
+    if (dict.status !== 0) throw new Error('the dictionary asset could not be built');
+  }
+  // Another build of the same project holds Vite's lock for a few seconds; wait for it.
+  for (let attempt = 0; ; attempt++) {
+    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: repoRoot, encoding: 'utf8' });
+    if (result.status === 0) return;
+    const output = `${result.stdout}${result.stderr}`;
+    if (!output.includes('another Vite build') || attempt >= 20) throw new Error(`vite build failed:\n${output}`);
+    spawnSync('sleep', ['3']);
+  }
+}
+
+async function serve(outDir: string, port: number): Promise<ChildProcess> {
+  const server = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  server.stdout?.on('data', (chunk) => (output += String(chunk)));
+  server.stderr?.on('data', (chunk) => (output += String(chunk)));
+  for (let i = 0; i < 200; i++) {
+    if (server.exitCode !== null) throw new Error(`vite preview exited:\n${output}`);
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/`);
+      if (response.ok) return server;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  server.kill();
+  throw new Error(`vite preview did not answer on port ${port}:\n${output}`);
+}
+
+/**
+ * Page-side probes, installed before any script of the app: the paint time of the start picture
+ * (largest-contentful-paint entries name their image), the first frame with the home screen, the
+ * end of the first start's copy (the extraction screen leaves), and each firing of the search bar's
+ * 500 ms typing pause (its timer is the only 500 ms one), followed by the frame that shows its
+ * rows or its empty card.
+ */
+function probes(): void {
+  if (window !== window.top) return;
+  const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown> };
+  const bench: Record<string, unknown> = { searches: [] as { fired: number; painted?: number }[] };
+  w.__bench = bench;
+  const afterPaint = (record: (time: number) => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => record(performance.now());
+      channel.port2.postMessage(null);
+    });
+  // Where the browser names it, the start picture's largest-contentful-paint time is kept too.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { url?: string; renderTime?: number })[]) {
+      if (entry.url?.endsWith('/splash.jpg') && bench.startPictureLcp === undefined) bench.startPictureLcp = entry.renderTime || entry.startTime;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  let pictureSeen = false;
+
+  const searches = bench.searches as { fired: number; painted?: number }[];
+  let pending: { fired: number; painted?: number } | null = null;
+  const nativeSetTimeout = window.setTimeout.bind(window);
+  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...args: unknown[]) => {
+    if (timeout === 500 && typeof handler === 'function') {
+      const original = handler as (...a: unknown[]) => void;
+      handler = (...a: unknown[]) => {
+        pending = { fired: performance.now() };
+        searches.push(pending);
+        original(...a);
+      };
+    }
+    return nativeSetTimeout(handler, timeout, ...args);
+  }) as typeof window.setTimeout;
+
+  let sawExtraction = false;
+  new MutationObserver(() => {
+    const doc = document;
+    const picture = doc.querySelector<HTMLImageElement>('[data-testid="start-screen"] img[src$="splash.jpg"]');
+    if (picture && !pictureSeen) {
+      pictureSeen = true;
+      // Decoded and in the page: the frame after that shows it.
+      void picture.decode().then(
+        () => afterPaint((time) => (bench.startPicture = time)),
+        () => afterPaint((time) => (bench.startPicture = time)),
+      );
+    }
+    if (bench.homePainted === undefined && doc.querySelector('[data-testid="home-screen"]')) {
+      bench.homePainted = -1;
+      afterPaint((time) => (bench.homePainted = time));
+    }
+    if (doc.querySelector('[data-testid="init-load-screen"]')) sawExtraction = true;
+    else if (sawExtraction && bench.copyDone === undefined) bench.copyDone = performance.now();
+    const search = pending;
+    if (search && search.painted === undefined) {
+      const screen = doc.querySelector('[data-testid="search-screen"]');
+      const settled =
+        screen && !screen.querySelector('[data-testid="as-loader"]') && (screen.querySelector('[data-testid="tamdo-item"]') || screen.querySelector('[data-testid="as-informer"]'));
+      if (settled) {
+        pending = null;
+        (search as { committed?: number }).committed = performance.now();
+        search.painted = -1;
+        afterPaint((time) => (search.painted = time));
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+}
+
+type Bench = {
+  startPicture?: number;
+  startPictureLcp?: number;
+  homePainted?: number;
+  copyDone?: number;
+  searches: { fired: number; painted?: number }[];
+};
+const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+
+async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const homeTime = (page: Page) =>
+  waitFor(async () => {
+    const t = (await readBench(page)).homePainted;
+    return t !== undefined && t > 0 ? t : undefined;
+  }, 'the home screen');
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  // The service worker is left out: these figures are the app's own, and a worker's cache would
+  // serve the later starts and the copy from memory.
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 839 }, locale: 'vi-VN' });
+  // No request routing: Playwright's interception would sit in the path of the asset's fetch.
+  // The machine reaches no outside host anyway, and the build's test ads ask none.
+  // tsx keeps function names with a helper of its own, which the page does not have.
+  await context.addInitScript({ content: `var __name = (f) => f; (${probes.toString()})();` });
+  return context;
+}
+
+/** First start in a fresh profile: copy speed and the JavaScript loaded before the home screen. */
+async function firstStart(browser: Browser, base: string, outDir: string) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  const scripts = new Set<string>();
+  let homeReached = false;
+  const onResponse = (url: string, type: string) => {
+    if (homeReached) return;
+    if (type === 'script' || url.endsWith('.js')) scripts.add(new URL(url).pathname);
+  };
+  page.on('response', (response) => onResponse(response.url(), response.request().resourceType()));
+  context.on('response', (response) => onResponse(response.url(), response.request().resourceType()));
+  await page.goto(base);
+  await homeTime(page);
+  homeReached = true;
+  const bench = await readBench(page);
+  const timing = await page.evaluate(() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
+    return entry ? { start: entry.startTime, responseEnd: entry.responseEnd, size: entry.decodedBodySize } : null;
+  });
+  if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');
+  const bytes = statSync(assetPath).size;
+  const seconds = (bench.copyDone - timing.start) / 1000;
+  const jsFiles = [...scripts].map((path) => {
+    const file = join(outDir, path);
+    const raw = readFileSync(file);
+    return { path, bytes: raw.length, gzip: gzipSync(raw, { level: 9 }).length };
+  });
+  await context.close();
+  return {
+    mbPerSecond: bytes / 1e6 / seconds,
+    fetchMs: timing.responseEnd - timing.start,
+    copyMs: bench.copyDone - timing.start,
+    bytes,
+    jsFiles,
+  };
+}
+
+/** Later starts in one profile whose database is in place. */
+async function laterStarts(browser: Browser, base: string, runs: number) {
+  const context = await newContext(browser);
+  const first = await context.newPage();
+  await first.goto(base);
+  await homeTime(first);
+  await first.close();
+  const picture: number[] = [];
+  const pictureLcp: number[] = [];
+  const home: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const page = await context.newPage();
+    await page.goto(base);
+    home.push((await homeTime(page)) - startDelayMs);
+    const bench = await waitFor(async () => {
+      const b = await readBench(page);
+      return b.startPicture !== undefined ? b : undefined;
+    }, 'the start picture');
+    picture.push(bench.startPicture!);
+    if (bench.startPictureLcp !== undefined) pictureLcp.push(bench.startPictureLcp);
+    await page.close();
+  }
+  await context.close();
+  return { picture, pictureLcp, home };
+}
+
+type Send = (method: string, params: unknown) => Promise<unknown>;
+
+/** The byte length of every WebAssembly memory alive in one JavaScript context. */
+async function wasmBytes(send: Send): Promise<number> {
+  const proto = (await send('Runtime.evaluate', { expression: 'WebAssembly.Memory.prototype' })) as { result: { objectId: string } };
+  const found = (await send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId })) as { objects: { objectId: string } };
+  const total = (await send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId,
+    functionDeclaration: 'function () { return this.reduce((sum, memory) => sum + memory.buffer.byteLength, 0); }',
+    returnByValue: true,
+  })) as { result: { value: number } };
+  return total.result.value;
+}
+
+/** A CDP session on the page, attached also to its workers, to read every heap in use. */
+async function memoryAfterSearches(browser: Browser, base: string, count: number) {
+  const context = await newContext(browser);
+  const page = await context.newPage();
+  await page.goto(base);
+  await homeTime(page);
+  const field = page.getByPlaceholder('Tìm kiếm');
+  await page.getByTestId('as-loader').waitFor({ state: 'detached', timeout: 60_000 });
+
+  const timings: number[] = [];
+  const commits: number[] = [];
+  const search = async (text: string) => {
+    const before = (await readBench(page)).searches.length;
+    await field.fill(text);
+    const done = await waitFor(async () => {
+      const entry = (await readBench(page)).searches[before];
+      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
+    }, `the rows of ${text}`);
+    commits.push((done as { committed?: number }).committed! - done.fired);
+    return done.painted! - done.fired;
+  };
+  // One warm-up pass, so that the measured pass does not time the first reads of the file.
+  for (const { text } of SEARCHES) await search(text);
+  commits.length = 0;
+  for (const { text } of SEARCHES) timings.push(await search(text));
+  const measuredCommits = [...commits];
+  for (let i = timings.length * 2; i < count; i++) await search(SEARCHES[i % SEARCHES.length]!.text);
+
+  const cdp = await context.newCDPSession(page);
+  const heaps: { target: string; used: number; wasm: number }[] = [];
+  await cdp.send('HeapProfiler.collectGarbage');
+  const page_ = await cdp.send('Runtime.getHeapUsage');
+  const pageWasm = await wasmBytes((method, params) => cdp.send(method as never, params as never));
+  heaps.push({ target: 'page', used: page_.usedSize, wasm: pageWasm });
+  // The engine's worker holds the wasm memory; it is reached through the page's auto-attach.
+  const replies = new Map<number, (value: unknown) => void>();
+  const sessions: string[] = [];
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) replies.get(message.id)?.(message.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  await waitFor(async () => (sessions.length > 0 ? true : undefined), 'the engine worker', 5_000).catch(() => undefined);
+  let nextId = 1;
+  const ask = (sessionId: string, method: string, params: unknown = {}) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  for (const sessionId of sessions) {
+    await ask(sessionId, 'HeapProfiler.collectGarbage');
+    const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
+    heaps.push({ target: 'worker', used: usage.usedSize, wasm: await wasmBytes((method, params) => ask(sessionId, method, params)) });
+  }
+  await context.close();
+  return { timings, commits: measuredCommits, heaps, searches: Math.max(count, timings.length * 2) };
+}
+
+export async function main(args: string[]): Promise<void> {
+  const option = (name: string, fallback: number) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? Number(args[i + 1]) : fallback;
+  };
+  const port = option('--port', 4345);
+  const runs = option('--runs', 5);
+  const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
+  let server: ChildProcess | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log(`building into ${outDir} …`);
+    build(outDir);
+    server = await serve(outDir, port);
+    const base = `http://127.0.0.1:${port}/`;
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      headless: true,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
+    });
+    const version = browser.version();
+
+    const copies = [];
+    for (let i = 0; i < 3; i++) copies.push(await firstStart(browser, base, outDir));
+    const later = await laterStarts(browser, base, runs);
+    const memory = await memoryAfterSearches(browser, base, 100);
+
+    const js = copies[0]!.jsFiles;
+    const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+    const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
+    const copyRates = copies.map((c) => c.mbPerSecond);
+    const figures: Figure[] = [
+      {
+        name: 'start picture painted',
+        value: round(median(later.picture)),
+        unit: 'ms',
+        target: '≤ 300',
+        pass: median(later.picture) <= 300,
+        method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts${later.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(later.pictureLcp))} ms` : ''}`,
+        samples: later.picture.map((v) => round(v)),
+      },
+      {
+        name: 'home screen on a later start, minus the 1 s delay',
+        value: round(median(later.home)),
+        unit: 'ms',
+        target: '≤ 400',
+        pass: median(later.home) <= 400,
+        method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}`,
+        samples: later.home.map((v) => round(v)),
+      },
+      {
+        name: 'typing pause fired → rows painted, p95',
+        value: round(quantile(memory.timings, 0.95)),
+        unit: 'ms',
+        target: '≤ 30',
+        pass: quantile(memory.timings, 0.95) <= 30,
+        method: `the 500 ms timer's callback → the frame after the rows (or empty card) replace the loader; ${memory.timings.length} fixed searches of bench/engine.ts on the full asset, after a warm-up pass; p50 ${round(median(memory.timings))} ms; to the rows in the page, before their frame: p50 ${round(median(memory.commits))}, p95 ${round(quantile(memory.commits, 0.95))} ms`,
+      },
+      {
+        name: 'first-start copy (fetch + write into OPFS)',
+        value: round(median(copyRates)),
+        unit: 'MB/s',
+        target: '≥ 100',
+        pass: median(copyRates) >= 100,
+        method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start → the extraction screen leaves; median of 3 fresh profiles (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
+        samples: copyRates.map((v) => round(v)),
+      },
+      {
+        name: 'initial JavaScript, gzip',
+        value: round(jsGzip),
+        unit: 'KB',
+        target: '≤ 200',
+        pass: jsGzip <= 200,
+        method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
+      },
+      {
+        name: `JS heap + wasm memory after ${memory.searches} searches`,
+        value: round(heapMb),
+        unit: 'MB',
+        target: '≤ 96',
+        pass: heapMb <= 96,
+        method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
+      },
+    ];
+
+    console.log(`\nWhole-app benchmark, ${version}, ${new Date().toISOString()}`);
+    for (const f of figures) {
+      console.log(`${f.pass ? '✓' : '✗'} ${f.name}: ${f.value} ${f.unit} (target ${f.target} ${f.unit})`);
+      console.log(`    ${f.method}`);
+    }
+    const results = { date: new Date().toISOString(), chromium: version, figures };
+    writeFileSync(join(repoRoot, 'bench/app-results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    console.log('\nwritten: bench/app-results.json');
+  } finally {
+    await browser?.close();
+    server?.kill();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
