@@ -98,6 +98,10 @@ test.describe('search tab', () => {
     const list = searchScreen(page).getByTestId('word-list');
     const mounted = await rows.count();
     expect(mounted).toBeLessThan(40);
+    // A screen reader still hears how long the whole list is.
+    const firstItem = list.getByRole('listitem').first();
+    await expect(firstItem).toHaveAttribute('aria-posinset', '1');
+    expect(Number(await firstItem.getAttribute('aria-setsize'))).toBeGreaterThan(mounted);
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
 
@@ -204,6 +208,8 @@ test.describe('word view', () => {
     const strip = wordView(page).getByTestId('tamdo-tab-strip');
     const tab = (name: string) => wordView(page).getByRole('tab', { name });
     await expect(tab('Chung')).toHaveAttribute('aria-selected', 'true');
+    // The labels read as written, not in capitals.
+    expect(await wordView(page).getByRole('tablist').innerText()).toMatch(/^Chung\s+Google\s+Naver$/);
     await strip.evaluate((el) => el.scrollTo({ left: el.clientWidth }));
     await expect(tab('Google')).toHaveAttribute('aria-selected', 'true');
     await tab('Naver').tap();

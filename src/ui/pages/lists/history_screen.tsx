@@ -87,24 +87,24 @@ export function HistoryScreen(props: SavedListScreenProps = {}) {
 
 /** The page frame both saved lists share: a centred title over `mainBody`. */
 export function SavedListFrame(props: { title: string; state: SavedListScreenState; testId: string }) {
+  const { isDarkMode } = useAppSettings();
   return (
     <div data-testid={props.testId} style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={4}>
+      {/* Raised above the list, so its shadow falls on the rows instead of under them. */}
+      <AppBar position="relative" elevation={4} sx={{ zIndex: 1 }}>
         <Toolbar sx={{ justifyContent: 'center' }}>
           <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>{props.title}</h1>
         </Toolbar>
       </AppBar>
-      <MainBody state={props.state} label={props.title} />
+      {mainBody(props.state, isDarkMode, props.title)}
     </div>
   );
 }
 
-function MainBody(props: { state: SavedListScreenState; label: string }): ReactNode {
-  const { isDarkMode } = useAppSettings();
-  const { state } = props;
+function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: string): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: listBackground(isDarkMode) }}>
-      <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} label={props.label} />
+      <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} topGap={4} label={label} />
       <OverlayBand top={0}>
         <AsInformerView informer={state.informer} />
       </OverlayBand>

@@ -77,6 +77,8 @@ export interface WordListViewProps {
   controller?: ScrollController;
   /** Left and right inset of the rows. */
   inset?: number;
+  /** Space above the first row, where the list starts right under an app bar. */
+  topGap?: number;
   label: string;
 }
 
@@ -85,7 +87,7 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0 } = props;
+  const { items, onNavigate, controller, inset = 0, topGap = 0 } = props;
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(
@@ -101,6 +103,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
     estimateSize: () => 100,
     overscan: 3,
     getItemKey: (index) => items[index]?.id ?? `i${index}`,
+    paddingStart: topGap,
   });
 
   useEffect(() => {
@@ -134,6 +137,9 @@ export function WordListView(props: WordListViewProps): ReactNode {
             <div
               key={row.key}
               role="listitem"
+              // Only some rows are mounted; these tell a screen reader where a row stands.
+              aria-setsize={items.length}
+              aria-posinset={row.index + 1}
               data-index={row.index}
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}

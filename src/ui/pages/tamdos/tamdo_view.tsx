@@ -308,7 +308,14 @@ function TabPages(props: { state: TamdoViewState }) {
           aria-label="Các trang của từ"
         >
           {tabLabels.map((label, i) => (
-            <Tab key={label} label={label} id={`tamdo-tab-${i}`} aria-controls={`tamdo-tabpanel-${i}`} />
+            <Tab
+              key={label}
+              label={label}
+              id={`tamdo-tab-${i}`}
+              aria-controls={`tamdo-tabpanel-${i}`}
+              // The labels are shown as written, not in capitals.
+              sx={{ textTransform: 'none', fontSize: 16 }}
+            />
           ))}
         </Tabs>
       </AppBar>
