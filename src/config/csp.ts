@@ -38,8 +38,10 @@ export function contentSecurityPolicy(inputs: CspInputs): string {
     ['worker-src', ["'self'"]],
     // Emotion writes the components' styles into <style> elements at run time.
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', 'blob:', ...ads]],
-    ['font-src', ["'self'", 'data:']],
+    // The app's own pictures are files; creatives that run in the ad tag's frames inherit this
+    // policy and often carry inline pictures, so those are allowed only with the tag.
+    ['img-src', ["'self'", ...(ads.length > 0 ? ['data:'] : []), ...ads]],
+    ['font-src', ["'self'"]],
     ['media-src', ["'self'", inputs.ttsOrigin]],
     ['connect-src', ["'self'", ...ads]],
     ['frame-src', [...inputs.dictionaryOrigins, ...ads]],

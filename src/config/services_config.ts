@@ -56,6 +56,8 @@ const defaultAdOrigins = [
   'https://securepubads.g.doubleclick.net',
   'https://pagead2.googlesyndication.com',
   'https://tpc.googlesyndication.com',
+  // Cross-origin creatives render in SafeFrames on per-creative subdomains.
+  'https://*.safeframe.googlesyndication.com',
   'https://googleads.g.doubleclick.net',
   'https://www.googletagservices.com',
   'https://adservice.google.com',

@@ -10,9 +10,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
  *   TAMDO_DIST=.cache/e2e-services E2E_PORT=4331 CHROMIUM_PATH=/usr/bin/chromium \
  *     npx playwright test tests/e2e/services.spec.ts
  *
- * The audio server below stands in for the text-to-speech endpoint.
+ * The audio server below stands in for the text-to-speech endpoint; E2E_AUDIO_PORT moves it
+ * together with the origin given to the build.
  */
-const audioPort = 4332;
+// Must match the port of VITE_TAMDO_TTS_ORIGIN in the build under test.
+const audioPort = Number(process.env.E2E_AUDIO_PORT ?? 4332);
 const testAd = 'Quảng cáo thử nghiệm';
 
 /** A short mono 16-bit PCM WAV: a 440 Hz tone. */

@@ -102,7 +102,10 @@ export class _HomeScreenState extends ScreenState {
     if (!loadBanner) return;
     const width = Math.trunc((this.deps.screenWidth ?? (() => window.innerWidth))());
     const banner = await loadBanner(width);
-    if (banner && this.mounted) this.setState(() => (this.anchoredBanner = banner));
+    if (!banner) return;
+    // A banner that arrives after disposal has no screen to show it and nobody else to release it.
+    if (this.mounted) this.setState(() => (this.anchoredBanner = banner));
+    else banner.dispose?.();
   }
 
   async initConnectivity(): Promise<void> {

@@ -31,7 +31,8 @@ export function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps
         <Box sx={{ height: 5 }} />
         <Typography sx={{ color: 'red' }}>Cách 2: Tải thư viện hỗ trợ TTS của Google trên Google Play</Typography>
       </DialogContent>
-      <DialogActions>
+      {/* The actions read as written, not in the toolkit's capitals. */}
+      <DialogActions sx={{ '& .MuiButton-root': { textTransform: 'none' } }}>
         <Button onClick={onFirst}>Cách 1</Button>
         <Button onClick={onSecond}>Cách 2</Button>
         <Button onClick={close}>Hủy</Button>

@@ -27,6 +27,8 @@ describe('content security policy', () => {
     expect(p['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(p['worker-src']).toEqual(["'self'"]);
     expect(p['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(p['img-src']).toEqual(["'self'"]);
+    expect(p['font-src']).toEqual(["'self'"]);
     expect(p['media-src']).toEqual(["'self'", 'https://translate.google.com']);
     expect(p['frame-src']).toEqual(['https://translate.google.com', 'https://dict.naver.com']);
     expect(p['connect-src']).toEqual(["'self'"]);
@@ -53,7 +55,7 @@ describe('content security policy', () => {
       'https://pixels.example',
     ]);
     expect(p['frame-src']).toEqual(['https://translate.google.com', 'https://naver.test', 'https://tag.example', 'https://creatives.example', 'https://pixels.example']);
-    expect(p['img-src']).toContain('https://creatives.example');
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'https://tag.example', 'https://creatives.example', 'https://pixels.example']);
   });
 
   it('is injected by the build plugin as the first element of the head', async () => {

@@ -14,6 +14,10 @@ import {
 import { HomeScreenAds, TamdoViewAds, type AdsContext } from '../../../src/platform/ads/screen_ads';
 import { createFakePreferenceStore, PreferenceStore } from '../../../src/platform/preference_store';
 import { Preferences } from '../../../src/utils/preferences';
+import type { TTS } from '../../../src/services/text2speech';
+import { NavigatorState } from '../../../src/utils/navigation/navigator';
+import { _HomeScreenState } from '../../../src/ui/pages/home_screen';
+import type { BannerHandle } from '../../../src/ui/widgets/banner_slot';
 
 type Outcome = 'load' | 'fail';
 
@@ -310,6 +314,27 @@ describe('banners', () => {
     sdk.banners[2]!.listener.onAdLoaded?.(sdk.banners[2]!);
     await expect(third).resolves.toBeNull();
     expect(sdk.banners[2]!.disposed).toBe(true);
+  });
+});
+
+describe('home screen banner seam', () => {
+  it('releases a banner that loads after the home screen is gone', async () => {
+    let deliver!: (banner: BannerHandle) => void;
+    const late = { width: 360, height: 50, render: () => null, dispose: vi.fn() };
+    const state = new _HomeScreenState(new NavigatorState(), {
+      pages: [() => 'search'],
+      createTTS: () => ({ stop: async () => {} }) as unknown as TTS,
+      connectivity: { checkConnectivity: () => new Promise(() => {}), onConnectivityChanged: () => () => {} },
+      loadBanner: () => new Promise((resolve) => (deliver = resolve)),
+      screenWidth: () => 360,
+    });
+    state.initState();
+    state.didBuild();
+    state.dispose();
+    deliver(late);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(late.dispose).toHaveBeenCalledTimes(1);
+    expect(state.anchoredBanner).toBeNull();
   });
 });
 
