@@ -25,6 +25,9 @@ export function UpdatePrompt(props: { update?: PwaUpdate }): ReactNode {
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
       message={updateMessage}
       data-testid="update-prompt"
+      // Over the title row only: the search field below it and the word view's tabs stay in reach.
+      sx={{ top: { xs: 'calc(2px + env(safe-area-inset-top, 0px))', sm: 'calc(2px + env(safe-area-inset-top, 0px))' } }}
+      slotProps={{ content: { sx: { py: 0, minHeight: 44 } } }}
       // Neither a click elsewhere nor the Escape key of a note dialog should dismiss the offer.
       onClose={() => {}}
       action={
