@@ -20,11 +20,14 @@ export class AsInformer extends OverlayHandle {
 
 export function AsInformerView(props: { informer: AsInformer }) {
   const visible = useOverlayVisible(props.informer);
-  if (!visible) return null;
   const { kind, message, color } = props.informer;
+  // The live region stays in place while hidden, so a screen reader announces the card when it appears.
+  return <div role="status">{visible ? informerCard(kind, message, color) : null}</div>;
+}
+
+function informerCard(kind: number, message: string, color: string) {
   return (
     <div
-      role="status"
       data-testid="as-informer"
       style={{
         display: 'inline-flex',

@@ -68,10 +68,12 @@ describe('AsInformer', () => {
       return <AsInformerView informer={informer} />;
     }
     render(<Owner />);
+    // The live region is there, empty, before the card appears in it.
+    expect(screen.getByRole('status').textContent).toBe('');
     const before = ownerRenders;
     act(() => informer.show());
     expect(ownerRenders).toBe(before);
     act(() => rebuild());
-    expect(screen.getByText('msg')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe('msg');
   });
 });
