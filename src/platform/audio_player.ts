@@ -1,7 +1,8 @@
 /**
  * An audio player for a remote address, over one HTMLAudioElement. Shaped like a mobile audio
- * plugin: setting the source resolves once the audio can play, and a source replaced before it
- * has loaded rejects with `AbandonedLoadError`.
+ * plugin: setting the source resolves once the audio's metadata (its duration) has loaded, and a
+ * source replaced before then rejects with `AbandonedLoadError`. Metadata rather than "can play":
+ * a phone on mobile data may preload no more than that until playback starts.
  */
 export interface AudioPlayer {
   setUrl(url: string): Promise<void>;
@@ -46,7 +47,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const audio = this.audio;
     return new Promise<void>((resolve, reject) => {
       const cleanup = () => {
-        audio.removeEventListener('canplay', onReady);
+        audio.removeEventListener('loadedmetadata', onReady);
         audio.removeEventListener('error', onError);
         this.pending = null;
       };
@@ -59,7 +60,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         reject(new AudioLoadError(audio.error?.message || `media error ${audio.error?.code ?? ''}`.trim()));
       };
       this.pending = { reject, cleanup };
-      audio.addEventListener('canplay', onReady);
+      audio.addEventListener('loadedmetadata', onReady);
       audio.addEventListener('error', onError);
       audio.src = url;
       audio.load();

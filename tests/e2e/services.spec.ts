@@ -175,6 +175,22 @@ test('the web tabs frame the dictionaries and offer them in the browser', async 
   await expect(link).toHaveAttribute('href', address);
   await expect(google.locator('iframe')).toHaveAttribute('src', address);
 
+  // The page stays loaded while the user visits the other tabs.
+  const frameLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() !== page.mainFrame()) frameLoads.push(request.url());
+  });
+  await google.locator('iframe').evaluate((el) => el.setAttribute('data-kept', ''));
+  await view.getByRole('tab', { name: 'Chung' }).tap();
+  await view.getByRole('tab', { name: 'Google' }).tap();
+  await expect(view.locator('iframe[data-kept]')).toHaveAttribute('src', address);
+
+  await view.getByRole('tab', { name: 'Naver' }).tap();
+  const naverAddress = 'https://dict.naver.com/kovidict/vietnamese/#/search?query=%EC%82%AC%EB%9E%91';
+  await expect(view.locator(`iframe[src="${naverAddress}"]`)).toHaveCount(1);
+  await expect(view.getByRole('link', { name: 'Mở trong trình duyệt' }).and(view.locator(`[href="${naverAddress}"]`))).toBeVisible();
+  expect(frameLoads.filter((url) => url.startsWith('https://translate.google.com/'))).toEqual([]);
+
   const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(csp).toContain(`media-src 'self' http://127.0.0.1:${audioPort}`);
 });

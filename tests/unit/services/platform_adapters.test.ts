@@ -77,11 +77,11 @@ describe('HtmlAudioPlayer', () => {
     return { audio, player: new HtmlAudioPlayer(audio as unknown as HTMLAudioElement) };
   }
 
-  it('resolves a load when the audio can play, and rejects it on a media error', async () => {
+  it('resolves a load once the audio\'s metadata has loaded, and rejects it on a media error', async () => {
     const { audio, player } = make();
     const ok = player.setUrl('https://a/1');
     expect(audio.src).toBe('https://a/1');
-    audio.dispatchEvent(new Event('canplay'));
+    audio.dispatchEvent(new Event('loadedmetadata'));
     await expect(ok).resolves.toBeUndefined();
 
     const bad = player.setUrl('https://a/2');
@@ -95,7 +95,7 @@ describe('HtmlAudioPlayer', () => {
     const first = player.setUrl('https://a/1');
     const second = player.setUrl('https://a/2');
     await expect(first).rejects.toBeInstanceOf(AbandonedLoadError);
-    audio.dispatchEvent(new Event('canplay'));
+    audio.dispatchEvent(new Event('loadedmetadata'));
     await expect(second).resolves.toBeUndefined();
   });
 
