@@ -173,7 +173,8 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
         slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
       >
-        {state.drawerOpen ? <NavDrawer /> : null}
+        {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
+        <NavDrawer />
       </Drawer>
     </div>
   );
