@@ -15,6 +15,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
 import { searchPhrase } from '../src/data/app_database';
+import { CREATE_TABLE } from '../tools/dict/database';
+import { COLUMNS, foldedText } from '../tools/dict/entries';
 import { openNodeDatabase } from '../src/data/sqlite/node_layer';
 import { appPassword, assetPath, repoRoot } from '../tests/support/sqlcipher/app_password';
 import { nativeBench, sqlCipherCli } from '../tests/support/sqlcipher/native_cli';
@@ -23,7 +25,7 @@ const SEARCH_SQL = 'SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500';
 const fixturesDir = join(repoRoot, 'bench/fixtures');
 const SYNTHETIC_ROWS = 300_000;
 // Bump when the generator changes, so an old fixture is not reused.
-const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v1.db`);
+const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v2.db`);
 const wasmPath = join(repoRoot, 'native/dist/sqlite3mc.wasm');
 
 /** The fixed searches, as a user types them; the app turns each into a prefix phrase. */
@@ -95,20 +97,23 @@ export function syntheticRows(count: number): (string | number | null)[][] {
     const sinoKorean = random() < 0.7;
     const ending = sinoKorean && random() < 0.7 ? '' : pick(NATIVE_ENDINGS);
     const korea = parts.map((p) => p.hangul).join('') + ending;
-    const meaning = Array.from({ length: 2 + Math.floor(random() * 5) }, () => pick(VIETNAMESE)).join(' ');
+    const words = Array.from({ length: 2 + Math.floor(random() * 5) }, () => pick(VIETNAMESE)).join(' ');
+    const meaning = random() < 0.4 ? `${words}; ${pick(VIETNAMESE)} ${pick(VIETNAMESE)}` : words;
+    const sino = sinoKorean ? parts.map((p) => p.sino).join(' ') : '';
     rows.push([
       id,
       korea,
       random() < 0.3 ? `${korea}을 ${pick(NATIVE_ENDINGS)}` : null,
       random() < 0.15 ? `[${korea}]` : null,
       sinoKorean ? parts.map((p) => p.hanja).join('') : '',
-      sinoKorean ? parts.map((p) => p.sino).join(' ') : '',
+      sino,
       parts.map((p) => p.roman).join(''),
-      random() < 0.4 ? `${meaning}; ${pick(VIETNAMESE)} ${pick(VIETNAMESE)}` : meaning,
-      null,
+      meaning,
+      0,
       null,
       null,
       chosung(korea),
+      foldedText(sino, meaning),
     ]);
   }
   return rows;
@@ -122,12 +127,11 @@ async function ensureSyntheticFixture(key: string): Promise<void> {
   console.log(`generating ${SYNTHETIC_ROWS} rows into ${syntheticPath} …`);
   const started = performance.now();
   const db = await openNodeDatabase(temp, key, { create: true });
-  db.exec(
-    'CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning, yeuthich, ghichu, time_history, chosung, ' +
-      'notindexed=id, notindexed=yeuthich, notindexed=time_history, tokenize=unicode61 "remove_diacritics=2")',
-  );
+  // The asset's own schema, so the generated file has its columns, prefix indexes and tokenizer.
+  db.exec(CREATE_TABLE);
   db.exec('BEGIN');
-  for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run('INSERT INTO tamdo VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', row);
+  const insert = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+  for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run(insert, row);
   db.exec('COMMIT');
   db.exec("INSERT INTO tamdo(tamdo) VALUES ('optimize')");
   db.exec('VACUUM');
