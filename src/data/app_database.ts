@@ -34,6 +34,7 @@ export class MissingEnvironmentEntryError extends Error {
 }
 
 let deps: AppDatabaseDeps | null = null;
+const storedColumnsFor = new WeakMap<SqlConnection, { yeuthich: string; timeHistory: string } | null>();
 
 function platform(): AppDatabaseDeps {
   if (!deps) throw new Error('AppDatabase used before AppDatabase.configure');
@@ -156,7 +157,12 @@ export class AppDatabase {
   }
 
   async getHistoryList(): Promise<Row[]> {
-    return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    const stored = await this.storedColumns();
+    if (!stored) return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    return this.query(
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.timeHistory}" > 0 ` +
+        `ORDER BY "${stored.timeHistory}" DESC LIMIT 100) ORDER BY time_history DESC`,
+    );
   }
 
   async getHistory(): Promise<Tamdo[]> {
@@ -164,7 +170,30 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    const stored = await this.storedColumns();
+    if (!stored) return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    return this.query(
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.yeuthich}" = 1) ORDER BY time_history DESC`,
+    );
+  }
+
+  /**
+   * A full-text table can only look rows up by rowid or MATCH, so "yeuthich = 1" alone reads every
+   * row. The same condition on the table's stored content uses the asset's indexes instead. The
+   * stored column names (c8yeuthich, …) are read from the schema, not assumed; a table without
+   * them takes the plain query.
+   */
+  private async storedColumns(): Promise<{ yeuthich: string; timeHistory: string } | null> {
+    const db = await this.database;
+    const cached = storedColumnsFor.get(db);
+    if (cached !== undefined) return cached;
+    const rows = await this.query("SELECT name FROM pragma_table_info('tamdo_content')");
+    const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
+    const yeuthich = names.find((name) => /^c\d+yeuthich$/.test(name));
+    const timeHistory = names.find((name) => /^c\d+time_history$/.test(name));
+    const found = yeuthich && timeHistory ? { yeuthich, timeHistory } : null;
+    storedColumnsFor.set(db, found);
+    return found;
   }
 
   async getYeuThichs(): Promise<Tamdo[]> {

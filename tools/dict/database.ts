@@ -3,6 +3,10 @@ import type { BindValue, Row } from '../../src/data/sqlite/values';
 import { COLUMNS, type TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
+/** Indexes on the table's stored columns, which the app's history and favourites queries use. */
+export const markIndexes =
+  'CREATE INDEX tamdo_marks_yeuthich ON tamdo_content(c8yeuthich); CREATE INDEX tamdo_marks_history ON tamdo_content(c10time_history);';
+
 export interface SyncDatabase {
   exec(sql: string): void;
   run(sql: string, params?: readonly BindValue[]): number;
@@ -33,6 +37,9 @@ export async function writeDatabase(path: string, key: string, rows: readonly Ta
       for (const row of rows) db.run(INSERT, COLUMNS.map((c) => row[c]));
       db.exec('COMMIT');
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
+      // The history and favourites lists filter on these two columns; without an index each visit
+      // of those tabs reads and decrypts the whole table.
+      db.exec(markIndexes);
       db.exec('VACUUM');
     } finally {
       db.close();

@@ -8,6 +8,7 @@ import { buildDatabasePassword } from '../../../src/data/password';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { StorageWriteLog } from '../../../src/data/write_log';
+import { markIndexes } from '../../../tools/dict/database';
 
 const ENV = 'envPiece';
 const NATIVE = 'nativePiece';
@@ -35,6 +36,7 @@ async function makeDictionary(path: string, extra = ''): Promise<void> {
   for (const [id, korea, pronun, chinese, sino, meaning] of ROWS) {
     db.run('INSERT INTO tamdo (id, korea, pronun, chinese, sino, meaning, yeuthich) VALUES (?,?,?,?,?,?,0)', [id, korea, pronun, chinese, sino, meaning]);
   }
+  db.exec(markIndexes);
   if (extra) db.exec(extra);
   db.close();
 }
