@@ -47,6 +47,9 @@ describe('values', () => {
     ['blob', new Uint8Array([0, 255, 1]), 'blob', new Uint8Array([0, 255, 1])],
     ['empty blob', new Uint8Array(0), 'blob', new Uint8Array(0)],
     ['empty text', '', 'text', ''],
+    ['text beyond the BMP', '𠀀𡈽 😀 a', 'text', '𠀀𡈽 😀 a'],
+    ['text of 512 UTF-16 units', 'ư'.repeat(510) + '😀', 'text', 'ư'.repeat(510) + '😀'],
+    ['text of 513 UTF-16 units', '사'.repeat(511) + '😀', 'text', '사'.repeat(511) + '😀'],
   ])('binds a %s', (_name, value, kind, back) => {
     const [row] = db.all('SELECT ?1 AS v, typeof(?1) AS kind', [value]);
     expect(row).toEqual({ v: back, kind });
