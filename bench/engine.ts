@@ -626,8 +626,10 @@ export async function runEngineBench(args: string[]): Promise<void> {
       }
     }
     console.log(`\n${(results.method as { browser: string }).browser}; load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores`);
-    fs.writeFileSync(join(repoRoot, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n');
-    console.log('wrote bench/results.json');
+    // A breakdown with another statement or pragmas must not pass for the benchmark's figures.
+    const out = sql === SEARCH_SQL && pragmas.length === 0 ? 'bench/results.json' : 'bench/fixtures/experiment-results.json';
+    fs.writeFileSync(join(repoRoot, out), JSON.stringify(results, null, 2) + '\n');
+    console.log(`wrote ${out}`);
   } finally {
     await browser.close();
     await server.close();
