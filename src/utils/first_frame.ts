@@ -1,5 +1,3 @@
-import { useEffect, useRef } from 'react';
-
 /**
  * Runs `callback` once, after the next frame has been painted: the browser's counterpart of an
  * end-of-first-frame callback. A requestAnimationFrame callback runs before paint, so the task
@@ -20,11 +18,4 @@ export function addPostFrameCallback(callback: () => void): () => void {
     if (raf !== undefined) cancelAnimationFrame(raf);
     if (timer !== undefined) clearTimeout(timer);
   };
-}
-
-/** Calls `callback` once per mounted component, after its first frame. */
-export function useFirstFrame(callback: () => void): void {
-  const latest = useRef(callback);
-  latest.current = callback;
-  useEffect(() => addPostFrameCallback(() => latest.current()), []);
 }

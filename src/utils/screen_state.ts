@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { addPostFrameCallback } from './first_frame';
 
 /**
  * Base of the screens' controllers: plain objects holding a screen's state and steps, testable
@@ -7,13 +8,22 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 export class ScreenState {
   private readonly listeners = new Set<() => void>();
   private revision = 0;
-  /** Whether the screen is in the tree: set between `initState` and `dispose`. */
-  mounted = false;
+  /**
+   * False once the screen has left the tree, so late answers change nothing. A controller counts as
+   * mounted from its creation, and `initState` sets it again when React mounts the same controller
+   * a second time (its development double mount).
+   */
+  mounted = true;
 
-  subscribe(listener: () => void): () => void {
+  /** The screen's steps after its first frame; `useScreenState` calls it once per mount. */
+  initBuild?(): unknown;
+
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   get version(): number {
     return this.revision;
@@ -25,27 +35,33 @@ export class ScreenState {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Called once when the screen enters the tree. */
+  /** Called when the screen enters the tree. */
   initState(): void {
     this.mounted = true;
   }
 
-  /** Called once when the screen leaves the tree. */
+  /** Called when the screen leaves the tree. */
   dispose(): void {
     this.mounted = false;
   }
 }
 
-/** Creates the controller once per mounted screen, runs its lifecycle and redraws on `setState`. */
+/**
+ * Creates the controller once per component, runs its lifecycle, redraws on `setState`, and runs
+ * its `initBuild`, if it has one, after the first frame.
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
-  useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.version,
-  );
+  const version = () => state.version;
+  useSyncExternalStore(state.subscribe, version, version);
   useEffect(() => {
     state.initState();
-    return () => state.dispose();
+    // A mount undone before its first frame (the development double mount) never starts it.
+    const cancel = state.initBuild ? addPostFrameCallback(() => void state.initBuild?.()) : undefined;
+    return () => {
+      cancel?.();
+      state.dispose();
+    };
   }, [state]);
   return state;
 }

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
-import { useFirstFrame } from '../../utils/first_frame';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { platformPageRoute } from '../../utils/navigation/routes';
@@ -29,7 +28,7 @@ export class InitLoadState extends ScreenState {
     this.database = database ?? new AppDatabase();
   }
 
-  async initBuild(): Promise<void> {
+  override async initBuild(): Promise<void> {
     this.informer.show();
     void this.requestData();
   }
@@ -78,7 +77,6 @@ export class InitLoadState extends ScreenState {
 export function InitLoadScreen(props: { database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new InitLoadState(navigator, props.database));
-  useFirstFrame(() => void state.initBuild());
   state.screenHeight = useScreenHeight();
   return (
     <Box id={state.frameKey} data-testid="init-load-screen" sx={{ position: 'absolute', inset: 0 }}>

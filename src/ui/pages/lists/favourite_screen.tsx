@@ -1,6 +1,6 @@
 import type { Tamdo } from '../../../data/models/tamdo';
 import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './history_screen';
-import { useScreenState } from './screen_state';
+import { useScreenState } from '../../../utils/screen_state';
 
 export const favouriteTitle = 'Danh sách yêu thích';
 export const favouriteEmptyMessage =

@@ -6,7 +6,8 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformer, AsInformerView } from '../../widgets/as_informer';
 import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
-import { logFailure, ScreenState, useScreenState } from './screen_state';
+import { logFailure } from '../../../utils/debug_log';
+import { ScreenState, useScreenState } from '../../../utils/screen_state';
 import { informerRed, listBackground, OverlayBand, WordListView } from './word_list_view';
 
 export const historyTitle = 'Lịch sử';
@@ -33,7 +34,7 @@ export abstract class SavedListScreenState extends ScreenState {
 
   protected abstract query(): Promise<Tamdo[]>;
 
-  async initBuild(): Promise<void> {
+  override async initBuild(): Promise<void> {
     if (this.initBuildStarted) return;
     this.initBuildStarted = true;
     try {
@@ -42,14 +43,14 @@ export abstract class SavedListScreenState extends ScreenState {
       logFailure('database setup', error);
       return;
     }
-    if (!this.disposed) this.loadListView();
+    if (this.mounted) this.loadListView();
   }
 
   loadListView(): void {
     this.loader.show();
     this.query().then(
       (records) => {
-        if (this.disposed) return;
+        if (!this.mounted) return;
         this.setState(() => {
           this.items = records;
         });

@@ -12,7 +12,9 @@ import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
-import { blurActiveElement, logFailure, ScreenState, useScreenState } from './screen_state';
+import { logFailure } from '../../../utils/debug_log';
+import { blurActiveElement } from '../../../utils/dom_focus';
+import { ScreenState, useScreenState } from '../../../utils/screen_state';
 import { informerRed, listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
 
 export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
@@ -39,7 +41,7 @@ export class SearchScreenState extends ScreenState {
   }
 
   /** Runs once per state, after the first frame. (No tracking prompt exists on the web.) */
-  initBuild(): void {
+  override initBuild(): void {
     if (this.initBuildStarted) return;
     this.initBuildStarted = true;
     this.loadDB();
@@ -53,14 +55,14 @@ export class SearchScreenState extends ScreenState {
     this.informer.hide();
     this.database.initializeDatabase().then(
       () => {
-        if (!this.disposed) this.loader.hide();
+        if (this.mounted) this.loader.hide();
       },
       (error: unknown) => logFailure('database setup', error),
     );
   }
 
   SearchingLetter = (text: string): void => {
-    if (this.disposed) return;
+    if (!this.mounted) return;
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
@@ -68,7 +70,7 @@ export class SearchScreenState extends ScreenState {
     this.loader.show();
     this.database.getTamdoSearch(text).then(
       (records) => {
-        if (this.disposed || search < this.shownSearch) return;
+        if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
         this.setState(() => {
           this.items = records;
@@ -104,7 +106,7 @@ export class SearchScreenState extends ScreenState {
     void navigator.push(route).then(() => {
       if (this.drawerRoute !== route) return;
       this.drawerRoute = null;
-      if (!this.disposed) this.setState(() => (this.drawerOpen = false));
+      if (this.mounted) this.setState(() => (this.drawerOpen = false));
     });
   };
 

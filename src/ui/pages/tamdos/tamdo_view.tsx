@@ -21,7 +21,8 @@ import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads'
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
 import { HomeScreen } from '../home_screen';
-import { logFailure, ScreenState, useScreenState } from '../lists/screen_state';
+import { logFailure } from '../../../utils/debug_log';
+import { ScreenState, useScreenState } from '../../../utils/screen_state';
 import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 
@@ -81,8 +82,8 @@ export class TamdoViewState extends ScreenState {
     return bannerHandle(this.ads?.anchoredBanner ?? null);
   }
 
-  override activate(): void {
-    super.activate();
+  override initState(): void {
+    super.initState();
     this.ads?.attach();
   }
 
@@ -103,7 +104,7 @@ export class TamdoViewState extends ScreenState {
   }
 
   /** Runs once after the first frame; the advertising steps hook in here. */
-  initBuild(): void {
+  override initBuild(): void {
     if (this.initBuildDone) return;
     this.initBuildDone = true;
     this.ads?.initBuild(columnWidth(this.view.current));
@@ -126,7 +127,7 @@ export class TamdoViewState extends ScreenState {
 
   onTapEditGhichu = async (): Promise<void> => {
     const noteText = await this.editNote(this.entry.ghichu ?? '');
-    if (noteText === undefined || this.disposed) return;
+    if (noteText === undefined || !this.mounted) return;
     this.saveNote(noteText);
   };
 
