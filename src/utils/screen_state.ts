@@ -2,8 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from './first_frame';
 
 /**
- * Base of the screens' controllers: plain objects holding a screen's state and steps, testable
- * without a DOM. `setState` runs a change and tells the view to draw again.
+ * Base of the screens' controllers (and of the few widgets that keep state of their own): plain
+ * objects holding the state and steps, testable without a DOM. `setState` runs a change and tells
+ * the view to draw again.
  */
 export class ScreenState {
   private readonly listeners = new Set<() => void>();

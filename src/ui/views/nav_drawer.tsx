@@ -228,6 +228,15 @@ function ContactRow(props: { text: string; label: string; onClick: () => void; c
   );
 }
 
+function MenuRow(props: { icon: ReactNode; label: string; onClick: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={props.onClick}>
+      <ListItemIcon>{props.icon}</ListItemIcon>
+      <ListItemText primary={props.label} />
+    </ListItemButton>
+  );
+}
+
 /** The content of the search page's side drawer. */
 export function NavDrawer(): ReactNode {
   const settings = useAppSettings();
@@ -238,24 +247,9 @@ export function NavDrawer(): ReactNode {
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
         {state.drawerHeader()}
-        <ListItemButton onClick={() => state.shareItem()}>
-          <ListItemIcon>
-            <Share />
-          </ListItemIcon>
-          <ListItemText primary="Chia sẻ ứng dụng" />
-        </ListItemButton>
-        <ListItemButton onClick={() => state.rateApp()}>
-          <ListItemIcon>
-            <Reviews />
-          </ListItemIcon>
-          <ListItemText primary="Đánh giá ứng dụng" />
-        </ListItemButton>
-        <ListItemButton onClick={() => state.openContactDialog()}>
-          <ListItemIcon>
-            <ContactMail />
-          </ListItemIcon>
-          <ListItemText primary="Liên hệ" />
-        </ListItemButton>
+        <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
+        <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
+        <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         {state.themeRow()}
       </List>
       <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />

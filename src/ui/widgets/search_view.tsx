@@ -2,7 +2,8 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { ScreenState, useScreenState } from '../../utils/screen_state';
 
 /** Where the search button stands; it stands before the text field. */
 export enum SearchButtonPosition {
@@ -49,20 +50,19 @@ type Fade = 'forward' | 'reverse';
  * The search bar's state: the field's text, the clear button's flag and fade, and the one pending
  * typing-finished timer. Kept free of the DOM so the debounce can run under fake timers.
  */
-export class OutlineSearchBarState {
+export class OutlineSearchBarState extends ScreenState {
   private _text = '';
   private _showClear = false;
   // Set running in reverse at once, so the clear button starts invisible.
   private _fade: Fade = 'reverse';
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
 
   constructor(
     public typingFinishedDelay: number,
     public onTypingFinished?: (text: string) => unknown,
-  ) {}
+  ) {
+    super();
+  }
 
   get text(): string {
     return this._text;
@@ -87,42 +87,27 @@ export class OutlineSearchBarState {
   setText(text: string): void {
     if (text === this._text) return;
     this._text = text;
-    this._textEditingControllerListener();
-    this.notify();
+    this.setState(() => this._textEditingControllerListener());
   }
 
   /** Empties the field in a task of its own; the owner is not told. */
   clear(): Promise<void> {
     return new Promise((resolve) => {
       setTimeout(() => {
-        if (!this.disposed) this.setText('');
+        if (this.mounted) this.setText('');
         resolve();
       }, 0);
     });
   }
 
-  /** Undoes `dispose` when the view is mounted again with the same state. */
-  activate(): void {
-    this.disposed = false;
-  }
-
-  dispose(): void {
-    this.disposed = true;
+  override dispose(): void {
+    super.dispose();
     // A timer left running would report to an owner that is gone.
     this._unregisterTypingFinishedEventTimer();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
   private _registerTypingFinishedEventTimer(): void {
-    if (!this.onTypingFinished || this.disposed) return;
+    if (!this.onTypingFinished || !this.mounted) return;
     this._unregisterTypingFinishedEventTimer();
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -144,11 +129,6 @@ export class OutlineSearchBarState {
       this._showClear = true;
       this._fade = 'forward';
     }
-  }
-
-  private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
 
@@ -176,8 +156,7 @@ const buttonBox: CSSProperties = {
 /** The outlined one-line search field: search button, text field, and a clear button that fades. */
 export function OutlineSearchBar(props: OutlineSearchBarProps) {
   const { typingFinishedDelay, onTypingFinished } = props;
-  const [state] = useState(() => new OutlineSearchBarState(typingFinishedDelay, onTypingFinished));
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const state = useScreenState(() => new OutlineSearchBarState(typingFinishedDelay, onTypingFinished));
   const inputRef = useRef<HTMLInputElement>(null);
   const theme = useTheme();
 
@@ -185,10 +164,6 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
     state.typingFinishedDelay = typingFinishedDelay;
     state.onTypingFinished = onTypingFinished;
   }, [state, typingFinishedDelay, onTypingFinished]);
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
 
   const color = outlineColor(theme);
   const r = props.borderRadius ?? { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };

@@ -4,11 +4,12 @@ import type { ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
-import { AsInformer, AsInformerView } from '../../widgets/as_informer';
-import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
+import { AsInformerView } from '../../widgets/as_informer';
+import { AsLoaderView } from '../../widgets/as_loader';
 import { logFailure } from '../../../utils/debug_log';
-import { ScreenState, useScreenState } from '../../../utils/screen_state';
-import { informerRed, listBackground, OverlayBand, WordListView } from './word_list_view';
+import { useScreenState } from '../../../utils/screen_state';
+import { WordListScreenState } from './word_list_state';
+import { listBackground, OverlayBand, WordListView } from './word_list_view';
 
 export const historyTitle = 'Lịch sử';
 export const historyEmptyMessage = 'Không có lịch sử nào!\nCác bạn vào tìm kiếm từ đầu tiên đã';
@@ -19,16 +20,12 @@ export type SavedListDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getHis
  * The twin lists of saved entries: loaded once per state, under the loader, with the informer
  * when empty. The subclasses choose the query and the message.
  */
-export abstract class SavedListScreenState extends ScreenState {
+export abstract class SavedListScreenState extends WordListScreenState {
   readonly database: SavedListDatabase;
-  readonly loader = AsLoader.setUp();
-  readonly informer: AsInformer;
-  items: Tamdo[] = [];
   private initBuildStarted = false;
 
   protected constructor(message: string, database: SavedListDatabase | undefined) {
-    super();
-    this.informer = AsInformer.setUp(3, message, informerRed);
+    super(message);
     this.database = database ?? new AppDatabase();
   }
 
@@ -50,13 +47,7 @@ export abstract class SavedListScreenState extends ScreenState {
     this.loader.show();
     this.query().then(
       (records) => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this.items = records;
-        });
-        this.loader.hide();
-        if (records.length > 0) this.informer.hide();
-        else this.informer.show();
+        if (this.mounted) this.showRows(records);
       },
       (error: unknown) => logFailure('list load', error),
     );

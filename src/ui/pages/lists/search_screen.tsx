@@ -5,29 +5,26 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
-import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
-import { AsInformer, AsInformerView } from '../../widgets/as_informer';
-import { AsLoader, AsLoaderView } from '../../widgets/as_loader';
+import { AsInformerView } from '../../widgets/as_informer';
+import { AsLoaderView } from '../../widgets/as_loader';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { logFailure } from '../../../utils/debug_log';
 import { blurActiveElement } from '../../../utils/dom_focus';
-import { ScreenState, useScreenState } from '../../../utils/screen_state';
-import { informerRed, listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { useScreenState } from '../../../utils/screen_state';
+import { WordListScreenState } from './word_list_state';
+import { listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
 
 export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
 
-export class SearchScreenState extends ScreenState {
+export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
-  readonly loader = AsLoader.setUp();
-  readonly informer = AsInformer.setUp(3, searchEmptyMessage, informerRed);
   readonly scrollController = new ScrollController();
-  items: Tamdo[] = [];
   drawerOpen = false;
 
   private initBuildStarted = false;
@@ -36,7 +33,7 @@ export class SearchScreenState extends ScreenState {
   private shownSearch = 0;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
-    super();
+    super(searchEmptyMessage);
     this.database = database;
   }
 
@@ -72,12 +69,7 @@ export class SearchScreenState extends ScreenState {
       (records) => {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
-        this.setState(() => {
-          this.items = records;
-        });
-        this.loader.hide();
-        if (records.length > 0) this.informer.hide();
-        else this.informer.show();
+        this.showRows(records);
       },
       (error: unknown) => logFailure('search', error),
     );
