@@ -34,7 +34,35 @@ export class MissingEnvironmentEntryError extends Error {
 }
 
 let deps: AppDatabaseDeps | null = null;
-const storedColumnsFor = new WeakMap<SqlConnection, { yeuthich: string; timeHistory: string } | null>();
+
+interface StoredColumns {
+  id: string;
+  yeuthich: string;
+  timeHistory: string;
+}
+const storedColumnsFor = new WeakMap<SqlConnection, Promise<StoredColumns | null>>();
+
+/**
+ * A full-text table can only look rows up by rowid or MATCH, so "id = ?" or "yeuthich = 1" alone
+ * reads and decrypts every row: seconds in a phone's browser, for every list and every change. The
+ * same conditions on the table's stored content use the asset's indexes instead. The stored column
+ * names (c0id, c8yeuthich, …) are read from the schema, not assumed; a table without them takes
+ * the plain statements.
+ */
+function storedColumnsOf(db: SqlConnection): Promise<StoredColumns | null> {
+  let found = storedColumnsFor.get(db);
+  if (!found) {
+    found = db.all("SELECT name FROM pragma_table_info('tamdo_content')").then((rows) => {
+      const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
+      const pick = (column: string) => names.find((name) => new RegExp(`^c\\d+${column}$`).test(name));
+      const [id, yeuthich, timeHistory] = [pick('id'), pick('yeuthich'), pick('time_history')];
+      return id && yeuthich && timeHistory ? { id, yeuthich, timeHistory } : null;
+    });
+    found.catch(() => storedColumnsFor.delete(db));
+    storedColumnsFor.set(db, found);
+  }
+  return found;
+}
 
 function platform(): AppDatabaseDeps {
   if (!deps) throw new Error('AppDatabase used before AppDatabase.configure');
@@ -157,7 +185,7 @@ export class AppDatabase {
   }
 
   async getHistoryList(): Promise<Row[]> {
-    const stored = await this.storedColumns();
+    const stored = await storedColumnsOf(await this.database);
     if (!stored) return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
     return this.query(
       `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.timeHistory}" > 0 ` +
@@ -170,30 +198,11 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    const stored = await this.storedColumns();
+    const stored = await storedColumnsOf(await this.database);
     if (!stored) return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
     return this.query(
       `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.yeuthich}" = 1) ORDER BY time_history DESC`,
     );
-  }
-
-  /**
-   * A full-text table can only look rows up by rowid or MATCH, so "yeuthich = 1" alone reads every
-   * row. The same condition on the table's stored content uses the asset's indexes instead. The
-   * stored column names (c8yeuthich, …) are read from the schema, not assumed; a table without
-   * them takes the plain query.
-   */
-  private async storedColumns(): Promise<{ yeuthich: string; timeHistory: string } | null> {
-    const db = await this.database;
-    const cached = storedColumnsFor.get(db);
-    if (cached !== undefined) return cached;
-    const rows = await this.query("SELECT name FROM pragma_table_info('tamdo_content')");
-    const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
-    const yeuthich = names.find((name) => /^c\d+yeuthich$/.test(name));
-    const timeHistory = names.find((name) => /^c\d+time_history$/.test(name));
-    const found = yeuthich && timeHistory ? { yeuthich, timeHistory } : null;
-    storedColumnsFor.set(db, found);
-    return found;
   }
 
   async getYeuThichs(): Promise<Tamdo[]> {
@@ -232,20 +241,23 @@ export class AppDatabase {
   }
 }
 
-const updateStatements: Record<LoggedWrite['kind'], string> = {
-  yeuthich: 'UPDATE tamdo SET yeuthich = ? WHERE id = ?',
-  ghichu: 'UPDATE tamdo SET ghichu = ? WHERE id = ?',
-  time_history: 'UPDATE tamdo SET time_history = ? WHERE id = ?',
+const updatedColumns: Record<LoggedWrite['kind'], string> = {
+  yeuthich: 'yeuthich',
+  ghichu: 'ghichu',
+  time_history: 'time_history',
 };
 
-function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
+/** One UPDATE of the row whose `id` column holds the change's id. */
+async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
+  const stored = await storedColumnsOf(db);
+  const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?)` : 'id = ?';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  return db.run(updateStatements[change.kind], [value, BigInt(change.id)]);
+  return db.run(`UPDATE tamdo SET ${updatedColumns[change.kind]} = ? WHERE ${row}`, [value, BigInt(change.id)]);
 }
 
 /** The log lives in storage that other code could touch: replay only well-formed entries. */
 function isWellFormed(change: LoggedWrite): boolean {
-  if (!Object.hasOwn(updateStatements, change?.kind) || !Number.isSafeInteger(change.id)) return false;
+  if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
   return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }
 

@@ -12,9 +12,25 @@ async function fetchLibapi(): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+/**
+ * The engine's worker holds the lock on the database files until it ends, and a browser may keep
+ * a left page's worker alive for seconds, during which a reloaded page would wait. So the worker
+ * ends with its page: every change it answered has been committed, and a transaction cut off here
+ * is rolled back from its journal at the next open. A page restored from the back-forward cache
+ * has lost its worker and starts again.
+ */
+function workerForThisPage(): Worker {
+  const worker = new Worker(new URL('../data/sqlite/db_worker.ts', import.meta.url), { type: 'module', name: 'tamdo-db' });
+  window.addEventListener('pagehide', () => worker.terminate());
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) window.location.reload();
+  });
+  return worker;
+}
+
 /** Wires the database service to the worker engine, the Origin Private File System and the assets. */
 export function configureBrowserDatabase(): WorkerLayer {
-  const layer = createWorkerSqlCipherLayer();
+  const layer = createWorkerSqlCipherLayer(workerForThisPage());
   AppDatabase.configure({
     layer,
     env: () => dotenv.env,

@@ -3,9 +3,11 @@ import type { BindValue, Row } from '../../src/data/sqlite/values';
 import { COLUMNS, type TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
-/** Indexes on the table's stored columns, which the app's history and favourites queries use. */
+/** Indexes on the table's stored columns, which the app's updates and its history and favourites lists use. */
 export const markIndexes =
-  'CREATE INDEX tamdo_marks_yeuthich ON tamdo_content(c8yeuthich); CREATE INDEX tamdo_marks_history ON tamdo_content(c10time_history);';
+  'CREATE INDEX tamdo_marks_id ON tamdo_content(c0id); ' +
+  'CREATE INDEX tamdo_marks_yeuthich ON tamdo_content(c8yeuthich); ' +
+  'CREATE INDEX tamdo_marks_history ON tamdo_content(c10time_history);';
 
 export interface SyncDatabase {
   exec(sql: string): void;
@@ -37,8 +39,8 @@ export async function writeDatabase(path: string, key: string, rows: readonly Ta
       for (const row of rows) db.run(INSERT, COLUMNS.map((c) => row[c]));
       db.exec('COMMIT');
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
-      // The history and favourites lists filter on these two columns; without an index each visit
-      // of those tabs reads and decrypts the whole table.
+      // The updates find their row by id, and the history and favourites lists filter on two more
+      // columns; without indexes each of them reads and decrypts the whole table.
       db.exec(markIndexes);
       db.exec('VACUUM');
     } finally {

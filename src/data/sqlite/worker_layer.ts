@@ -53,10 +53,11 @@ export interface WorkerLayer extends SqlCipherLayer {
   openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
 }
 
-/** The database layer of the browser: the engine runs in a module worker on the Origin Private File System. */
-export function createWorkerSqlCipherLayer(
-  worker: Worker = new Worker(new URL('./db_worker.ts', import.meta.url), { type: 'module', name: 'tamdo-db' }),
-): WorkerLayer {
+/**
+ * The database layer of the browser: the engine runs in a module worker (`db_worker.ts`) on the
+ * Origin Private File System.
+ */
+export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
   const client = new DbWorkerClient(worker);
   const connections = new Map<number, SqlConnection>();
   const connectionFor = (id: number): SqlConnection => {
