@@ -100,10 +100,6 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   let db: SqliteDatabase | undefined;
   try {
     db = engine.open(path, { key: password, create });
-    // This worker owns the file (the Web Lock above), so SQLite may keep its lock and page cache
-    // between statements instead of re-reading the file's header through the access handles on
-    // every one, which costs a millisecond a call in some browser profiles.
-    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
