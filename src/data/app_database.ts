@@ -4,9 +4,6 @@ import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
-import { di3 } from '../myfirstlib';
-
-export { convertDI };
 
 export const databaseName = 'tamdodict.db';
 export const databaseAssetKey = `assets/${databaseName}`;
@@ -128,10 +125,6 @@ export class AppDatabase {
 
   convertDI(text: string): string {
     return convertDI(text);
-  }
-
-  di3(): string {
-    return di3();
   }
 
   async copyAssetsDatabase(): Promise<void> {

@@ -64,6 +64,13 @@ const utf16Decoder = new TextDecoder('utf-16le');
 /** Below this length a cell is turned into a string without a decoder call. */
 const SHORT_TEXT_UNITS = 512;
 
+/** The NUL-terminated UTF-8 text at `ptr`. */
+function cStringAt(memory: ArrayBuffer, ptr: number): string {
+  const bytes = new Uint8Array(memory);
+  const end = bytes.indexOf(0, ptr);
+  return decoder.decode(bytes.subarray(ptr, end < 0 ? bytes.length : end));
+}
+
 /**
  * SQLite3 Multiple Ciphers, compiled to WebAssembly, over a VFS backend. Synchronous: it runs on
  * the thread that owns it (the database worker, or a Node process).
@@ -74,12 +81,7 @@ export class SqliteEngine {
   static async load(wasm: BufferSource | WebAssembly.Module, backend: VfsBackend): Promise<SqliteEngine> {
     let exports: Exports | null = null;
     const memory = () => new Uint8Array(exports!.memory.buffer);
-    const cString = (ptr: number) => {
-      const bytes = memory();
-      let end = ptr;
-      while (bytes[end] !== 0) end += 1;
-      return decoder.decode(bytes.subarray(ptr, end));
-    };
+    const cString = (ptr: number) => cStringAt(exports!.memory.buffer, ptr);
     const guard = <T>(fallback: T, body: () => T): T => {
       // An exception must never unwind through SQLite's C frames.
       try {
@@ -160,16 +162,21 @@ export class SqliteEngine {
   }
 
   private applyKey(db: number, key: string): void {
+    const rc = this.withKey(key, (ptr, length) => this.x.sqlite3_key(db, ptr, length));
+    if (rc !== SQLITE_OK) throw new SqliteError('the cipher rejected the key', rc);
+  }
+
+  /** @internal Puts a key into wasm memory for one call, then wipes it there and in JS. */
+  withKey<T>(key: string, call: (ptr: number, length: number) => T): T {
     const bytes = encoder.encode(key);
-    const ptr = this.x.malloc(Math.max(bytes.length, 1));
-    const memory = new Uint8Array(this.x.memory.buffer);
-    memory.set(bytes, ptr);
+    const length = bytes.length;
+    const ptr = this.x.malloc(Math.max(length, 1));
+    new Uint8Array(this.x.memory.buffer).set(bytes, ptr);
     bytes.fill(0);
     try {
-      const rc = this.x.sqlite3_key(db, ptr, bytes.length);
-      if (rc !== SQLITE_OK) throw new SqliteError('the cipher rejected the key', rc);
+      return call(ptr, length);
     } finally {
-      new Uint8Array(this.x.memory.buffer).fill(0, ptr, ptr + bytes.length);
+      new Uint8Array(this.x.memory.buffer).fill(0, ptr, ptr + length);
       this.x.free(ptr);
     }
   }
@@ -193,10 +200,7 @@ export class SqliteEngine {
 
   /** @internal */
   readCString(ptr: number): string {
-    const memory = new Uint8Array(this.x.memory.buffer);
-    let end = ptr;
-    while (memory[end] !== 0) end += 1;
-    return decoder.decode(memory.subarray(ptr, end));
+    return cStringAt(this.x.memory.buffer, ptr);
   }
 
   /** @internal */
@@ -263,17 +267,9 @@ export class SqliteDatabase {
 
   /** Changes the password of an open, keyed database. */
   rekey(key: string): void {
-    const x = this.engine.exports;
-    const bytes = encoder.encode(key);
-    const ptr = x.malloc(Math.max(bytes.length, 1));
-    new Uint8Array(x.memory.buffer).set(bytes, ptr);
-    try {
-      const rc = x.sqlite3_rekey(this.handle, ptr, bytes.length);
-      if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
-    } finally {
-      new Uint8Array(x.memory.buffer).fill(0, ptr, ptr + bytes.length);
-      x.free(ptr);
-    }
+    const handle = this.handle;
+    const rc = this.engine.withKey(key, (ptr, length) => this.engine.exports.sqlite3_rekey(handle, ptr, length));
+    if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
   }
 
   close(): void {
