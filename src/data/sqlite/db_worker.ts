@@ -164,7 +164,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'deleteFile':
       return deleteFile(request.path);
     case 'all':
-      return connection(request.connection).all(request.sql, request.params);
+      return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
   }
@@ -183,11 +183,14 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   void queue.run(async () => {
     let reply: DbReply;
+    const transfer: Transferable[] = [];
     try {
-      reply = { seq: request.seq, ok: true, value: await handle(request) };
+      const value = await handle(request);
+      if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, transfer);
   });
 };
