@@ -100,6 +100,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   let db: SqliteDatabase | undefined;
   try {
     db = engine.open(path, { key: password, create });
+    // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
+    // look for a journal before every statement: in a private window each of those access-handle
+    // calls costs about a millisecond. The power-loss harness runs in this mode too.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
