@@ -3,4 +3,3 @@ export type { EntryPhase, HistoryLike, NavigatorEntry, PageRoute, Transition } f
 export { NavigatorView, useLocalHistoryEntry, useNavigator, useRouteInfo } from './navigator_view';
 export type { RouteInfo } from './navigator_view';
 export { platformPageRoute, showDialog } from './routes';
-export { pushHomeScreenScreen } from './push_home_screen';

@@ -15,15 +15,15 @@ import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { createRef, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
+import { speechService } from '../../../services/text2speech';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles';
 import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
-import { HomeScreen } from '../home_screen';
 import { logFailure } from '../../../utils/debug_log';
+import { favouriteImage } from '../../../utils/assets';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
-import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 
 export const tabLabels = ['Chung', 'Google', 'Naver'] as const;
@@ -39,7 +39,7 @@ export interface Pronunciation {
 
 /** The home screen's one pronunciation service, if it has made it. */
 export function homePronunciation(): Pronunciation | null {
-  return HomeScreen.t2s;
+  return speechService.current;
 }
 
 export interface TamdoViewDeps {
