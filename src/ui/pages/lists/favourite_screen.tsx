@@ -1,5 +1,5 @@
 import type { Tamdo } from '../../../data/models/tamdo';
-import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './history_screen';
+import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
 import { useScreenState } from '../../../utils/screen_state';
 
 export const favouriteTitle = 'Danh sách yêu thích';
