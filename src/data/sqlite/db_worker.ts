@@ -4,6 +4,7 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { SerialQueue } from './serial_queue';
+import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, SqliteError } from './sqlite_error';
 
 /**
@@ -65,7 +66,7 @@ async function fileExists(path: string): Promise<boolean> {
 
 async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
   await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', 21);
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -125,7 +126,7 @@ async function closeDatabase(path: string): Promise<null> {
 
 async function deleteFile(path: string): Promise<null> {
   await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', 21);
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -141,7 +142,7 @@ async function deleteFile(path: string): Promise<null> {
 
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
-  if (!entry) throw new SqliteError('no such connection', 21);
+  if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
   return entry.db;
 }
 
@@ -167,6 +168,9 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return connection(request.connection).all(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
+    default:
+      // A page of another version, or a mistake: say so instead of answering nothing.
+      throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
 }
 

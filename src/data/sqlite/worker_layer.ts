@@ -25,7 +25,8 @@ export class DbWorkerClient {
     worker.onmessage = (event: MessageEvent<DbReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.seq);
-      if (!waiting) return;
+      // Every reply answers a request; one that does not means the two ends disagree.
+      if (!waiting) throw new Error(`database worker sent a reply that no request awaits (seq ${String(reply.seq)})`);
       this.pending.delete(reply.seq);
       if (reply.ok) waiting.resolve(reply.value as never);
       else waiting.reject(fromWire(reply.error));

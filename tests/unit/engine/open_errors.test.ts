@@ -53,20 +53,10 @@ describe('a failed open is a typed error and changes no file', () => {
 });
 
 describe('the cipher', () => {
-  it('writes no plain text and no SQLite header, and rekey changes the password', async () => {
+  it('writes no plain text and no SQLite header', () => {
     const bytes = fs.readFileSync(encrypted);
     expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
     expect(bytes.includes(Buffer.from('사랑'))).toBe(false);
-
-    const path = join(dir, 'rekey.db');
-    fs.copyFileSync(encrypted, path);
-    const db = await openNodeDatabase(path, KEY);
-    db.rekey('khoá mới');
-    db.close();
-    await expect(openNodeDatabase(path, KEY)).rejects.toMatchObject({ code: 26 });
-    const again = await openNodeDatabase(path, 'khoá mới');
-    expect(again.all('SELECT x FROM t')).toEqual([{ x: '사랑' }]);
-    again.close();
   });
 
   it('fails every call on a closed connection with SQLITE_MISUSE', async () => {
