@@ -88,7 +88,7 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-export function syntheticRows(count: number): (string | number | null)[][] {
+function syntheticRows(count: number): (string | number | null)[][] {
   const random = mulberry32(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const rows: (string | number | null)[][] = [];

@@ -6,8 +6,8 @@ import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
 
-export const databaseName = 'tamdodict.db';
-export const databaseAssetKey = `assets/${databaseName}`;
+const databaseName = 'tamdodict.db';
+const databaseAssetKey = `assets/${databaseName}`;
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {

@@ -15,7 +15,7 @@ export interface SchemaTable {
 }
 
 /** The columns of the main table, in their stored order (that order names the stored columns). */
-export const TAMDO_COLUMNS = [
+const TAMDO_COLUMNS = [
   'id',
   'korea',
   'korea_ex',

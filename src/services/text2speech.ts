@@ -5,7 +5,7 @@ import { launchIntent, openExternal } from '../platform/intent_launcher';
 import { createSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
 
 /** The two ways out that the no-voice help offers. */
-export interface NoVoiceHelp {
+interface NoVoiceHelp {
   /** Opens the system's text-to-speech settings. */
   openSettings: () => Promise<void>;
   /** Opens the store page of Google's speech engine. */
@@ -26,8 +26,8 @@ export interface TtsPlatform {
   openStorePage: (androidAppId: string) => void;
 }
 
-export const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
-export const googleTtsAppId = 'com.google.android.tts';
+const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
+const googleTtsAppId = 'com.google.android.tts';
 
 /** The address of the spoken audio of `word`; the word goes in as typed and is encoded by URL parsing. */
 export function ttsAudioUrl(word: string, origin: string = ttsOrigin()): string {

@@ -17,7 +17,7 @@ import { UpdatePrompt } from './widgets/update_prompt';
 export const appTitle = 'Từ điển Tamdo';
 
 /** The widest the app's column grows; wider screens show it centred. */
-export const appColumnMaxWidth = 480;
+const appColumnMaxWidth = 480;
 
 /** The root: the splash while the preference store loads, then the one AppSettings for the tree. */
 export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {

@@ -4,7 +4,7 @@ import { dictionaryTables, tamdoTable } from '../../src/data/schema';
 import type { TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
-export interface SyncDatabase {
+interface SyncDatabase {
   exec(sql: string): void;
   run(sql: string, params?: readonly BindValue[]): number;
   all(sql: string, params?: readonly BindValue[]): Row[];

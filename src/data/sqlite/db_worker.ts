@@ -124,22 +124,6 @@ async function closeDatabase(path: string): Promise<null> {
   return null;
 }
 
-async function deleteFile(path: string): Promise<null> {
-  await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', SQLITE_MISUSE);
-  const backend = await backendPromise;
-  backend.release(path);
-  const { dirs, name } = splitPath(path);
-  try {
-    const dir = await directoryOf(await rootPromise, dirs, false);
-    await dir.removeEntry(name);
-    await dir.removeEntry(`${name}-journal`).catch(() => undefined);
-  } catch (error) {
-    if ((error as DOMException).name !== 'NotFoundError') throw error;
-  }
-  return null;
-}
-
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
@@ -162,8 +146,6 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
-    case 'deleteFile':
-      return deleteFile(request.path);
     case 'all':
       return connection(request.connection).all(request.sql, request.params);
     case 'run':

@@ -8,7 +8,6 @@ export type DbRequest =
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
-  | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
 
@@ -22,7 +21,6 @@ export interface DbResults {
   writeFileFlushed: null;
   openDatabase: number;
   closeDatabase: null;
-  deleteFile: null;
   all: Row[];
   run: number;
 }

@@ -48,8 +48,6 @@ export class DbWorkerClient {
 }
 
 export interface WorkerLayer extends SqlCipherLayer {
-  /** Removes a database file and its journal. */
-  deleteFile(path: string): Promise<void>;
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
   openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
 }
@@ -85,6 +83,5 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
-    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
   };
 }

@@ -24,7 +24,7 @@ import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
-export type LoadBanner = (width: number) => Promise<BannerHandle | null>;
+type LoadBanner = (width: number) => Promise<BannerHandle | null>;
 
 export interface HomeScreenDeps {
   connectivity?: Connectivity;
@@ -38,12 +38,12 @@ export interface HomeScreenDeps {
   screenWidth?: () => number;
 }
 
-export interface BottomBarItem {
+interface BottomBarItem {
   label: string;
   icon: ReactNode;
 }
 
-export const bottomBarItems: readonly BottomBarItem[] = [
+const bottomBarItems: readonly BottomBarItem[] = [
   { label: 'Tìm kiếm', icon: <HomeIcon sx={{ fontSize: 24 }} /> },
   { label: 'Yêu thích', icon: <FavoriteIcon sx={{ fontSize: 24 }} /> },
   { label: 'Lịch sử', icon: <HistoryIcon sx={{ fontSize: 24 }} /> },

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { TtsContext } from '../../services/text2speech';
 import { imageAsset } from '../../utils/assets';
 
-export interface TtsHelpDialogProps {
+interface TtsHelpDialogProps {
   /** "Cách 1": open the system's text-to-speech settings; the dialog closes once it returns. */
   onSettings: () => Promise<void>;
   /** "Cách 2": open the store page of Google's speech engine. */
@@ -13,7 +13,7 @@ export interface TtsHelpDialogProps {
 
 
 /** The help shown when no offline speech engine can say the word. */
-export function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps) {
+function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps) {
   const onFirst = () => {
     // A launch that fails leaves the dialog open.
     onSettings().then(close, (error: unknown) => console.debug(String(error)));

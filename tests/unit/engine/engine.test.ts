@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine, type SqliteDatabase } from '../../../src/data/sqlite/engine';
 import { NodeFsBackend } from '../../../src/data/sqlite/node_fs_backend';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { SQLITE_ERROR } from '../../../src/data/sqlite/result_codes';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import type { BindValue } from '../../../src/data/sqlite/values';
 import type { VfsBackend } from '../../../src/data/sqlite/vfs_backend';
@@ -129,7 +130,7 @@ describe('FTS4 with unicode61 "remove_diacritics=2"', () => {
   });
 
   it('rejects a double quote inside the phrase as a malformed MATCH', () => {
-    expect(() => match('"a"b*"')).toThrow(expect.objectContaining({ name: 'SqliteError', code: 1, message: expect.stringMatching(/malformed MATCH/) }));
+    expect(() => match('"a"b*"')).toThrow(expect.objectContaining({ name: 'SqliteError', code: SQLITE_ERROR, message: expect.stringMatching(/malformed MATCH/) }));
     expect(match('"사*"')).toHaveLength(4);
   });
 });

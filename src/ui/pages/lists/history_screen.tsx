@@ -2,7 +2,7 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { useScreenState } from '../../../utils/screen_state';
 import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
 
-export const historyTitle = 'Lịch sử';
+const historyTitle = 'Lịch sử';
 export const historyEmptyMessage = 'Không có lịch sử nào!\nCác bạn vào tìm kiếm từ đầu tiên đã';
 
 export class HistoryScreenState extends SavedListScreenState {

@@ -18,7 +18,7 @@ import { WordListScreenState } from './word_list_state';
 import { listBackground } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 
-export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
+const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;

@@ -11,7 +11,7 @@ export function openNoteDialog(navigator: NavigatorState, current: string): Prom
   return showDialog<string>(navigator, (close) => <NoteDialog initial={current} close={close} />);
 }
 
-export function NoteDialog(props: { initial: string; close: (result?: string) => void }) {
+function NoteDialog(props: { initial: string; close: (result?: string) => void }) {
   const [noteText, setNoteText] = useState(props.initial);
   return (
     <>

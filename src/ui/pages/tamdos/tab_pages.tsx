@@ -4,7 +4,7 @@ import Tabs from '@mui/material/Tabs';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 
-export const tabLabels = ['Chung', 'Google', 'Naver'] as const;
+const tabLabels = ['Chung', 'Google', 'Naver'] as const;
 
 export interface TabPagesProps {
   /** The page on screen. */

@@ -28,7 +28,7 @@ export interface Pronunciation {
 }
 
 /** The home screen's one pronunciation service, if it has made it. */
-export function homePronunciation(): Pronunciation | null {
+function homePronunciation(): Pronunciation | null {
   return speechService.current;
 }
 
