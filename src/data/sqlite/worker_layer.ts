@@ -26,7 +26,8 @@ export class DbWorkerClient {
     worker.onmessage = (event: MessageEvent<DbReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.seq);
-      if (!waiting) return;
+      // Every reply answers a request; one that does not means the two ends disagree.
+      if (!waiting) throw new Error(`database worker sent a reply that no request awaits (seq ${String(reply.seq)})`);
       this.pending.delete(reply.seq);
       if (reply.ok) waiting.resolve(reply.value as never);
       else waiting.reject(fromWire(reply.error));
@@ -48,8 +49,6 @@ export class DbWorkerClient {
 }
 
 export interface WorkerLayer extends SqlCipherLayer {
-  /** Removes a database file and its journal. */
-  deleteFile(path: string): Promise<void>;
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
   openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
 }
@@ -85,6 +84,5 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
-    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
   };
 }

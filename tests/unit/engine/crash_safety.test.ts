@@ -2,8 +2,7 @@ import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine, type SqliteDatabase } from '../../../src/data/sqlite/engine';
-import { CREATE_TABLE, markIndexes } from '../../../tools/dict/database';
-import { COLUMNS } from '../../../tools/dict/entries';
+import { storedColumn, tamdoTable, type TamdoColumn } from '../../../src/data/schema';
 import { CrashBackend, diskAfterPowerLoss, type DiskImage, type LossMode } from '../../support/crash_backend';
 
 /*
@@ -45,8 +44,9 @@ const SCENARIOS: Array<{ name: string; transactions: Transaction[]; pragma?: str
   },
 ];
 
-const UPDATE = (column: string) => `UPDATE tamdo SET ${column} = ? WHERE rowid IN (SELECT docid FROM tamdo_content WHERE c0id = ?)`;
-const READ = (column: string) => `SELECT ${column} AS v FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE c0id = ?)`;
+const byId = `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?)`;
+const UPDATE = (column: string) => `UPDATE tamdo SET ${column} = ? WHERE ${byId}`;
+const READ = (column: string) => `SELECT ${column} AS v FROM tamdo WHERE ${byId}`;
 
 let backend: CrashBackend;
 let engine: SqliteEngine;
@@ -57,16 +57,14 @@ beforeAll(async () => {
   engine = await SqliteEngine.load(wasm, backend);
   const db = engine.open(PATH, { key: KEY, create: true });
   try {
-    db.exec(CREATE_TABLE);
+    db.exec(tamdoTable.create);
     db.exec('BEGIN');
-    const insert = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
     for (let id = 1; id <= 300; id++) {
-      const row: Record<string, bigint | string | null> = Object.fromEntries(COLUMNS.map((c) => [c, null]));
-      Object.assign(row, { id: BigInt(id), korea: `단어${id}`, meaning: `nghĩa số ${id} `.repeat(8), yeuthich: 0n, time_history: 0n });
-      db.run(insert, COLUMNS.map((c) => row[c] ?? null));
+      const row: Partial<Record<TamdoColumn, bigint | string>> = { id: BigInt(id), korea: `단어${id}`, meaning: `nghĩa số ${id} `.repeat(8), yeuthich: 0n, time_history: 0n };
+      db.run(tamdoTable.insert, tamdoTable.columns.map((c) => row[c] ?? null));
     }
     db.exec('COMMIT');
-    db.exec(markIndexes);
+    for (const index of tamdoTable.indexes) db.exec(index);
   } finally {
     db.close();
   }
