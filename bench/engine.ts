@@ -25,7 +25,7 @@ const SEARCH_SQL = 'SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500';
 const fixturesDir = join(repoRoot, 'bench/fixtures');
 const SYNTHETIC_ROWS = 300_000;
 // Bump when the generator changes, so an old fixture is not reused.
-const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v2.db`);
+const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v3.db`);
 const wasmPath = join(repoRoot, 'native/dist/sqlite3mc.wasm');
 
 /** The fixed searches, as a user types them; the app turns each into a prefix phrase. */
@@ -133,6 +133,7 @@ async function ensureSyntheticFixture(key: string): Promise<void> {
   for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run(tamdoTable.insert, row);
   db.exec('COMMIT');
   db.exec("INSERT INTO tamdo(tamdo) VALUES ('optimize')");
+  for (const index of tamdoTable.indexes) db.exec(index);
   db.exec('VACUUM');
   db.close();
   fs.renameSync(temp, syntheticPath);
