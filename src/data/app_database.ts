@@ -1,4 +1,5 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
+import type { VersionManifest } from './dictionary_meta';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
@@ -7,6 +8,18 @@ import type { LoggedWrite, WriteLog } from './write_log';
 
 export const databaseName = 'tamdodict.db';
 export const databaseAssetKey = `assets/${databaseName}`;
+/** Where an update writes the new dictionary before the swap. */
+export const nextDatabaseName = `${databaseName}.next`;
+/** The file an update replaced, kept until the new one has opened cleanly at a later start. */
+export const previousDatabaseName = `${databaseName}.prev`;
+
+/**
+ * The asset's address for one version: the service worker caches the dictionary by its address,
+ * so each version has its own and a new one is never answered with the old one's bytes.
+ */
+export function dictionaryAssetKey(manifest: VersionManifest | null): string {
+  return manifest ? `${databaseAssetKey}?v=${manifest.stamp}` : databaseAssetKey;
+}
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {
@@ -21,6 +34,8 @@ export interface AppDatabaseDeps {
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
   writeLog?: WriteLog;
+  /** The version manifest shipped with the app; null where it cannot be had (an old shell, no network). */
+  loadManifest?: () => Promise<VersionManifest | null>;
 }
 
 export class MissingEnvironmentEntryError extends Error {
@@ -66,7 +81,7 @@ function platform(): AppDatabaseDeps {
   return deps;
 }
 
-function joinPath(directory: string, name: string): string {
+export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
@@ -78,6 +93,12 @@ function joinPath(directory: string, name: string): string {
 export class AppDatabase {
   static sqliteHelper: AppDatabase | undefined;
   static appDb: SqlConnection | undefined;
+  /** While an update swaps the files: the connection that the swap will hand over. */
+  private static switching: Promise<SqlConnection> | null = null;
+  /** Writes run one after another, so that a swap can wait for those already started. */
+  private static writes: Promise<unknown> = Promise.resolve();
+  /** The changes made since an update began reading the file, to be replayed into the new one. */
+  private static tracked: LoggedWrite[] | null = null;
 
   constructor() {
     if (AppDatabase.sqliteHelper) return AppDatabase.sqliteHelper;
@@ -88,11 +109,15 @@ export class AppDatabase {
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
     AppDatabase.appDb = undefined;
+    AppDatabase.switching = null;
+    AppDatabase.writes = Promise.resolve();
+    AppDatabase.tracked = null;
   }
 
   get database(): Promise<SqlConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
+    if (AppDatabase.switching) return AppDatabase.switching;
     return this.initializeDatabase().then(async (connection) => {
       if (AppDatabase.appDb !== connection) await replayPendingWrites(connection);
       AppDatabase.appDb = connection;
@@ -101,13 +126,10 @@ export class AppDatabase {
   }
 
   async initializeDatabase(): Promise<SqlConnection> {
-    const { layer, env } = platform();
+    const { layer } = platform();
     try {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
-      const envPiece = env().get('MARVEK');
-      if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
-      const nativePiece = await this.getDI();
-      const connection = await layer.openDatabase(path, buildDatabasePassword(envPiece, nativePiece));
+      const connection = await layer.openDatabase(path, await this.databasePassword());
       // An empty or foreign file opens without complaint; only the missing table gives it away.
       const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
       if (tables.length === 0) throw new DictionaryDamagedError();
@@ -117,6 +139,18 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+  }
+
+  /** Built anew for each open; never kept. */
+  async databasePassword(): Promise<string> {
+    const envPiece = platform().env().get('MARVEK');
+    if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
+    return buildDatabasePassword(envPiece, await this.getDI());
+  }
+
+  /** The folder's path joined with a file name. */
+  async pathOf(name: string): Promise<string> {
+    return joinPath(await platform().layer.getDatabasesPath(), name);
   }
 
   getDI(): Promise<string> {
@@ -137,7 +171,7 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
     }
-    const bytes = await loadAsset(databaseAssetKey);
+    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()));
     try {
       await layer.writeFileFlushed(path, bytes);
     } catch (error) {
@@ -162,10 +196,61 @@ export class AppDatabase {
     const { layer } = platform();
     const path = joinPath(await layer.getDatabasesPath(), databaseName);
     try {
-      return await layer.exists(path);
+      if (await layer.exists(path)) return true;
+      // An update cut off between its two renames: the old file, with all the user's data, is the
+      // one kept aside. It goes back into place; the update runs again later.
+      const previous = joinPath(await layer.getDatabasesPath(), previousDatabaseName);
+      if (!(await layer.exists(previous))) return false;
+      await layer.moveFile(previous, path);
+      return true;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Hands the shared connection over to another file. `swap` runs once the writes already started
+   * have finished, and before any later statement: reads and writes issued meanwhile wait for the
+   * connection it returns. If it fails, the file at the database path is opened again.
+   */
+  async switchConnection(swap: (pending: readonly LoggedWrite[]) => Promise<SqlConnection>): Promise<SqlConnection> {
+    let openGate!: () => void;
+    const started = AppDatabase.writes;
+    AppDatabase.writes = new Promise<void>((resolve) => (openGate = resolve));
+    let failure: unknown = null;
+    const handover = (async () => {
+      await started;
+      const pending = AppDatabase.tracked ?? [];
+      AppDatabase.tracked = null;
+      AppDatabase.appDb = undefined;
+      try {
+        return await swap(pending);
+      } catch (error) {
+        failure = error;
+        // Whatever the swap left, the database path holds a whole file, or the one kept aside does.
+        await this.checkExitsDB();
+        return this.initializeDatabase();
+      }
+    })();
+    AppDatabase.switching = handover;
+    try {
+      const connection = await handover;
+      AppDatabase.appDb = connection;
+      if (failure !== null) throw failure;
+      return connection;
+    } finally {
+      AppDatabase.switching = null;
+      openGate();
+    }
+  }
+
+  /** From now on, each change is also remembered for the new file of an update under way. */
+  trackWrites(): void {
+    AppDatabase.tracked = [];
+  }
+
+  stopTracking(): void {
+    AppDatabase.tracked = null;
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
@@ -228,9 +313,28 @@ export class AppDatabase {
   private async write(change: LoggedWrite): Promise<number> {
     const log = platform().writeLog;
     const token = log?.add(change);
-    const changed = await runWrite(await this.database, change);
+    const result = AppDatabase.writes.then(async () => {
+      const db = await this.database;
+      AppDatabase.tracked?.push(change);
+      return runWrite(db, change);
+    });
+    AppDatabase.writes = result.catch(() => undefined);
+    const changed = await result;
     if (token !== undefined) log?.remove(token);
     return changed;
+  }
+}
+
+/** Replays changes into another connection, in their order; the update uses it for its new file. */
+export async function applyWrites(db: SqlConnection, changes: readonly LoggedWrite[]): Promise<void> {
+  for (const change of changes) if (isWellFormed(change)) await runWrite(db, change);
+}
+
+async function shippedManifest(): Promise<VersionManifest | null> {
+  try {
+    return (await platform().loadManifest?.()) ?? null;
+  } catch {
+    return null;
   }
 }
 

@@ -16,8 +16,14 @@ export async function carryOverUserData(
   from: SqlConnection,
   to: SqlConnection,
   sources: readonly UserDataSource[] = userDataSources,
+  /** Runs inside the transaction once everything is written and checked, before the commit. */
+  beforeCommit?: () => Promise<void>,
 ): Promise<CarryOverResult> {
   const records = await readUserRecords(from, sources);
-  const outcome = await inTransaction(to, () => mergeUserRecords(to, records, sources));
+  const outcome = await inTransaction(to, async () => {
+    const merged = await mergeUserRecords(to, records, sources);
+    await beforeCommit?.();
+    return merged;
+  });
   return { ...outcome, records: records.length };
 }

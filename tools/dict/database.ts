@@ -1,4 +1,5 @@
 import { renameSync, rmSync } from 'node:fs';
+import { metaTableSql, metaTable, stampKey } from '../../src/data/dictionary_meta';
 import type { BindValue, Row } from '../../src/data/sqlite/values';
 import { COLUMNS, type TableRow } from './entries';
 
@@ -28,7 +29,7 @@ const INSERT = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((
  * Writes the rows in order (row id order is dictionary order) into a fresh encrypted file next to
  * `path`, then moves it over `path`, so a failed build never leaves half an asset behind.
  */
-export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener): Promise<void> {
+export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener, stamp?: string): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
   rmSync(temp, { force: true });
   try {
@@ -42,6 +43,10 @@ export async function writeDatabase(path: string, key: string, rows: readonly Ta
       // The updates find their row by id, and the history and favourites lists filter on two more
       // columns; without indexes each of them reads and decrypts the whole table.
       db.exec(markIndexes);
+      if (stamp !== undefined) {
+        db.exec(metaTableSql);
+        db.run(`INSERT INTO ${metaTable}(key, value) VALUES (?, ?)`, [stampKey, stamp]);
+      }
       db.exec('VACUUM');
     } finally {
       db.close();

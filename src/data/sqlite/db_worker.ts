@@ -139,6 +139,25 @@ async function deleteFile(path: string): Promise<null> {
   return null;
 }
 
+async function moveFile(from: string, to: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
+  const backend = await backendPromise;
+  backend.release(from);
+  backend.release(to);
+  const source = splitPath(from);
+  const target = splitPath(to);
+  if (source.dirs.join('/') !== target.dirs.join('/')) throw new Error('a database file moves only within its folder');
+  const dir = await directoryOf(await rootPromise, source.dirs, false);
+  const handle = await dir.getFileHandle(source.name);
+  // A rename within a folder replaces the target in one step.
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target.name);
+  // The journal belongs to the file that was at the target; the moved file was closed cleanly.
+  await dir.removeEntry(`${target.name}-journal`).catch(() => undefined);
+  await dir.removeEntry(`${source.name}-journal`).catch(() => undefined);
+  return null;
+}
+
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', 21);
@@ -163,6 +182,8 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return closeDatabase(request.path);
     case 'deleteFile':
       return deleteFile(request.path);
+    case 'moveFile':
+      return moveFile(request.from, request.to);
     case 'all':
       return connection(request.connection).all(request.sql, request.params);
     case 'run':

@@ -9,6 +9,7 @@ export type DbRequest =
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
+  | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
 
@@ -23,6 +24,7 @@ export interface DbResults {
   openDatabase: number;
   closeDatabase: null;
   deleteFile: null;
+  moveFile: null;
   all: Row[];
   run: number;
 }

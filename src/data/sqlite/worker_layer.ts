@@ -47,8 +47,6 @@ export class DbWorkerClient {
 }
 
 export interface WorkerLayer extends SqlCipherLayer {
-  /** Removes a database file and its journal. */
-  deleteFile(path: string): Promise<void>;
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
   openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
 }
@@ -85,5 +83,6 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
     deleteFile: async (path) => void (await client.request('deleteFile', { path })),
+    moveFile: async (from, to) => void (await client.request('moveFile', { from, to })),
   };
 }

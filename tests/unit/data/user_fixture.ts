@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { metaTableSql } from '../../../src/data/dictionary_meta';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
@@ -19,9 +20,13 @@ export const KEY = 'fixture-key';
 let counter = 0;
 
 /** A dictionary file with the asset's own schema and indexes, open as the app's async connection. */
-export async function dictionary(dir: string, rows: readonly FixtureRow[]): Promise<{ path: string; db: SqliteDatabase; connection: SqlConnection }> {
-  const path = join(dir, `dict-${++counter}.db`);
-  const db = await openNodeDatabase(path, KEY, { create: true });
+export async function dictionary(
+  dir: string,
+  rows: readonly FixtureRow[],
+  options: { key?: string; stamp?: string; name?: string } = {},
+): Promise<{ path: string; db: SqliteDatabase; connection: SqlConnection }> {
+  const path = join(dir, options.name ?? `dict-${++counter}.db`);
+  const db = await openNodeDatabase(path, options.key ?? KEY, { create: true });
   db.exec(CREATE_TABLE);
   db.exec('BEGIN');
   for (const row of rows) {
@@ -38,6 +43,10 @@ export async function dictionary(dir: string, rows: readonly FixtureRow[]): Prom
   }
   db.exec('COMMIT');
   db.exec(markIndexes);
+  if (options.stamp !== undefined) {
+    db.exec(metaTableSql);
+    db.run('INSERT INTO tamdo_meta(key, value) VALUES (?, ?)', ['stamp', options.stamp]);
+  }
   return { path, db, connection: asConnection(db) };
 }
 

@@ -1,0 +1,38 @@
+import type { SqlConnection } from './sqlcipher_layer';
+
+/**
+ * The version stamp of a dictionary file: a hash of every input of its build, stored in the file's
+ * own small table and, for the app to compare without opening anything, in a tiny manifest beside
+ * the asset. The same inputs give the same stamp.
+ */
+export const metaTable = 'tamdo_meta';
+export const metaTableSql = `CREATE TABLE IF NOT EXISTS ${metaTable}(key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
+export const stampKey = 'stamp';
+
+/** The manifest's key under the site root, beside `assets/tamdodict.db`. */
+export const versionManifestKey = 'assets/tamdodict.version.json';
+
+export interface VersionManifest {
+  stamp: string;
+  /** The asset's size, so that a cut-off download is recognised before it is opened. */
+  bytes: number;
+}
+
+const stampPattern = /^[0-9a-f]{16,128}$/;
+
+export function parseVersionManifest(value: unknown): VersionManifest | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { stamp, bytes } = value as Record<string, unknown>;
+  if (typeof stamp !== 'string' || !stampPattern.test(stamp)) return null;
+  if (typeof bytes !== 'number' || !Number.isSafeInteger(bytes) || bytes <= 0) return null;
+  return { stamp, bytes };
+}
+
+/** The stamp the file carries; null for a file from the builds before stamps, which counts as older. */
+export async function readFileStamp(db: SqlConnection): Promise<string | null> {
+  const table = await db.all("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [metaTable]);
+  if (table.length === 0) return null;
+  const rows = await db.all(`SELECT value FROM ${metaTable} WHERE key = ?`, [stampKey]);
+  const value = rows[0]?.value;
+  return typeof value === 'string' ? value : null;
+}
