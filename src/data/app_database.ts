@@ -81,6 +81,11 @@ function platform(): AppDatabaseDeps {
   return deps;
 }
 
+/** The platform the database service was configured with, for the update that replaces its file. */
+export function configuredPlatform(): AppDatabaseDeps {
+  return platform();
+}
+
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }

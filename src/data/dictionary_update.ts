@@ -1,4 +1,4 @@
-import { AppDatabase, applyWrites, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
+import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
 import { carryOverUserData, type CarryOverResult } from './carry_over';
 import { readFileStamp, type VersionManifest } from './dictionary_meta';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
@@ -27,13 +27,14 @@ export type UpdateOutcome =
   | { kind: 'updated'; stamp: string; carried: CarryOverResult; carryOverMs: number }
   | { kind: 'dropped'; reason: 'download' | 'open' | 'check' | 'swap'; message: string };
 
+/** What the update needs; each defaults to what the database service was configured with. */
 export interface DictionaryUpdateDeps {
-  layer: SqlCipherLayer;
+  layer?: SqlCipherLayer;
   database?: AppDatabase;
   /** The manifest shipped with the running app. */
-  loadManifest: () => Promise<VersionManifest | null>;
+  loadManifest?: () => Promise<VersionManifest | null>;
   /** Loads an asset whole by its key, through the service worker's cache where it has it. */
-  loadAsset: (key: string) => Promise<Uint8Array>;
+  loadAsset?: (key: string) => Promise<Uint8Array>;
   /** Called at each step; a test may hold the update there. */
   onStep?: (step: UpdateStep) => Promise<void> | void;
   now?: () => number;
@@ -59,9 +60,17 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  */
 export class DictionaryUpdate {
   private readonly database: AppDatabase;
+  private readonly deps: Required<Pick<DictionaryUpdateDeps, 'layer' | 'loadManifest' | 'loadAsset'>> & DictionaryUpdateDeps;
 
-  constructor(private readonly deps: DictionaryUpdateDeps) {
+  constructor(deps: DictionaryUpdateDeps = {}) {
     this.database = deps.database ?? new AppDatabase();
+    const configured = configuredPlatform();
+    this.deps = {
+      ...deps,
+      layer: deps.layer ?? configured.layer,
+      loadManifest: deps.loadManifest ?? configured.loadManifest ?? (async () => null),
+      loadAsset: deps.loadAsset ?? configured.loadAsset,
+    };
   }
 
   private async step(step: UpdateStep): Promise<void> {
