@@ -1,5 +1,7 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import type { VersionManifest } from './dictionary_meta';
+import { readFileStamp, type VersionManifest } from './dictionary_meta';
+import { buildBackup, type BackupFile } from './user_backup';
+import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
@@ -103,7 +105,7 @@ export class AppDatabase {
   /** Writes run one after another, so that a swap can wait for those already started. */
   private static writes: Promise<unknown> = Promise.resolve();
   /** The changes made since an update began reading the file, to be replayed into the new one. */
-  private static tracked: LoggedWrite[] | null = null;
+  private static tracked: TrackedChange[] | null = null;
 
   constructor() {
     if (AppDatabase.sqliteHelper) return AppDatabase.sqliteHelper;
@@ -218,7 +220,7 @@ export class AppDatabase {
    * have finished, and before any later statement: reads and writes issued meanwhile wait for the
    * connection it returns. If it fails, the file at the database path is opened again.
    */
-  async switchConnection(swap: (pending: readonly LoggedWrite[]) => Promise<SqlConnection>): Promise<SqlConnection> {
+  async switchConnection(swap: (pending: readonly TrackedChange[]) => Promise<SqlConnection>): Promise<SqlConnection> {
     let openGate!: () => void;
     const started = AppDatabase.writes;
     AppDatabase.writes = new Promise<void>((resolve) => (openGate = resolve));
@@ -247,6 +249,26 @@ export class AppDatabase {
       AppDatabase.switching = null;
       openGate();
     }
+  }
+
+  /** Everything the user made, as the backup file holds it. */
+  backupUserData(now = new Date()): Promise<BackupFile> {
+    return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
+  }
+
+  /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
+  restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+    return this.exclusive((db) => {
+      AppDatabase.tracked?.push({ kind: 'restore', records });
+      return inTransaction(db, () => mergeUserRecords(db, records));
+    });
+  }
+
+  /** Runs after the writes already started and before any later one: no change lands inside it. */
+  private exclusive<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = AppDatabase.writes.then(async () => work(await this.database));
+    AppDatabase.writes = result.catch(() => undefined);
+    return result;
   }
 
   /** From now on, each change is also remembered for the new file of an update under way. */
@@ -330,9 +352,15 @@ export class AppDatabase {
   }
 }
 
+/** A change an update must replay into its new file: one write, or a whole restore. */
+export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly UserRecord[] };
+
 /** Replays changes into another connection, in their order; the update uses it for its new file. */
-export async function applyWrites(db: SqlConnection, changes: readonly LoggedWrite[]): Promise<void> {
-  for (const change of changes) if (isWellFormed(change)) await runWrite(db, change);
+export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
+  for (const change of changes) {
+    if (change.kind === 'restore') await inTransaction(db, () => mergeUserRecords(db, change.records));
+    else if (isWellFormed(change)) await runWrite(db, change);
+  }
 }
 
 async function shippedManifest(): Promise<VersionManifest | null> {
