@@ -1,5 +1,5 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { readFileStamp, type VersionManifest } from './dictionary_meta';
+import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
 import { buildBackup, type BackupFile } from './user_backup';
 import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
@@ -8,20 +8,12 @@ import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
 
-export const databaseName = 'tamdodict.db';
-export const databaseAssetKey = `assets/${databaseName}`;
+export { databaseAssetKey, databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
 export const nextDatabaseName = `${databaseName}.next`;
 /** The file an update replaced, kept until the new one has opened cleanly at a later start. */
 export const previousDatabaseName = `${databaseName}.prev`;
 
-/**
- * The asset's address for one version: the service worker caches the dictionary by its address,
- * so each version has its own and a new one is never answered with the old one's bytes.
- */
-export function dictionaryAssetKey(manifest: VersionManifest | null): string {
-  return manifest ? `${databaseAssetKey}?v=${manifest.stamp}` : databaseAssetKey;
-}
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {

@@ -9,6 +9,9 @@ export const metaTable = 'tamdo_meta';
 export const metaTableSql = `CREATE TABLE IF NOT EXISTS ${metaTable}(key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
 export const stampKey = 'stamp';
 
+export const databaseName = 'tamdodict.db';
+export const databaseAssetKey = `assets/${databaseName}`;
+
 /** The manifest's key under the site root, beside `assets/tamdodict.db`. */
 export const versionManifestKey = 'assets/tamdodict.version.json';
 
@@ -16,6 +19,14 @@ export interface VersionManifest {
   stamp: string;
   /** The asset's size, so that a cut-off download is recognised before it is opened. */
   bytes: number;
+}
+
+/**
+ * The asset's address for one version: the service worker caches the dictionary by its address,
+ * so each version has its own and a new one is never answered with the old one's bytes.
+ */
+export function dictionaryAssetKey(manifest: VersionManifest | null): string {
+  return manifest ? `${databaseAssetKey}?v=${manifest.stamp}` : databaseAssetKey;
 }
 
 const stampPattern = /^[0-9a-f]{16,128}$/;

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { dictionaryAssetKey } from '../data/app_database';
+import { dictionaryAssetKey } from '../data/dictionary_meta';
 import { loadVersionManifest } from './dictionary_version';
 
 /**
