@@ -1,3 +1,4 @@
+import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
 import { buildBackup, type BackupFile } from './user_backup';
@@ -236,6 +237,7 @@ export class AppDatabase {
       const connection = await handover;
       AppDatabase.appDb = connection;
       if (failure !== null) throw failure;
+      dataChanges.notify();
       return connection;
     } finally {
       AppDatabase.switching = null;
@@ -250,9 +252,13 @@ export class AppDatabase {
 
   /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
   restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
-    return this.exclusive((db) => {
+    const merged = this.exclusive((db) => {
       AppDatabase.tracked?.push({ kind: 'restore', records });
       return inTransaction(db, () => mergeUserRecords(db, records));
+    });
+    return merged.then((outcome) => {
+      dataChanges.notify();
+      return outcome;
     });
   }
 
