@@ -19,9 +19,10 @@ export function DictionaryUpdateNotice(props: { updates?: DictionaryUpdates }): 
       onClose={(_event, reason) => reason !== 'clickaway' && updates.dismiss()}
       message={dictionaryUpdatedMessage}
       data-testid="dictionary-updated"
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the bottom bar of the home screen.
-      sx={{ bottom: { xs: 72, sm: 72 } }}
+      // Where the offer of a new app version appears: over the title row, clear of the bottom bar.
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: 'calc(2px + env(safe-area-inset-top, 0px))', sm: 'calc(2px + env(safe-area-inset-top, 0px))' } }}
+      slotProps={{ content: { sx: { py: 0, minHeight: 44 } } }}
     />
   );
 }
