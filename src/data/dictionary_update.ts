@@ -37,7 +37,6 @@ export interface DictionaryUpdateDeps {
   loadAsset?: (key: string) => Promise<Uint8Array>;
   /** Called at each step; a test may hold the update there. */
   onStep?: (step: UpdateStep) => Promise<void> | void;
-  now?: () => number;
 }
 
 class DroppedError extends Error {
@@ -97,6 +96,8 @@ export class DictionaryUpdate {
 
     let next: SqlConnection | null = null;
     let stage: 'download' | 'check' | 'swap' = 'download';
+    // User-timing marks, for the whole-app benchmark to read.
+    const began = performance.now();
     try {
       const bytes = await this.download(manifest);
       await this.step('downloaded');
@@ -104,12 +105,12 @@ export class DictionaryUpdate {
       await this.step('written');
       next = await this.openNext(nextPath!, manifest);
       await this.step('opened');
-      const now = this.deps.now ?? (() => performance.now());
-      const started = now();
+      const started = performance.now();
       stage = 'check';
       this.database.trackWrites();
       const carried = await carryOverUserData(current, next, undefined, () => this.step('carrying'));
-      const carryOverMs = now() - started;
+      const carryOverMs = performance.now() - started;
+      performance.measure('tamdo-update:carry-over', { start: started, duration: carryOverMs });
       await this.step('carried');
       const target = next;
       stage = 'swap';
@@ -126,6 +127,7 @@ export class DictionaryUpdate {
         return layer.openDatabase(path!, await this.database.databasePassword());
       });
       await this.step('switched');
+      performance.measure('tamdo-update:whole', { start: began, end: performance.now() });
       return { kind: 'updated', stamp: manifest.stamp, carried, carryOverMs };
     } catch (error) {
       this.database.stopTracking();
