@@ -204,7 +204,8 @@ async function firstStart(browser: Browser, base: string, outDir: string) {
   homeReached = true;
   const bench = await readBench(page);
   const timing = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
+    // The asset's address carries its version in the query.
+    const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
     return entry ? { start: entry.startTime, responseEnd: entry.responseEnd, size: entry.decodedBodySize } : null;
   });
   if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');

@@ -31,10 +31,11 @@ let folder = '';
 let n = 0;
 
 /** A database folder holding the old file in use, and the bytes of a new asset. */
-async function setUp(options: { newKey?: string; newStamp?: string; newRows?: FixtureRow[]; extra?: string } = {}) {
+async function setUp(options: { newKey?: string; newStamp?: string; newRows?: FixtureRow[]; extra?: string; oldStamp?: string | null } = {}) {
   folder = join(root, `case-${++n}`);
   mkdirSync(folder);
-  const old = await dictionary(folder, oldRows, { key: KEY, stamp: OLD, name: 'tamdodict.db' });
+  const oldStamp = options.oldStamp === undefined ? OLD : (options.oldStamp ?? undefined);
+  const old = await dictionary(folder, oldRows, { key: KEY, stamp: oldStamp, name: 'tamdodict.db' });
   old.db.close();
   const asset = await dictionary(folder, options.newRows ?? newRows, { key: options.newKey ?? KEY, stamp: options.newStamp ?? NEW, name: 'asset.db' });
   if (options.extra) asset.db.exec(options.extra);
@@ -115,6 +116,12 @@ describe('the background update', () => {
     expect([sarang.meaning, sarang.yeuthich]).toEqual(['tình yêu', 1]);
     await db.updateGhiChu(1, 'vẫn ghi được');
     expect((await entry(db, '사랑')).ghichu).toBe('vẫn ghi được');
+  });
+
+  it('counts a file without a stamp, from the builds before stamps, as older', async () => {
+    const { layer, bytes, db } = await setUp({ oldStamp: null });
+    expect(await updater(layer, bytes).run()).toMatchObject({ kind: 'updated', carried: { present: { yeuthich: 1 } } });
+    expect((await entry(db, '사랑')).meaning).toBe('tình yêu thương');
   });
 
   it('puts the old file back when a start finds the swap cut off between its two renames', async () => {
