@@ -1,3 +1,4 @@
+import { metaTable } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 
 /**
@@ -5,8 +6,6 @@ import type { SqlConnection } from './sqlcipher_layer';
  * own small table and, for the app to compare without opening anything, in a tiny manifest beside
  * the asset. The same inputs give the same stamp.
  */
-export const metaTable = 'tamdo_meta';
-export const metaTableSql = `CREATE TABLE IF NOT EXISTS ${metaTable}(key TEXT PRIMARY KEY, value TEXT NOT NULL)`;
 export const stampKey = 'stamp';
 
 export const databaseName = 'tamdodict.db';
@@ -41,9 +40,9 @@ export function parseVersionManifest(value: unknown): VersionManifest | null {
 
 /** The stamp the file carries; null for a file from the builds before stamps, which counts as older. */
 export async function readFileStamp(db: SqlConnection): Promise<string | null> {
-  const table = await db.all("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [metaTable]);
+  const table = await db.all("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [metaTable.name]);
   if (table.length === 0) return null;
-  const rows = await db.all(`SELECT value FROM ${metaTable} WHERE key = ?`, [stampKey]);
+  const rows = await db.all(`SELECT value FROM ${metaTable.name} WHERE key = ?`, [stampKey]);
   const value = rows[0]?.value;
   return typeof value === 'string' ? value : null;
 }

@@ -5,6 +5,8 @@
  * them by adding one entry to `userDataSources`.
  */
 
+import { orphansTable as orphansSchema } from './schema';
+
 export type UserValueKind = 'integer' | 'real' | 'text';
 
 export type UserValue = number | string | null;
@@ -67,14 +69,9 @@ export const entryMarks: EntryColumnsSource = {
 /** Every source of user data. Add new user tables here. */
 export const userDataSources: readonly UserDataSource[] = [entryMarks];
 
-/**
- * Values whose entry no longer exists in the dictionary file, with what identified the entry, so
- * that a later file (or a restore) that has the entry again can give them back.
- */
-export const orphansTable = 'tamdo_user_orphans';
-export const orphansTableSql =
-  `CREATE TABLE IF NOT EXISTS ${orphansTable}(` +
-  'id INTEGER, korea TEXT, chinese TEXT, meaning TEXT, source TEXT NOT NULL, data TEXT NOT NULL)';
+/** Where values whose entry no longer exists are kept. */
+export const orphansTable = orphansSchema.name;
+export const orphansTableSql = orphansSchema.create;
 
 /** Whether a value counts as user data at all: a favourite of 0, an empty note or a time of 0 do not. */
 export function isSetValue(value: UserValue | bigint | undefined): boolean {

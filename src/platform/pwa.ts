@@ -128,7 +128,7 @@ export function afterHomeReached(watch: RouteWatch, steps: HomeSteps = defaultHo
  * the worker never saw it. Once a worker controls the page, the asset is added to its cache —
  * usually a revalidation answered from the HTTP cache rather than a second download.
  */
-export async function keepDictionaryCached(
+async function keepDictionaryCached(
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
   controlled: () => Promise<boolean> = waitForController,
   url?: string,

@@ -1,4 +1,5 @@
-import type { BindValue, Row } from './values';
+import type { PackedRows } from './packed_rows';
+import type { BindValue } from './values';
 
 /** Requests to the database worker. Each carries a sequence number that its reply repeats. */
 export type DbRequest =
@@ -25,7 +26,8 @@ export interface DbResults {
   closeDatabase: null;
   deleteFile: null;
   moveFile: null;
-  all: Row[];
+  /** Decoded on the main thread; the buffer is transferred, not copied. */
+  all: PackedRows;
   run: number;
 }
 

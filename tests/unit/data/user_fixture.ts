@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import { metaTableSql } from '../../../src/data/dictionary_meta';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
-import { CREATE_TABLE, markIndexes } from '../../../tools/dict/database';
+import { metaTable, tamdoTable } from '../../../src/data/schema';
 
 /** An entry of a fixture dictionary: id, korea, chinese, meaning, and the user's marks. */
 export interface FixtureRow {
@@ -27,7 +26,7 @@ export async function dictionary(
 ): Promise<{ path: string; db: SqliteDatabase; connection: SqlConnection }> {
   const path = join(dir, options.name ?? `dict-${++counter}.db`);
   const db = await openNodeDatabase(path, options.key ?? KEY, { create: true });
-  db.exec(CREATE_TABLE);
+  db.exec(tamdoTable.create);
   db.exec('BEGIN');
   for (const row of rows) {
     db.run('INSERT INTO tamdo(id, korea, chinese, sino, meaning, yeuthich, ghichu, time_history) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
@@ -42,9 +41,9 @@ export async function dictionary(
     ]);
   }
   db.exec('COMMIT');
-  db.exec(markIndexes);
+  for (const index of tamdoTable.indexes) db.exec(index);
   if (options.stamp !== undefined) {
-    db.exec(metaTableSql);
+    db.exec(metaTable.create);
     db.run('INSERT INTO tamdo_meta(key, value) VALUES (?, ?)', ['stamp', options.stamp]);
   }
   return { path, db, connection: asConnection(db) };
