@@ -150,6 +150,19 @@ export class AppDatabase {
     }
   }
 
+  /**
+   * Opens a file already in place ahead of the first statement, so that its key derivation (a few
+   * hundred milliseconds) is over when the first search comes. A failure is reported as any open's
+   * is, and the next statement tries again.
+   */
+  openEarly(): void {
+    const { layer } = platform();
+    void (async () => {
+      if (AppDatabase.appDb || AppDatabase.opened) return;
+      if (await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName))) await this.database;
+    })().catch(() => undefined);
+  }
+
   /** After the file is closed or replaced, the next statement opens it again. */
   private static forgetConnection(): void {
     AppDatabase.appDb = undefined;

@@ -63,6 +63,21 @@ describe('AppDatabase', () => {
     expect(layer.openDatabase).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opens early only a file already in place (exists: %s)', async (exists, opens) => {
+    const { layer, connection } = fakeLayer({ exists: vi.fn(async () => exists) });
+    configure(layer);
+    const db = new AppDatabase();
+    db.openEarly();
+    await vi.waitFor(() => expect(layer.exists).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
+    if (exists) expect(await db.database).toBe(connection);
+    expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
+  });
+
   it('fails every open without MARVEK, caches nothing, and never touches the native piece', async () => {
     const { layer } = fakeLayer();
     const { loadNativePiece } = configure(layer, new Map());
