@@ -1,4 +1,5 @@
-import { deriveExtended, type DeriveCounts, type DerivedEntry } from './derive';
+import { deriveExtended, emptyDeriveCounts, type DeriveCounts, type DerivedEntry } from './derive';
+import type { ReadingLists } from './readings';
 import { computeColumns } from './hangul';
 import { assignIds, derivedIds, type IdLock } from './ids';
 import type { References } from './references';
@@ -47,23 +48,24 @@ export interface Assembled {
 }
 
 /** The written entries in source order, then the derived ones, each with its id. */
-export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, refs: References | null, maxExtended?: number): Assembled {
+/** What the derived layer is made from: hanja.txt and Unihan, the modern word list, the reviewed reading lists. */
+export interface DeriveInputs {
+  refs: References;
+  wordList: ReadonlySet<string>;
+  lists?: ReadingLists;
+}
+
+export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inputs: DeriveInputs | null, maxExtended?: number): Assembled {
   const { rows } = dropDuplicates(sourceRows);
   const assigned = assignIds(
     rows.map((r) => entryKey(r.korea, r.chinese)),
     lock,
   );
   const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning));
-  const derived = refs ? deriveExtended(refs, rows, { maxEntries: maxExtended }) : { entries: [], counts: emptyCounts() };
+  const derived = inputs
+    ? deriveExtended(inputs.refs, rows, { maxEntries: maxExtended, wordList: inputs.wordList, lists: inputs.lists })
+    : { entries: [], counts: emptyDeriveCounts() };
   const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
   const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null));
   return { core, extended, lock: assigned.lock, newIds: assigned.added, derived };
-}
-
-function emptyCounts(): DeriveCounts {
-  return {
-    candidates: 0,
-    kept: { core: 0, single: 0, coda: 0 },
-    dropped: { inCore: 0, duplicate: 0, notPlainHanja: 0, length: 0, noVietnamese: 0, endingMismatch: 0, ambiguous: 0, size: 0 },
-  };
 }

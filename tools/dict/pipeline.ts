@@ -1,13 +1,15 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
-import { assembleRows, type Assembled } from './entries';
+import { assembleRows, type Assembled, type DeriveInputs } from './entries';
 import { formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
+import { loadReadingLists } from './readings';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { sourceStamp } from './stamp';
+import { loadWordList } from './wordlist';
 
 export interface Validation {
   source: ParsedSource;
@@ -67,7 +69,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   for (const line of validation.problems) log(line);
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
-  const refs = loadReferences();
+  const inputs = deriveInputs();
   const lock = readIdLock(ID_LOCK);
 
   const open = await nodeOpener();
@@ -75,7 +77,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   // Start from the last build's cut, if it needed one, to spare a first attempt that is too big.
   let maxExtended: number | undefined = readExtendedLimit();
   for (let attempt = 0; ; attempt += 1) {
-    const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
+    const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
     await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
@@ -116,8 +118,8 @@ export interface Stats {
  */
 export function runStats(): Stats {
   const validation = runValidation();
-  const refs = loadReferences();
-  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), refs, readExtendedLimit());
+  const inputs = deriveInputs();
+  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), inputs, readExtendedLimit());
   const rows = [...assembled.core, ...assembled.extended];
   const files: Record<string, number> = {};
   for (const row of validation.source.rows) files[row.file] = (files[row.file] ?? 0) + 1;
@@ -135,8 +137,12 @@ export function runStats(): Stats {
     assetBytes: existsSync(ASSET) ? statSync(ASSET).size : null,
     files,
     derivation: assembled.derived.counts,
-    spotCheck: spotCheck(assembled.derived.entries, refs, validation.source.rows),
+    spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
   };
+}
+
+function deriveInputs(): DeriveInputs {
+  return { refs: loadReferences(), wordList: loadWordList(), lists: loadReadingLists() };
 }
 
 function readExtendedLimit(): number | undefined {

@@ -98,7 +98,7 @@ export function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.c
 }
 
 /** As root on Debian the packages are installed on the spot; otherwise the error says what to install. */
-function installReferences(packages: string[]): void {
+export function installReferences(packages: string[]): void {
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return;
   console.log(`installing ${packages.join(' ')} …`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runValidation } from '../../../tools/dict/pipeline';
-import { formatReport, unexplained, validateRows, vietnameseKey } from '../../../tools/dict/validate';
+import { vietnameseKey } from '../../../tools/dict/syllables';
+import { formatReport, unexplained, validateRows } from '../../../tools/dict/validate';
 import { references, rows } from './fixture';
 
 const refs = references('국:國:나라 국\n가:家:집 가\n력:歷:지날 력\n사:史:역사 사\n률:率:비율 률\n비:比:견줄 비\n', {
