@@ -25,7 +25,7 @@ export interface Validation {
 /** Parses every content file and checks it against the references. */
 export function runValidation(dir = SOURCE_DIR): Validation {
   const source = loadSources(dir);
-  const report = validateRows(source.rows, loadReferences());
+  const report = validateRows(source.rows, loadReferences(), loadReadingLists());
   const errors = source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
   const lines = [...errors, ...formatReport(report)];
   const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];

@@ -49,7 +49,7 @@ export const READINGS_DIR = join(SOURCE_DIR, 'readings');
  * giáng, 항 hàng; 說 설 thuyết, 세 thuế) the sound decides. Characters the written entries read
  * two ways with one sound (at least twice each) are added to these.
  */
-export const WORD_DEPENDENT = ['行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
+export const WORD_DEPENDENT = ['麗려', '行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
 
 const HAN = /\p{Script=Han}/u;
 
@@ -123,6 +123,8 @@ export class ReadingTable {
   /** A Hanja run of a written entry (2+ characters, with their Korean sounds) → the readings of its characters. */
   private readonly runs = new Map<string, string[]>();
   private readonly overrides = new Map<string, string>();
+  /** Every reading the reviewed lists give a character, whatever the sound. */
+  private readonly reviewed = new Map<string, string[]>();
   private readonly blocked = new Map<string, VernacularRule[]>();
   private readonly dependent = new Set<string>();
   /** The spelling the written entries use most for each folded reading (hóa over hoá, lý over lí). */
@@ -162,11 +164,16 @@ export class ReadingTable {
       });
     }
     for (const [folded, all] of spellings) this.spelling.set(folded, commonest(all));
-    for (const o of lists.overrides) this.overrides.set(`${o.char}${o.sound}`, o.reading);
+    const review = (char: string, reading: string) => this.reviewed.set(char, [...(this.reviewed.get(char) ?? []), reading]);
+    for (const o of lists.overrides) {
+      this.overrides.set(`${o.char}${o.sound}`, o.reading);
+      review(o.char, o.reading);
+    }
     for (const v of lists.vernacular) {
       this.blocked.set(v.char, [...(this.blocked.get(v.char) ?? []), v]);
       // The Hán Việt a vernacular rule names stands in for the blocked reading.
       if (v.hanViet !== '' && !this.overrides.has(v.char)) this.overrides.set(v.char, v.hanViet);
+      if (v.hanViet !== '') review(v.char, v.hanViet);
     }
     for (const key of WORD_DEPENDENT) this.dependent.add(key);
     for (const [key, tally] of this.tallies) {
@@ -195,6 +202,17 @@ export class ReadingTable {
   isVernacular(char: string, reading: string, chinese = ''): boolean {
     const key = vietnameseKey(reading);
     return (this.blocked.get(char) ?? []).some((v) => vietnameseKey(v.reading) === key && !v.except.some((w) => chinese.includes(w)));
+  }
+
+  /** The Hán Việt readings the reviewed lists give a character (overrides and the readings named for vernacular ones). */
+  reviewedReadings(char: string): readonly string[] {
+    return this.reviewed.get(char) ?? [];
+  }
+
+  /** Whether the reviewed list names `chinese` as a word that reads `char` so by established use. */
+  isEstablished(char: string, reading: string, chinese: string): boolean {
+    const key = vietnameseKey(reading);
+    return (this.blocked.get(char) ?? []).some((v) => vietnameseKey(v.reading) === key && v.except.some((w) => chinese.includes(w)));
   }
 
   /** The vernacular rules of a character (for messages). */

@@ -1,8 +1,12 @@
+import { buildReadingTable, type ReadingLists, type ReadingTable } from './readings';
 import type { References } from './references';
 import { dropDuplicates, type SourceRow } from './source';
-import { soundsOf, vietnameseKey } from './syllables';
+import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
-export type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading';
+export type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading' | 'vernacular' | 'initial-rule' | 'table-reading';
+
+/** Kinds no `ok:` note can vouch for: a row with one of these is wrong. */
+const ALWAYS_FAILS: ReadonlySet<MismatchKind> = new Set(['alignment', 'count', 'vernacular', 'initial-rule']);
 
 export interface Mismatch {
   file: string;
@@ -26,9 +30,13 @@ export interface ValidationReport {
 }
 
 const HAN = /\p{Script=Han}/u;
-/** Checks the Hanja and Hán Việt of each written entry against the two references. */
-export function validateRows(allRows: readonly SourceRow[], refs: References): ValidationReport {
+/**
+ * Checks the Hanja and Hán Việt of each written entry against the two references and the
+ * per-character reading table (built from these rows and the reviewed lists).
+ */
+export function validateRows(allRows: readonly SourceRow[], refs: References, lists: ReadingLists = { overrides: [], vernacular: [] }): ValidationReport {
   const { rows, duplicates } = dropDuplicates(allRows);
+  const table = buildReadingTable(rows, refs, lists);
   const report: ValidationReport = {
     mismatches: [],
     duplicates: duplicates.map(({ kept, dropped }) => ({
@@ -47,17 +55,21 @@ export function validateRows(allRows: readonly SourceRow[], refs: References): V
     report.checkedRows += 1;
     const found: Mismatch[] = [];
     const flag = (kind: MismatchKind, message: string) =>
-      found.push({ file: row.file, line: row.line, korea: row.korea, chinese: row.chinese, kind, message, explained: row.check.startsWith('ok:') });
-    checkRow(row, refs, flag, () => (report.uncheckedVietnamese += 1));
+      found.push({ file: row.file, line: row.line, korea: row.korea, chinese: row.chinese, kind, message, explained: !ALWAYS_FAILS.has(kind) && row.check.startsWith('ok:') });
+    checkRow(row, refs, table, flag, () => (report.uncheckedVietnamese += 1));
     report.mismatches.push(...found);
     if (found.length === 0 && row.check !== '') report.unusedChecks.push({ file: row.file, line: row.line });
   }
   return report;
 }
 
-function checkRow(row: SourceRow, refs: References, flag: (kind: MismatchKind, message: string) => void, unchecked: () => void): void {
+function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (kind: MismatchKind, message: string) => void, unchecked: () => void): void {
   const k = [...row.korea];
   const c = [...row.chinese];
+  // A single syllable may be a bound noun that keeps its sound (리 里, 량 輛); a word may not.
+  if (k.length > 1 && HAN.test(c[0] ?? '') && breaksInitialRule(row.korea)) {
+    flag('initial-rule', `${row.korea} breaks the initial-sound rule: a Sino-Korean word does not start with ${k[0]}`);
+  }
   if (k.length !== c.length || c.some((ch, i) => !HAN.test(ch) && ch !== k[i])) {
     flag('alignment', `chinese ${row.chinese} does not match korea ${row.korea} one Hanja per syllable, the Hangul remainder kept as is`);
     return;
@@ -88,9 +100,22 @@ function checkRow(row: SourceRow, refs: References, flag: (kind: MismatchKind, m
         if (!fits) flag('korean-reading', `${ch} reads ${hangul.join('/')}, not ${syllable}`);
       }
     }
-    const viet = readings?.vietnamese ?? [];
+    const reading = sino[n]!;
+    if (table.isVernacular(ch, reading, row.chinese)) {
+      const rule = table.vernacularOf(ch).find((v) => vietnameseKey(v.reading) === vietnameseKey(reading));
+      flag('vernacular', `${ch} ${reading} is a Vietnamese word, not the Hán Việt of ${ch}${rule?.hanViet ? ` (${rule.hanViet})` : ''}`);
+    }
+    const sound = table.soundOf(ch, syllable, i === 0 || k[i - 1] === ' ', k[i - 1]);
+    const settled = table.reading(ch, sound);
+    const differs = 'reading' in settled && settled.source !== 'unihan' && vietnameseKey(settled.reading) !== vietnameseKey(reading);
+    if (differs && !table.isEstablished(ch, reading, row.chinese)) {
+      const how = settled.source === 'written' ? 'most written entries read it' : 'the reviewed list reads it';
+      flag('table-reading', `${ch} (${sound}) is ${settled.reading} in the reading table (${how}), not ${reading}`);
+    }
+    // Unihan's readings, without the vernacular ones, and those of the reviewed lists.
+    const viet = [...(readings?.vietnamese ?? []).filter((v) => !table.isVernacular(ch, v)), ...table.reviewedReadings(ch)];
     if (viet.length === 0) unchecked();
-    else if (!viet.some((v) => vietnameseKey(v) === vietnameseKey(sino[n]!))) {
+    else if (!viet.some((v) => vietnameseKey(v) === vietnameseKey(sino[n]!)) && !table.isEstablished(ch, reading, row.chinese)) {
       flag('vietnamese-reading', `${ch} is ${viet.join('/')} in Hán Việt, not ${sino[n]}`);
     }
   });
