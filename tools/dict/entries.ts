@@ -1,6 +1,6 @@
 import { deriveExtended, emptyDeriveCounts, type DeriveCounts, type DerivedEntry } from './derive';
 import type { ReadingLists } from './readings';
-import { computeColumns } from './hangul';
+import { computeColumns, type KnownWords } from './hangul';
 import { assignIds, derivedIds, type IdLock } from './ids';
 import type { References } from './references';
 import { dropDuplicates, entryKey, type SourceRow } from './source';
@@ -34,8 +34,8 @@ export function foldedText(sino: string, meaning: string | null): string | null 
   return /[đĐ]/.test(text) ? text.replace(/đ/g, 'd').replace(/Đ/g, 'D') : null;
 }
 
-function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null): TableRow {
-  const computed = computeColumns(korea, chinese);
+function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null, words?: KnownWords): TableRow {
+  const computed = computeColumns(korea, chinese, words);
   return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung, folded: foldedText(sino, meaning) };
 }
 
@@ -61,11 +61,12 @@ export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inp
     rows.map((r) => entryKey(r.korea, r.chinese)),
     lock,
   );
-  const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning));
+  const words = inputs?.refs.words;
+  const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning, words));
   const derived = inputs
     ? deriveExtended(inputs.refs, rows, { maxEntries: maxExtended, wordList: inputs.wordList, lists: inputs.lists })
     : { entries: [], counts: emptyDeriveCounts() };
   const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
-  const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null));
+  const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null, words));
   return { core, extended, lock: assigned.lock, newIds: assigned.added, derived };
 }
