@@ -42,9 +42,46 @@ function tableRow(id: number, korea: string, chinese: string, sino: string, mean
 export interface Assembled {
   core: TableRow[];
   extended: TableRow[];
+  /** Both, in the order they are inserted (row ids): the ranking of search results. */
+  ranked: TableRow[];
   lock: IdLock;
   newIds: number;
   derived: { entries: DerivedEntry[]; counts: DeriveCounts };
+}
+
+/**
+ * Search lists rows in row-id order, so the order of insertion is the ranking: written entries
+ * (the curated files' order, commonest first) before derived ones, except that every entry whose
+ * headword is a proper prefix of another's comes before it (사랑 before 사랑하다, 길 before 길다),
+ * so whatever a learner types, the word itself is listed before the longer ones.
+ */
+export function rankRows<T extends { korea: string }>(rows: readonly T[]): T[] {
+  const byHeadword = new Map<string, T[]>();
+  for (const row of rows) byHeadword.set(row.korea, [...(byHeadword.get(row.korea) ?? []), row]);
+  const placed = new Set<T>();
+  const out: T[] = [];
+  const place = (row: T) => {
+    if (placed.has(row)) return;
+    // The search matches any word of a headword, so the prefixes of each word count too
+    // (가 before 안녕히 가세요), as do those of the whole (잘 before 잘 지내다).
+    const words = row.korea.split(' ');
+    const heads = words.length > 1 ? [row.korea, ...words] : words;
+    for (const head of heads) {
+      const chars = [...head];
+      for (let length = 1; length <= chars.length; length += 1) {
+        for (const shorter of byHeadword.get(chars.slice(0, length).join('').trimEnd()) ?? []) {
+          if (shorter !== row && !placed.has(shorter) && shorter.korea.length < row.korea.length) {
+            placed.add(shorter);
+            out.push(shorter);
+          }
+        }
+      }
+    }
+    placed.add(row);
+    out.push(row);
+  };
+  for (const row of rows) place(row);
+  return out;
 }
 
 /** The written entries in source order, then the derived ones, each with its id. */
@@ -68,5 +105,5 @@ export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inp
     : { entries: [], counts: emptyDeriveCounts() };
   const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
   const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null, words));
-  return { core, extended, lock: assigned.lock, newIds: assigned.added, derived };
+  return { core, extended, ranked: rankRows([...core, ...extended]), lock: assigned.lock, newIds: assigned.added, derived };
 }

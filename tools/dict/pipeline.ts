@@ -78,7 +78,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   let maxExtended: number | undefined = readExtendedLimit();
   for (let attempt = 0; ; attempt += 1) {
     const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
-    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);
+    await writeDatabase(ASSET, key, assembled.ranked, open);
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);

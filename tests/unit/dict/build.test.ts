@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { Tamdo } from '../../../src/data/models/tamdo';
 import { writeDatabase, type Opener } from '../../../tools/dict/database';
-import { assembleRows } from '../../../tools/dict/entries';
+import { assembleRows, rankRows } from '../../../tools/dict/entries';
 import { databasePassword } from '../../../tools/dict/pipeline';
 import { rows } from './fixture';
 
@@ -68,5 +68,26 @@ describe('the built database', () => {
     await expect(writeDatabase(path, 'k', core, failing)).rejects.toThrow('disk full');
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((f) => f.startsWith('broken'))).toEqual([]);
+  });
+});
+
+describe('rankRows', () => {
+  const ranked = (heads: string[]) => rankRows(heads.map((korea) => ({ korea }))).map((r) => r.korea);
+
+  it('puts every headword before the longer ones it begins, and keeps the given order otherwise', () => {
+    expect(ranked(['사랑해요', '학교', '사랑하다', '사랑', '길다', '길'])).toEqual(['사랑', '사랑해요', '학교', '사랑하다', '길', '길다']);
+  });
+
+  it('counts the words of a phrase, and keeps homographs together in their order', () => {
+    expect(ranked(['안녕히 가세요', '잘 지내다', '가다', '가', '잘', '감사', '감사합니다', '감사'])).toEqual([
+      '가',
+      '안녕히 가세요',
+      '잘',
+      '잘 지내다',
+      '가다',
+      '감사',
+      '감사',
+      '감사합니다',
+    ]);
   });
 });
