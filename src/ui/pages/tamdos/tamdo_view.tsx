@@ -23,6 +23,7 @@ import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
 import { HomeScreen } from '../home_screen';
 import { logFailure } from '../../../utils/debug_log';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
+import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 
@@ -361,7 +362,7 @@ function TabPages(props: { state: TamdoViewState }) {
   );
 }
 
-function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false): ReactNode {
+function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false, note?: string): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -384,6 +385,11 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
         </span>
         {extra}
       </div>
+      {note !== undefined && (
+        <div data-testid="sino-note" style={{ fontSize: 14, fontStyle: 'italic', color: '#5F6368', marginTop: 2 }}>
+          {note}
+        </div>
+      )}
     </Card>
   );
 }
@@ -422,7 +428,7 @@ function wg_wordMeaning(state: TamdoViewState): ReactNode {
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
       {meaningItem('Phiên âm: ', entry.pronun)}
       {meaningItem('Hán tự: ', entry.chinese)}
-      {meaningItem('Hán Việt: ', entry.sino)}
+      {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
     </div>
