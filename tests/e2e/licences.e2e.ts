@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { searchField, searchScreen, searchSettled, waitForHome, rowOf, wordView, dismissInterstitial } from './app_paths';
+import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, wordView } from './app_paths';
 
 const shots = process.env.TAMDO_SCREENSHOTS;
 
@@ -13,8 +13,7 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence named as its copyright file does', async ({ page }) => {
-  await page.goto('/');
-  await waitForHome(page);
+  await openHome(page);
   await page.getByRole('button', { name: 'Mở menu' }).tap();
   await page.getByRole('button', { name: 'Giấy phép' }).tap();
   await expect(page.getByRole('heading', { name: 'Giấy phép' })).toBeVisible();
@@ -35,15 +34,13 @@ test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence n
 });
 
 test('a derived word without a meaning says its Hán Việt is built from its characters', async ({ page }) => {
-  await page.goto('/');
-  await waitForHome(page);
+  await openHome(page);
   await searchField(page).fill('흉작');
   expect(await searchSettled(page)).toBe('rows');
   const row = rowOf(searchScreen(page), '흉작');
   await expect(row.getByTestId('item-meaning')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
   await shot(page, 'derived-row-light');
-  await row.tap();
-  await dismissInterstitial(page);
+  await openRow(page, searchScreen(page), '흉작');
   await expect(wordView(page).getByTestId('sino-note')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
   await shot(page, 'derived-view-light');
   // The same in the dark theme.

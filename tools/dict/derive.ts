@@ -11,7 +11,7 @@ import { breaksInitialRule, vietnameseKey } from './syllables';
  *   or a later one that a written entry or a modern compound supports (固有 in 고유어 固有語);
  * - every character has a reading; the word's `rule` is the weakest source used.
  */
-export type DeriveRule = ReadingSource;
+type DeriveRule = ReadingSource;
 
 export interface DerivedEntry {
   korea: string;
@@ -169,7 +169,7 @@ export function deriveExtended(
 }
 
 /** A small seeded generator, so the spot check draws the same sample on every run. */
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -80,14 +80,14 @@ const HA_FORMS = new Set([...'하한할함합했해히혀혔']);
  * Sino-Korean word keeps its Hangul remainder in `chinese`, so the two align character by
  * character; when they do not (a row the validator rejects), no syllable counts as Hanja.
  */
-export function hanjaBySyllable(korea: string, chinese: string): (string | null)[] {
+function hanjaBySyllable(korea: string, chinese: string): (string | null)[] {
   const k = [...korea];
   const c = [...chinese];
   if (c.length !== k.length) return k.map(() => null);
   return c.map((ch) => (/\p{Script=Han}/u.test(ch) ? ch : null));
 }
 
-export interface Pronounced {
+interface Pronounced {
   pronunciation: string;
   /** What the romanization is taken from, in pieces romanized one by one. */
   pronunciationForRoman: string[];
@@ -112,7 +112,7 @@ function wordEndsBefore(words: KnownWords, chars: readonly string[], hanja: read
   return false;
 }
 
-export function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): Pronounced {
+function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): Pronounced {
   const exception = PRONUNCIATION_EXCEPTIONS.get(korea);
   if (exception !== undefined) return { pronunciation: exception, pronunciationForRoman: [untensed(exception, korea)] };
   const hanja = hanjaBySyllable(korea, chinese);

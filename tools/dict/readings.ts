@@ -27,7 +27,7 @@ export interface VernacularRule {
   except: string[];
 }
 
-export interface Override {
+interface Override {
   char: string;
   /** The Korean sound the reading belongs to; empty for every sound of the character. */
   sound: string;
@@ -40,7 +40,7 @@ export interface ReadingLists {
   vernacular: VernacularRule[];
 }
 
-export const READINGS_DIR = join(SOURCE_DIR, 'readings');
+const READINGS_DIR = join(SOURCE_DIR, 'readings');
 
 /**
  * Characters whose Hán Việt, with one and the same Korean sound, follows the meaning they have in
@@ -49,7 +49,7 @@ export const READINGS_DIR = join(SOURCE_DIR, 'readings');
  * giáng, 항 hàng; 說 설 thuyết, 세 thuế) the sound decides. Characters the written entries read
  * two ways with one sound (at least twice each) are added to these.
  */
-export const WORD_DEPENDENT = ['麗려', '行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
+const WORD_DEPENDENT = ['麗려', '激격', '幾기', '行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
 
 const HAN = /\p{Script=Han}/u;
 
@@ -84,7 +84,7 @@ export function loadReadingLists(dir = READINGS_DIR): ReadingLists {
 }
 
 /** Each Hanja of a row with its syllable and its Hán Việt, or null when the row does not line up. */
-export function alignedHanja(korea: string, chinese: string, sino: string): { index: number; char: string; syllable: string; reading: string }[] | null {
+function alignedHanja(korea: string, chinese: string, sino: string): { index: number; char: string; syllable: string; reading: string }[] | null {
   const k = [...korea];
   const c = [...chinese];
   const s = sino === '' ? [] : sino.split(' ');
@@ -296,13 +296,13 @@ export function buildReadingTable(written: readonly SourceRow[], refs: Reference
  * -t → ㄹ / t; -p → ㅂ / p; -ng → ㅇ / ng, nh; -n → ㄴ / n; -m → ㅁ / m; open syllables → none /
  * a vowel or a glide (i, y, o, u).
  */
-export function koreanFinalClass(syllable: string): string {
+function koreanFinalClass(syllable: string): string {
   const f = (syllable.codePointAt(0)! - 0xac00) % 28;
   const classes: Record<number, string> = { 0: 'open', 1: 'k', 4: 'n', 8: 't', 16: 'm', 17: 'p', 21: 'ng' };
   return classes[f] ?? 'other';
 }
 
-export function vietnameseEndingClass(reading: string): string {
+function vietnameseEndingClass(reading: string): string {
   const base = vietnameseKey(reading).split('/')[0]!;
   if (/(ng|nh)$/.test(base)) return 'ng';
   if (/(c|ch)$/.test(base)) return 'k';

@@ -16,10 +16,10 @@ export function vietnameseKey(syllable: string): string {
 }
 
 const S_BASE = 0xac00;
-export const INITIAL = { n: 2, r: 5, silent: 11 };
-export const Y_OR_I = new Set([2, 3, 6, 7, 12, 17, 20]); // ㅑ ㅒ ㅕ ㅖ ㅛ ㅠ ㅣ
+const INITIAL = { n: 2, r: 5, silent: 11 };
+const Y_OR_I = new Set([2, 3, 6, 7, 12, 17, 20]); // ㅑ ㅒ ㅕ ㅖ ㅛ ㅠ ㅣ
 
-export function jamo(syllable: string) {
+function jamo(syllable: string) {
   const code = syllable.codePointAt(0)! - S_BASE;
   return { initial: Math.floor(code / 588), vowel: Math.floor((code % 588) / 28), final: code % 28 };
 }

@@ -3,12 +3,12 @@ import type { References } from './references';
 import { dropDuplicates, type SourceRow } from './source';
 import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
-export type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading' | 'vernacular' | 'initial-rule' | 'table-reading';
+type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading' | 'vernacular' | 'initial-rule' | 'table-reading';
 
 /** Kinds no `ok:` note can vouch for: a row with one of these is wrong. */
 const ALWAYS_FAILS: ReadonlySet<MismatchKind> = new Set(['alignment', 'count', 'vernacular', 'initial-rule']);
 
-export interface Mismatch {
+interface Mismatch {
   file: string;
   line: number;
   korea: string;

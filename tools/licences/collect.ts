@@ -126,7 +126,7 @@ export function libraryNotices(root: string): Notice[] {
 }
 
 /** The wasm engine: its source package comes from the native manifest, its notices from native/NOTICES.json. */
-export function engineNotices(root: string): Notice[] {
+function engineNotices(root: string): Notice[] {
   const file = join(root, 'native', 'NOTICES.json');
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Notice[]) : [];
 }

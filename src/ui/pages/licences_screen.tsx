@@ -15,10 +15,10 @@ import { useNavigator } from '../../utils/navigation';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 
 export const licencesTitle = 'Giấy phép';
-export const licencesIntro = 'Từ điển Tamdo dùng các nguồn dữ liệu và thư viện dưới đây, theo giấy phép của từng nguồn.';
-export const dataHeading = 'Nguồn dữ liệu';
-export const librariesHeading = 'Thư viện';
-export const loadFailedMessage = 'Không tải được danh sách giấy phép. Hãy thử mở lại trang này.';
+const licencesIntro = 'Từ điển Tamdo dùng các nguồn dữ liệu và thư viện dưới đây, theo giấy phép của từng nguồn.';
+const dataHeading = 'Nguồn dữ liệu';
+const librariesHeading = 'Thư viện';
+const loadFailedMessage = 'Không tải được danh sách giấy phép. Hãy thử mở lại trang này.';
 const noTextNote = 'Nguồn này không kèm văn bản giấy phép; tên giấy phép ở trên là do nguồn khai báo.';
 const ownDataNote = 'Dữ liệu do dự án Từ điển Tamdo tự viết và kiểm tra.';
 
@@ -27,7 +27,7 @@ export type NoticesLoader = () => Promise<Notices>;
 
 const loadBuiltNotices: NoticesLoader = async () => (await import('virtual:tamdo-licences')).default;
 
-export class LicencesScreenState extends ScreenState {
+class LicencesScreenState extends ScreenState {
   notices: Notices | null = null;
   failed = false;
 

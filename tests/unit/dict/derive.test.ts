@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deriveExtended, spotCheck } from '../../../tools/dict/derive';
 import { parseReadingLists } from '../../../tools/dict/readings';
+import { parseHunspellDic } from '../../../tools/dict/wordlist';
 import { references, rows } from './fixture';
 
 // 學 and 國 have one reading each; 樂 has three: read 락 or 악 (final ㄱ) it could be lạc or nhạc,
@@ -103,5 +104,14 @@ describe('spotCheck', () => {
     const result = spotCheck(entries, refs, core, lists, 200, 1);
     // Every 學 and 國 agrees; in 악국 Unihan alone cannot settle 樂 read 악.
     expect(result).toMatchObject({ comparedChars: 12, agreeing: 11 });
+  });
+});
+
+describe('parseHunspellDic', () => {
+  it('composes the decomposed jamo of the Korean list and drops the count line and flags', () => {
+    const decomposed = (word: string) => word.normalize('NFD');
+    const words = parseHunspellDic(`3\n${decomposed('사랑')}/25\n${decomposed('냉동')}\n1루/30\n`);
+    expect([...words]).toEqual(['사랑', '냉동', '1루']);
+    expect(words.has('사랑')).toBe(true);
   });
 });
