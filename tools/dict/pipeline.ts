@@ -1,10 +1,11 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
-import { assembleRows, type Assembled, type DeriveInputs } from './entries';
+import { assembleRows, type Assembled, type DeriveInputs, type TableRow } from './entries';
 import { formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
-import { loadReadingLists } from './readings';
+import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingTable } from './readings';
+import { breaksInitialRule } from './syllables';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
@@ -109,6 +110,10 @@ export interface Stats {
   assetBytes: number | null;
   files: Record<string, number>;
   derivation: Assembled['derived']['counts'];
+  /** Mismatches of the written entries by kind, explained ones included. */
+  mismatchesByKind: Record<string, number>;
+  /** The rules every row of the asset keeps, written and derived: each count must be 0. */
+  rowChecks: RowChecks;
   spotCheck: SpotCheck;
 }
 
@@ -137,8 +142,35 @@ export function runStats(): Stats {
     assetBytes: existsSync(ASSET) ? statSync(ASSET).size : null,
     files,
     derivation: assembled.derived.counts,
+    mismatchesByKind: countBy(validation.report.mismatches.map((m) => m.kind)),
+    rowChecks: rowChecks(assembled.ranked, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists)),
     spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
   };
+}
+
+function countBy(keys: readonly string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of keys) out[key] = (out[key] ?? 0) + 1;
+  return out;
+}
+
+export interface RowChecks {
+  vernacular: number;
+  initialRule: number;
+  misaligned: number;
+}
+
+/** Counts the rows of the asset with a vernacular reading, an initial-sound break or Hán Việt that does not line up. */
+export function rowChecks(rows: readonly Pick<TableRow, 'korea' | 'chinese' | 'sino'>[], table: ReadingTable): RowChecks {
+  const checks: RowChecks = { vernacular: 0, initialRule: 0, misaligned: 0 };
+  for (const row of rows) {
+    if (row.chinese === '') continue;
+    const aligned = alignedHanja(row.korea, row.chinese, row.sino);
+    if (!aligned) checks.misaligned += 1;
+    else if (aligned.some((a) => table.isVernacular(a.char, a.reading, row.chinese))) checks.vernacular += 1;
+    if ([...row.korea].length > 1 && /\p{Script=Han}/u.test([...row.chinese][0] ?? '') && breaksInitialRule(row.korea)) checks.initialRule += 1;
+  }
+  return checks;
 }
 
 function deriveInputs(): DeriveInputs {

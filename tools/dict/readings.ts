@@ -84,7 +84,7 @@ export function loadReadingLists(dir = READINGS_DIR): ReadingLists {
 }
 
 /** Each Hanja of a row with its syllable and its Hán Việt, or null when the row does not line up. */
-function alignedHanja(korea: string, chinese: string, sino: string): { index: number; char: string; syllable: string; reading: string }[] | null {
+export function alignedHanja(korea: string, chinese: string, sino: string): { index: number; char: string; syllable: string; reading: string }[] | null {
   const k = [...korea];
   const c = [...chinese];
   const s = sino === '' ? [] : sino.split(' ');
@@ -264,7 +264,8 @@ export class ReadingTable {
     for (let length = c.length; length >= 2; length -= 1) {
       for (let start = Math.max(0, index - length + 1); start <= index && start + length <= c.length; start += 1) {
         const run = this.runs.get(`${c.slice(start, start + length).join('')}\t${sounds.slice(start, start + length).join('')}`);
-        if (run) return { reading: this.canonical(run[index - start]!), source: 'word' };
+        // A written word's established vernacular reading (天主敎 thiên chúa giáo) is not carried to others (大主敎).
+        if (run && !this.isVernacular(char, run[index - start]!, chinese)) return { reading: this.canonical(run[index - start]!), source: 'word' };
       }
     }
     return { gap: 'wordDependent' };

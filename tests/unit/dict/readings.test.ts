@@ -27,6 +27,9 @@ const written = rows(
     '교장\t校長\thiệu trưởng\t\t',
     '장기\t長期\ttrường kỳ\t\t',
     '천주교\t天主敎\tthiên chúa giáo\t\t',
+    '공주\t公主\tcông chúa\t\t',
+    '주인\t主人\tchủ nhân\t\t',
+    '주의\t主義\tchủ nghĩa\t\t',
   ].join('\n') + '\n',
 );
 const table = buildReadingTable(written, refs, lists);
@@ -49,6 +52,12 @@ describe('the per-character reading table', () => {
     expect(table.readingInWord('교장실', '校長室', 1)).toEqual({ reading: 'trưởng', source: 'word' });
     expect(table.readingInWord('장기전', '長期戰', 0)).toEqual({ reading: 'trường', source: 'word' });
     expect(table.readingInWord('선장', '船長', 1)).toEqual({ gap: 'wordDependent' });
+  });
+
+  it('does not carry an established vernacular reading to another word', () => {
+    // 主 is read chủ twice and chúa twice (天主敎, 公主): the word decides, and 大主敎 is no 天主敎.
+    expect(table.readingInWord('대주교', '大主敎', 1)).toEqual({ gap: 'wordDependent' });
+    expect(table.readingInWord('천주님', '天主님', 1)).toEqual({ reading: 'chúa', source: 'word' });
   });
 
   it('blocks vernacular readings except in the words that established them', () => {

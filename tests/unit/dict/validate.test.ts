@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runValidation } from '../../../tools/dict/pipeline';
 import { vietnameseKey } from '../../../tools/dict/syllables';
-import { parseReadingLists } from '../../../tools/dict/readings';
+import { buildReadingTable, parseReadingLists } from '../../../tools/dict/readings';
+import { rowChecks } from '../../../tools/dict/pipeline';
 import { formatReport, unexplained, validateRows } from '../../../tools/dict/validate';
 import { references, rows } from './fixture';
 
@@ -99,5 +100,22 @@ describe('the dictionary sources', () => {
   it('parse cleanly and have no mismatch that their check column does not explain', () => {
     const { problems } = runValidation();
     expect(problems, problems.join('\n')).toEqual([]);
+  });
+});
+
+describe('rowChecks', () => {
+  it('counts the rows of the asset that break a rule every row keeps', () => {
+    const table = buildReadingTable([], refs, lists);
+    const checked = rowChecks(
+      [
+        { korea: '냉동', chinese: '冷凍', sino: 'lãnh đống' },
+        { korea: '냉동', chinese: '冷凍', sino: 'lạnh đống' },
+        { korea: '랭동', chinese: '冷凍', sino: 'lãnh đống' },
+        { korea: '국가', chinese: '國家', sino: 'quốc' },
+        { korea: '사랑', chinese: '', sino: '' },
+      ],
+      table,
+    );
+    expect(checked).toEqual({ vernacular: 1, initialRule: 1, misaligned: 1 });
   });
 });
