@@ -79,6 +79,9 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   let maxExtended: number | undefined = readExtendedLimit();
   for (let attempt = 0; ; attempt += 1) {
     const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
+    // The derived layer is built to keep these rules; a break would be a fault of this tool.
+    const broken = rowChecks(assembled.extended, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists));
+    if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
     await writeDatabase(ASSET, key, assembled.ranked, open);
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
