@@ -125,10 +125,19 @@ export function libraryNotices(root: string): Notice[] {
   return [...seen.values()].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** The wasm engine: its source package comes from the native manifest, its notices from native/NOTICES.json. */
+/**
+ * The wasm engine's notices, taken from the amalgamation native/build.sh compiles. They name the
+ * package version they were taken from; a rebuild from another version must refresh them.
+ */
 function engineNotices(root: string): Notice[] {
-  const file = join(root, 'native', 'NOTICES.json');
-  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Notice[]) : [];
+  const notices = JSON.parse(readFileSync(join(root, 'tools', 'licences', 'engine_notices.json'), 'utf8')) as Notice[];
+  const manifest = join(root, 'native', 'dist', 'manifest.json');
+  const built = existsSync(manifest) ? (JSON.parse(readFileSync(manifest, 'utf8')) as { package?: string }).package : undefined;
+  const source = notices.find((n) => built?.startsWith(`${n.name.split(' ')[0]}@`));
+  if (built && (!source || built !== `${source.name.split(' ')[0]}@${source.version}`)) {
+    throw new Error(`tools/licences/engine_notices.json is for another engine build than ${built}: take its notices from that amalgamation`);
+  }
+  return notices;
 }
 
 export function collectNotices(root: string): Notices {

@@ -15,7 +15,7 @@ export function licencesPlugin(root = process.cwd()): Plugin {
     resolveId: (id) => (id === ID ? RESOLVED : null),
     load(id) {
       if (id !== RESOLVED) return null;
-      for (const file of ['data/README.md', 'package.json', 'native/NOTICES.json']) this.addWatchFile(`${root}/${file}`);
+      for (const file of ['data/README.md', 'package.json', 'tools/licences/engine_notices.json']) this.addWatchFile(`${root}/${file}`);
       return `export default ${JSON.stringify(collectNotices(root))};`;
     },
   };
