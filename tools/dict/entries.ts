@@ -108,5 +108,41 @@ export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inp
     : { entries: [], counts: emptyDeriveCounts() };
   const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
   const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null, words));
-  return { core, extended, ranked: rankRows([...core, ...extended]), lock: assigned.lock, newIds: assigned.added, derived };
+  const order = inputs ? homographOrder(inputs.refs) : new Map<string, number>();
+  return { core, extended, ranked: rankRows([...groupHomographs(core, order), ...extended]), lock: assigned.lock, newIds: assigned.added, derived };
+}
+
+/** Each spelling's place among its headword's spellings in hanja.txt, which lists the commonest first. */
+function homographOrder(refs: References): Map<string, number> {
+  const order = new Map<string, number>();
+  const seen = new Map<string, number>();
+  for (const w of [...refs.singleList, ...refs.wordList]) {
+    const key = entryKey(w.korea, w.chinese);
+    if (order.has(key)) continue;
+    const n = seen.get(w.korea) ?? 0;
+    order.set(key, n);
+    seen.set(w.korea, n + 1);
+  }
+  return order;
+}
+
+/**
+ * Written homographs stand together where the first of them stands, the Sino-Korean ones in
+ * hanja.txt's order (소식 消息 before 小食, 방문 訪問 before 房門), native ones where they were:
+ * the files' order ranks words, not the spellings of one headword.
+ */
+export function groupHomographs<T extends { korea: string; chinese: string }>(rows: readonly T[], order: ReadonlyMap<string, number>): T[] {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) groups.set(row.korea, [...(groups.get(row.korea) ?? []), row]);
+  const out: T[] = [];
+  const placed = new Set<string>();
+  for (const row of rows) {
+    if (placed.has(row.korea)) continue;
+    placed.add(row.korea);
+    const group = groups.get(row.korea)!;
+    const rank = (r: T) => order.get(entryKey(r.korea, r.chinese)) ?? Number.MAX_SAFE_INTEGER;
+    const sino = group.filter((r) => r.chinese !== '').sort((a, b) => rank(a) - rank(b));
+    out.push(...group.map((r) => (r.chinese === '' ? r : sino.shift()!)));
+  }
+  return out;
 }

@@ -6,7 +6,7 @@ import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { searchPhrase } from '../../../src/data/app_database';
 import { Tamdo } from '../../../src/data/models/tamdo';
 import { writeDatabase, type Opener } from '../../../tools/dict/database';
-import { assembleRows, rankRows } from '../../../tools/dict/entries';
+import { assembleRows, groupHomographs, rankRows } from '../../../tools/dict/entries';
 import { databasePassword } from '../../../tools/dict/pipeline';
 import { rows } from './fixture';
 
@@ -90,5 +90,26 @@ describe('rankRows', () => {
       '감사',
       '감사합니다',
     ]);
+  });
+});
+
+describe('groupHomographs', () => {
+  it("puts a headword's written spellings together, Sino-Korean ones in hanja.txt's order, native ones in place", () => {
+    const order = new Map([
+      ['소식\t消息', 0],
+      ['소식\t小食', 2],
+      ['사과\t謝過', 0],
+    ]);
+    const grouped = groupHomographs(
+      [
+        { korea: '사과', chinese: '' },
+        { korea: '소식', chinese: '小食' },
+        { korea: '학교', chinese: '學校' },
+        { korea: '사과', chinese: '謝過' },
+        { korea: '소식', chinese: '消息' },
+      ],
+      order,
+    );
+    expect(grouped.map((r) => `${r.korea}${r.chinese}`)).toEqual(['사과', '사과謝過', '소식消息', '소식小食', '학교學校']);
   });
 });
