@@ -121,7 +121,7 @@ export interface CharacterReading {
 export class ReadingTable {
   private readonly tallies = new Map<string, Tally>();
   /** A Hanja run of a written entry (2+ characters, with their Korean sounds) → the readings of its characters. */
-  private readonly runs = new Map<string, string[]>();
+  private readonly runs = new Map<string, { readings: string[]; from: string }>();
   private readonly overrides = new Map<string, string>();
   /** Every reading the reviewed lists give a character, whatever the sound. */
   private readonly reviewed = new Map<string, string[]>();
@@ -155,11 +155,16 @@ export class ReadingTable {
         const all = spellings.get(folded) ?? new Map<string, number>();
         all.set(a.reading, (all.get(a.reading) ?? 0) + 1);
         spellings.set(folded, all);
-        // Runs of consecutive Hanja: the word evidence for characters read by meaning.
+        // Runs of consecutive Hanja: the word evidence for characters read by meaning. Only the whole
+        // entry or a run hanja.txt lists as a word counts, not one that straddles two words
+        // (脈相 in 一脈相通 is no word; 相通 is).
         for (let m = n + 1; m < aligned.length && aligned[m]!.index === aligned[m - 1]!.index + 1; m += 1) {
           const run = aligned.slice(n, m + 1);
-          const runKey = `${run.map((r) => r.char).join('')}\t${sounds.slice(n, m + 1).join('')}`;
-          if (!this.runs.has(runKey)) this.runs.set(runKey, run.map((r) => r.reading));
+          const chars = run.map((r) => r.char).join('');
+          const whole = run.length === aligned.length && aligned.length === k.length;
+          if (!whole && !refs.words.has(`${run.map((r) => r.syllable).join('')}\t${chars}`)) continue;
+          const runKey = `${chars}\t${sounds.slice(n, m + 1).join('')}`;
+          if (!this.runs.has(runKey)) this.runs.set(runKey, { readings: run.map((r) => r.reading), from: `${row.file}:${row.line}` });
         }
       });
     }
@@ -252,9 +257,10 @@ export class ReadingTable {
   /**
    * The reading of the character at `index` of a word. A character read by meaning takes the
    * reading a written entry with a run of the same characters around it shows (the longest run
-   * first), and has none otherwise.
+   * first), and has none otherwise. `exclude` (a written row's `file:line`) leaves that row's own
+   * words out, so a row can be checked against the others.
    */
-  readingInWord(korea: string, chinese: string, index: number): Lookup {
+  readingInWord(korea: string, chinese: string, index: number, exclude?: string): Lookup {
     const k = [...korea];
     const c = [...chinese];
     const char = c[index]!;
@@ -264,8 +270,10 @@ export class ReadingTable {
     for (let length = c.length; length >= 2; length -= 1) {
       for (let start = Math.max(0, index - length + 1); start <= index && start + length <= c.length; start += 1) {
         const run = this.runs.get(`${c.slice(start, start + length).join('')}\t${sounds.slice(start, start + length).join('')}`);
+        if (!run || run.from === exclude) continue;
+        const reading = run.readings[index - start]!;
         // A written word's established vernacular reading (天主敎 thiên chúa giáo) is not carried to others (大主敎).
-        if (run && !this.isVernacular(char, run[index - start]!, chinese)) return { reading: this.canonical(run[index - start]!), source: 'word' };
+        if (!this.isVernacular(char, reading, chinese)) return { reading: this.canonical(reading), source: 'word' };
       }
     }
     return { gap: 'wordDependent' };

@@ -106,10 +106,11 @@ function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (
       flag('vernacular', `${ch} ${reading} is a Vietnamese word, not the Hán Việt of ${ch}${rule?.hanViet ? ` (${rule.hanViet})` : ''}`);
     }
     const sound = table.soundOf(ch, syllable, i === 0 || k[i - 1] === ' ', k[i - 1]);
-    const settled = table.reading(ch, sound);
+    // A character read by the word is checked against the other written words with the same characters.
+    const settled = table.isWordDependent(ch, sound) ? table.readingInWord(row.korea, row.chinese, i, `${row.file}:${row.line}`) : table.reading(ch, sound);
     const differs = 'reading' in settled && settled.source !== 'unihan' && vietnameseKey(settled.reading) !== vietnameseKey(reading);
     if (differs && !table.isEstablished(ch, reading, row.chinese)) {
-      const how = settled.source === 'written' ? 'most written entries read it' : 'the reviewed list reads it';
+      const how = settled.source === 'written' ? 'most written entries read it' : settled.source === 'word' ? 'a written word with the same characters reads it' : 'the reviewed list reads it';
       flag('table-reading', `${ch} (${sound}) is ${settled.reading} in the reading table (${how}), not ${reading}`);
     }
     // Unihan's readings, without the vernacular ones, and those of the reviewed lists.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildReadingTable, parseReadingLists } from '../../../tools/dict/readings';
 import { references, rows } from './fixture';
 
-const refs = references('', {
+const refs = references('천주:天主:\n교장:校長:\n장기:長期:\n', {
   化: { hangul: '화:0E', viet: 'hoá' },
   子: { hangul: '자:0E', viet: 'tí' },
   主: { hangul: '주:0E', viet: 'chúa' },
