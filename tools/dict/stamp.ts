@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
+import { KO_DIC } from './wordlist';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -27,6 +28,7 @@ export function sourceStamp(): string {
     join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
     HANJA_TXT,
     UNIHAN_READINGS,
+    KO_DIC,
   ];
   for (const file of files) {
     hash.update(`${relative(ROOT, file)}\0`);
@@ -38,4 +40,12 @@ export function sourceStamp(): string {
     hash.update(`${name}=${process.env[name]}\0`);
   }
   return hash.digest('hex');
+}
+
+/**
+ * The version stamp the asset and its manifest carry: the inputs' hash and the cut of the derived
+ * entries, which together decide the content.
+ */
+export function assetStamp(sources: string, maxExtended: number | null): string {
+  return createHash('sha256').update(`${sources}\0${maxExtended ?? 'all'}`).digest('hex').slice(0, 32);
 }

@@ -6,7 +6,7 @@ import { installReferences } from './references';
  * `hunspell-ko` (MPL-1.1 / GPL-2+ / LGPL-2.1+). It is read at build time only, to tell which
  * of hanja.txt's words are still in use; nothing of it is copied into the asset.
  */
-const KO_DIC = '/usr/share/hunspell/ko.dic';
+export const KO_DIC = '/usr/share/hunspell/ko.dic';
 
 /**
  * Parses a Hunspell `.dic`: a count line, then `word/flags` lines. The Korean list stores its

@@ -14,6 +14,8 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
+    moveFile: vi.fn(async () => undefined),
+    deleteFile: vi.fn(async () => undefined),
     ...overrides,
   };
   return { layer, connection };
