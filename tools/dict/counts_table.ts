@@ -10,6 +10,7 @@ const DROPS: [keyof Stats['derivation']['dropped'], string][] = [
   ['initialRule', 'initial-sound rule'],
   ['notInWordList', 'not in the modern word list'],
   ['rareHomograph', 'rare homograph'],
+  ['koreanReading', 'Hanja not read as spelled'],
   ['noVietnamese', 'no reading'],
   ['vernacular', 'only a vernacular reading'],
   ['wordDependent', 'read by the word, no written word shows it'],

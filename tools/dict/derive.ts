@@ -1,7 +1,7 @@
 import { buildReadingTable, type Lookup, type ReadingGap, type ReadingLists, type ReadingSource, type ReadingTable } from './readings';
 import type { References } from './references';
 import { entryKey, type SourceRow } from './source';
-import { breaksInitialRule, vietnameseKey } from './syllables';
+import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
 /**
  * The derived Sino-Korean vocabulary: words of hanja.txt that the written entries lack, still in
@@ -9,7 +9,8 @@ import { breaksInitialRule, vietnameseKey } from './syllables';
  * - it is in the modern word list (hunspell-ko) and keeps the initial-sound rule;
  * - it is the first spelling hanja.txt gives its headword (and no written entry has the headword),
  *   or a later one that a written entry or a modern compound supports (固有 in 고유어 固有語);
- * - every character has a reading; the word's `rule` is the weakest source used.
+ * - every character's Korean reading gives its syllable, and every character has a Hán Việt
+ *   reading; the word's `rule` is the weakest source used.
  */
 type DeriveRule = ReadingSource;
 
@@ -33,6 +34,7 @@ export interface DeriveCounts {
     initialRule: number;
     notInWordList: number;
     rareHomograph: number;
+    koreanReading: number;
   } & Record<ReadingGap, number> & { size: number };
 }
 
@@ -52,6 +54,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
       initialRule: 0,
       notInWordList: 0,
       rareHomograph: 0,
+      koreanReading: 0,
       noVietnamese: 0,
       vernacular: 0,
       wordDependent: 0,
@@ -84,6 +87,12 @@ function supportedRuns(core: readonly SourceRow[], refs: References, wordList: R
   for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese);
   for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese);
   return runs;
+}
+
+/** Every character's Korean reading gives its syllable (with the initial-sound rule): 老妄 노망, not 老薄. */
+function readsAsSpelled(korea: string, chinese: string, refs: References): boolean {
+  const k = [...korea];
+  return [...chinese].every((ch, i) => [...(refs.chars.get(ch)?.hangul ?? [])].some((r) => soundsOf(r, i === 0, k[i - 1]).includes(k[i]!)));
 }
 
 export function deriveExtended(
@@ -136,6 +145,10 @@ export function deriveExtended(
     }
     if (firstSpelling.get(word.korea) !== word.chinese && !support.has(key)) {
       counts.dropped.rareHomograph += 1;
+      continue;
+    }
+    if (!readsAsSpelled(word.korea, word.chinese, refs)) {
+      counts.dropped.koreanReading += 1;
       continue;
     }
     const readings: string[] = [];

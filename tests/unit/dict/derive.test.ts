@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deriveExtended, spotCheck } from '../../../tools/dict/derive';
 import { parseReadingLists } from '../../../tools/dict/readings';
-import { parseHunspellDic } from '../../../tools/dict/wordlist';
+import { parseAffixes, parseHunspellDic } from '../../../tools/dict/wordlist';
 import { references, rows } from './fixture';
 
 // 學 and 國 have one reading each; 樂 has three: read 락 or 악 (final ㄱ) it could be lạc or nhạc,
@@ -31,25 +31,29 @@ const refs = references(
     '국학:國鶴:',
     '국학과:國鶴科:',
     '한자:漢字:',
+    '노망:老薄:',
   ].join('\n'),
   {
-    學: { viet: 'học' },
-    國: { viet: 'quốc' },
+    學: { hangul: '학:0E', viet: 'học' },
+    國: { hangul: '국:0E', viet: 'quốc' },
     樂: { hangul: '락:0E 악:0E 요:0E', viet: 'lạc nhạc nhạo' },
-    糸: { viet: 'mịch' },
-    子: { viet: 'tí' },
-    船: { viet: 'thuyền' },
-    校: { viet: 'hiệu' },
-    長: { viet: 'trường' },
-    局: { viet: 'cục' },
-    鶴: { viet: 'hạc' },
-    科: { viet: 'khoa' },
-    漢: { viet: 'hán' },
-    字: { viet: 'tự' },
+    対: { hangul: '대:0E' },
+    糸: { hangul: '사:0E', viet: 'mịch' },
+    子: { hangul: '자:0E', viet: 'tí' },
+    船: { hangul: '선:0E', viet: 'thuyền' },
+    校: { hangul: '교:0E', viet: 'hiệu' },
+    長: { hangul: '장:0E', viet: 'trường' },
+    局: { hangul: '국:0E', viet: 'cục' },
+    鶴: { hangul: '학:0E', viet: 'hạc' },
+    科: { hangul: '과:0E', viet: 'khoa' },
+    漢: { hangul: '한:0E', viet: 'hán' },
+    字: { hangul: '자:0E', viet: 'tự' },
+    老: { hangul: '로:0E', viet: 'lão' },
+    薄: { hangul: '박:0E', viet: 'bạc' },
   },
 );
 const lists = parseReadingLists('', '子\ttí\t\t\n');
-const everyWord = new Set(['학국', '국학', '국요', '국락', '악국', '대국', '학사', '국자', '선장', '교장', '학장', '락학', '국학과', '학국학']);
+const everyWord = new Set(['노망', '학국', '국학', '국요', '국락', '악국', '대국', '학사', '국자', '선장', '교장', '학장', '락학', '국학과', '학국학']);
 
 describe('deriveExtended', () => {
   const core = rows('국악\t國樂\tquốc nhạc\tâm nhạc truyền thống Hàn Quốc\t\n교장실\t校長室\thiệu trưởng thất\tphòng hiệu trưởng\t\n');
@@ -86,6 +90,7 @@ describe('deriveExtended', () => {
       vernacular: 1, // 국자: 子 has only tí
       wordDependent: 2, // 선장, 학장: no written entry shows 長 in these words
       rareHomograph: 1, // 학국 學局 comes second and no word holds it
+      koreanReading: 1, // 노망 老薄: 薄 reads 박
     });
   });
 
@@ -113,5 +118,11 @@ describe('parseHunspellDic', () => {
     const words = parseHunspellDic(`3\n${decomposed('사랑')}/25\n${decomposed('냉동')}\n1루/30\n`);
     expect([...words]).toEqual(['사랑', '냉동', '1루']);
     expect(words.has('사랑')).toBe(true);
+  });
+
+  it('leaves out the entries that are only pieces of longer forms, unless the word has its own entry', () => {
+    const affixes = parseAffixes('FLAG num\nONLYINCOMPOUND 1\nFORBIDDENWORD 15\nAF 3\nAF 2,530\nAF 1,17\nAF 15\n');
+    const dic = ['5', '사랑/1', '편해/2', '취한/2', '취한/1', '틀린말/3'].map((l) => l.normalize('NFD')).join('\n');
+    expect([...parseHunspellDic(dic, affixes)]).toEqual(['사랑', '취한']);
   });
 });
