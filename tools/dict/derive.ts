@@ -72,20 +72,22 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
  */
 function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string>): Set<string> {
   const runs = new Set<string>();
-  const add = (korea: string, chinese: string) => {
+  // A compound supports its parts, never itself: 인도적 is a word, but that says nothing of 印度赤.
+  const add = (korea: string, chinese: string, withWhole: boolean) => {
     const k = [...korea];
     const c = [...chinese];
     if (k.length !== c.length) return;
     for (let a = 0; a < c.length; a += 1) {
       for (let b = a + 2; b <= c.length; b += 1) {
+        if (!withWhole && a === 0 && b === c.length) continue;
         const part = c.slice(a, b);
         if (!part.every((ch) => HAN_ONLY.test(ch))) break;
         runs.add(entryKey(k.slice(a, b).join(''), part.join('')));
       }
     }
   };
-  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese);
-  for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese);
+  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, true);
+  for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
   return runs;
 }
 

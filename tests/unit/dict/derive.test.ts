@@ -30,6 +30,7 @@ const refs = references(
     '학국:學局:',
     '국학:國鶴:',
     '국학과:國鶴科:',
+    '국학과:國學科:',
     '한자:漢字:',
     '노망:老薄:',
   ].join('\n'),
@@ -89,7 +90,7 @@ describe('deriveExtended', () => {
       notInWordList: 2, // 낙학 is not in the list; 한자 neither
       vernacular: 1, // 국자: 子 has only tí
       wordDependent: 2, // 선장, 학장: no written entry shows 長 in these words
-      rareHomograph: 1, // 학국 學局 comes second and no word holds it
+      rareHomograph: 2, // 학국 學局 and 국학과 國學科 come second, and no other word holds them
       koreanReading: 1, // 노망 老薄: 薄 reads 박
     });
   });
