@@ -1,4 +1,4 @@
-import { SQLITE_MISUSE, SQLITE_NOTADB, SqliteError } from './sqlite_error';
+import { SQLITE_MISUSE, SQLITE_NOTADB, SqliteError, StorageIoError, ioOperationCodes, type IoFailure, type IoOperation } from './sqlite_error';
 import { OPEN_CREATE, OPEN_READONLY, OPEN_READWRITE, type VfsBackend } from './vfs_backend';
 import type { BindValue, Row, SqlValue } from './values';
 
@@ -50,6 +50,11 @@ interface Exports {
   sqlite3_rekey(db: number, key: number, n: number): number;
 }
 
+/** The cause of the last failed file operation, until the next call into SQLite starts. */
+interface IoFailures {
+  last: IoFailure | null;
+}
+
 export interface OpenOptions {
   /** The SQLCipher password; omitted for a plain, unencrypted file. */
   key?: string;
@@ -76,34 +81,57 @@ function cStringAt(memory: ArrayBuffer, ptr: number): string {
  * the thread that owns it (the database worker, or a Node process).
  */
 export class SqliteEngine {
-  private constructor(private readonly x: Exports) {}
+  private constructor(
+    private readonly x: Exports,
+    private readonly failures: IoFailures,
+  ) {}
 
   static async load(wasm: BufferSource | WebAssembly.Module, backend: VfsBackend): Promise<SqliteEngine> {
     let exports: Exports | null = null;
     const memory = () => new Uint8Array(exports!.memory.buffer);
     const cString = (ptr: number) => cStringAt(exports!.memory.buffer, ptr);
-    const guard = <T>(fallback: T, body: () => T): T => {
-      // An exception must never unwind through SQLite's C frames.
+    const failures: IoFailures = { last: null };
+    const guard = <T>(operation: IoOperation, fallback: T, body: () => T): T => {
+      // An exception must never unwind through SQLite's C frames; its cause is kept for the error
+      // SQLite's failure turns into, and for xGetLastError.
       try {
         return body();
-      } catch {
+      } catch (error) {
+        failures.last = {
+          operation,
+          name: error instanceof Error ? error.name : 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        };
         return fallback;
       }
     };
     const ENOSYS = 52;
     const imports = {
       tamdo_vfs: {
-        open: (path: number, flags: number) => guard(-1, () => backend.open(cString(path), flags)),
-        close: (id: number) => guard(-1, () => backend.close(id)),
+        open: (path: number, flags: number) => guard('open', -1, () => backend.open(cString(path), flags)),
+        close: (id: number) => guard('close', -1, () => backend.close(id)),
         read: (id: number, ptr: number, n: number, offset: number) =>
-          guard(-1, () => backend.read(id, memory().subarray(ptr, ptr + n), offset)),
+          guard('read', -1, () => backend.read(id, memory().subarray(ptr, ptr + n), offset)),
         write: (id: number, ptr: number, n: number, offset: number) =>
-          guard(-1, () => backend.write(id, memory().subarray(ptr, ptr + n), offset)),
-        truncate: (id: number, size: number) => guard(-1, () => backend.truncate(id, size)),
-        sync: (id: number, flags: number) => guard(-1, () => backend.sync(id, flags)),
-        size: (id: number) => guard(-1, () => backend.size(id)),
-        delete: (path: number, syncDir: number) => guard(-1, () => backend.delete(cString(path), syncDir !== 0)),
-        exists: (path: number, flags: number) => guard(0, () => (backend.exists(cString(path), flags) ? 1 : 0)),
+          guard('write', -1, () => backend.write(id, memory().subarray(ptr, ptr + n), offset)),
+        truncate: (id: number, size: number) => guard('truncate', -1, () => backend.truncate(id, size)),
+        sync: (id: number, flags: number) => guard('sync', -1, () => backend.sync(id, flags)),
+        size: (id: number) => guard('size', -1, () => backend.size(id)),
+        delete: (path: number, syncDir: number) => guard('delete', -1, () => backend.delete(cString(path), syncDir !== 0)),
+        exists: (path: number, flags: number) => guard('exists', -1, () => (backend.exists(cString(path), flags) ? 1 : 0)),
+        last_error: (ptr: number, n: number) => {
+          const failure = failures.last;
+          if (!failure) {
+            if (n > 0) memory()[ptr] = 0;
+            return 0;
+          }
+          if (n > 0) {
+            const target = memory().subarray(ptr, ptr + n - 1);
+            const { written } = encoder.encodeInto(`${failure.operation}: ${failure.name}: ${failure.message}`, target);
+            memory()[ptr + written] = 0;
+          }
+          return ioOperationCodes[failure.operation];
+        },
         random: (ptr: number, n: number) => {
           crypto.getRandomValues(memory().subarray(ptr, ptr + n));
         },
@@ -120,7 +148,7 @@ export class SqliteEngine {
     const instance = await WebAssembly.instantiate(module, imports);
     exports = instance.exports as unknown as Exports;
     exports._initialize();
-    const engine = new SqliteEngine(exports);
+    const engine = new SqliteEngine(exports, failures);
     const rc = exports.sqlite3_initialize();
     if (rc !== SQLITE_OK) throw new SqliteError('sqlite3_initialize failed', rc);
     return engine;
@@ -136,6 +164,7 @@ export class SqliteEngine {
    */
   open(path: string, options: OpenOptions = {}): SqliteDatabase {
     const x = this.x;
+    this.beginCall();
     const flags = options.readOnly ? OPEN_READONLY : OPEN_READWRITE | (options.create ? OPEN_CREATE : 0);
     const slot = x.malloc(4);
     const pathPtr = this.allocString(path);
@@ -144,6 +173,7 @@ export class SqliteEngine {
       const rc = x.sqlite3_open_v2(pathPtr.ptr, slot, flags, 0);
       db = new DataView(x.memory.buffer).getUint32(slot, true);
       if (rc !== SQLITE_OK) throw this.errorFor(db, rc);
+      this.opening = true;
       if (options.key !== undefined) this.applyKey(db, options.key);
       const database = new SqliteDatabase(this, db);
       database.all('SELECT count(*) FROM sqlite_master');
@@ -155,6 +185,7 @@ export class SqliteEngine {
       }
       throw error;
     } finally {
+      this.opening = false;
       if (db !== 0) x.sqlite3_close_v2(db);
       x.free(slot);
       x.free(pathPtr.ptr);
@@ -163,7 +194,7 @@ export class SqliteEngine {
 
   private applyKey(db: number, key: string): void {
     const rc = this.withKey(key, (ptr, length) => this.x.sqlite3_key(db, ptr, length));
-    if (rc !== SQLITE_OK) throw new SqliteError('the cipher rejected the key', rc);
+    if (rc !== SQLITE_OK) throw this.failures.last ? this.errorFor(0, rc) : new SqliteError('the cipher rejected the key', rc);
   }
 
   /** @internal Puts a key into wasm memory for one call, then wipes it there and in JS. */
@@ -203,10 +234,28 @@ export class SqliteEngine {
     return cStringAt(this.x.memory.buffer, ptr);
   }
 
-  /** @internal */
+  /** An open runs several calls (open, key, schema check); a failure in one explains the next. */
+  private opening = false;
+
+  /** @internal Forgets the cause of an earlier failure that SQLite got over. */
+  beginCall(): void {
+    if (!this.opening) this.failures.last = null;
+  }
+
+  /**
+   * The error for a failed call. When a file operation failed during it, that failure is what
+   * happened, whatever SQLite made of it: the cipher layer decrypts the buffer of a failed read
+   * and reports the garbage as "not a database" or "malformed".
+   */
   errorFor(db: number, rc: number): SqliteError {
     const message = db !== 0 ? this.readCString(this.x.sqlite3_errmsg(db)) : this.readCString(this.x.sqlite3_errstr(rc));
     const extended = db !== 0 ? this.x.sqlite3_extended_errcode(db) : rc;
+    const failure = this.failures.last;
+    if (failure) {
+      this.failures.last = null;
+      const text = `${message}: ${failure.operation} failed (${failure.name}: ${failure.message})`;
+      return new StorageIoError(text, ioOperationCodes[failure.operation], failure);
+    }
     return new SqliteError(message, rc & 0xff, extended);
   }
 }
@@ -223,6 +272,7 @@ export class SqliteDatabase {
   /** Runs one or more statements without parameters (schema, pragmas, transactions). */
   exec(sql: string): void {
     const x = this.engine.exports;
+    this.engine.beginCall();
     const text = this.engine.allocString(sql);
     try {
       const rc = x.sqlite3_exec(this.handle, text.ptr, 0, 0, 0);
@@ -275,8 +325,9 @@ export class SqliteDatabase {
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.engine.beginCall();
     const rc = this.engine.exports.sqlite3_close_v2(this.db);
-    if (rc !== SQLITE_OK) throw new SqliteError('close failed', rc);
+    if (rc !== SQLITE_OK) throw this.engine.errorFor(0, rc);
   }
 
   private get handle(): number {
@@ -286,6 +337,7 @@ export class SqliteDatabase {
 
   private withStatement(sql: string, params: readonly BindValue[], body: (stmt: number) => void): void {
     const x = this.engine.exports;
+    this.engine.beginCall();
     const text = this.engine.allocString(sql);
     const slot = x.malloc(8);
     let stmt = 0;
