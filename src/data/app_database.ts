@@ -114,9 +114,23 @@ export class AppDatabase {
       databaseHealth.set('ok');
       return connection;
     } catch (error) {
-      databaseHealth.reportError(error);
+      databaseHealth.reportOpenFailure(error);
       throw error;
     }
+  }
+
+  /**
+   * Moves aside a rollback journal that cannot be played back, so that the file opens in its last
+   * committed state. The journal stays on the device under a new name.
+   */
+  async setAsideJournal(): Promise<string | null> {
+    const { layer } = platform();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    await layer.closeDatabase(path);
+    AppDatabase.appDb = undefined;
+    const keptAs = await layer.setAsideJournal(path);
+    console.debug(keptAs ? `journal set aside as ${keptAs}` : 'no journal to set aside');
+    return keptAs;
   }
 
   getDI(): Promise<string> {

@@ -30,6 +30,12 @@ export interface SqlCipherLayer {
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */
   openDatabase(path: string, password: string): Promise<SqlConnection>;
+  /**
+   * Renames the rollback journal of a closed database, so that the next open finds the last
+   * committed state. The journal is kept, never deleted. Returns its new name, or null when the
+   * database has no journal.
+   */
+  setAsideJournal(path: string): Promise<string | null>;
   /** Closes the connection to a path, if one is open, so that its file can be replaced. */
   closeDatabase(path: string): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import type { IoFailure } from './sqlite_error';
 import type { BindValue, Row } from './values';
 
 /** Requests to the database worker. Each carries a sequence number that its reply repeats. */
@@ -9,6 +10,7 @@ export type DbRequest =
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
+  | { seq: number; op: 'setAsideJournal'; path: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
 
@@ -23,6 +25,7 @@ export interface DbResults {
   openDatabase: number;
   closeDatabase: null;
   deleteFile: null;
+  setAsideJournal: string | null;
   all: Row[];
   run: number;
 }
@@ -33,6 +36,8 @@ export interface WireError {
   message: string;
   code?: number;
   extendedCode?: number;
+  /** The file operation that failed, for a StorageIoError. */
+  failure?: IoFailure;
 }
 
 export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };

@@ -74,7 +74,8 @@ export class StorageIoError extends SqliteError {
  */
 export class JournalRollbackError extends SqliteError {
   override name = 'JournalRollbackError';
-  constructor(message: string, code: number, extendedCode: number = code) {
-    super(`${message} (a rollback journal is left over)`, code, extendedCode);
+  /** The failure of an open that left its journal in place. */
+  static after(error: SqliteError): JournalRollbackError {
+    return new JournalRollbackError(`${error.message} (a rollback journal is left over)`, error.code, error.extendedCode);
   }
 }

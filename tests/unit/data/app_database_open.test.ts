@@ -14,6 +14,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
+    setAsideJournal: vi.fn(async () => null),
     ...overrides,
   };
   return { layer, connection };

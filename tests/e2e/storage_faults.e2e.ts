@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+import { searchField, searchScreen, waitForHome } from './app_paths';
+
+// Storage faults that once left the app with an endless loader.
+
+/** Puts the dictionary in place as a first start would, then runs `plant` on its folder. */
+async function prepareFiles(page: Page, plant: 'journal' | 'damage'): Promise<void> {
+  await page.goto('/assets/.env');
+  await page.evaluate(async (plant) => {
+    const bytes = new Uint8Array(await (await fetch('/assets/tamdodict.db')).arrayBuffer());
+    if (plant === 'damage') for (let i = 64; i < 4096; i += 97) bytes[i] = bytes[i]! ^ 0x5a;
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases', { create: true });
+    const write = async (name: string, data: Uint8Array) => {
+      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    };
+    await write('tamdodict.db', bytes);
+    if (plant !== 'journal') return;
+    // SQLite's journal magic, plausible page and sector sizes, random records and original size.
+    const journal = crypto.getRandomValues(new Uint8Array(4096 * 4));
+    journal.set([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7], 0);
+    const view = new DataView(journal.buffer);
+    view.setUint32(8, 2);
+    view.setUint32(20, 512);
+    view.setUint32(24, 4096);
+    await write('tamdodict.db-journal', journal);
+  }, plant);
+}
+
+async function databaseFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+test('a journal that cannot be played back is reported with a retry, and set aside (kept) opens the dictionary', async ({ page }) => {
+  await prepareFiles(page, 'journal');
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: 'Không mở được dữ liệu từ điển' });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await expect(dialog.getByRole('button', { name: 'Thử lại' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cài lại dữ liệu' })).toHaveCount(0);
+
+  // A retry meets the same journal again.
+  await dialog.getByRole('button', { name: 'Thử lại' }).click();
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+
+  await dialog.getByRole('button', { name: 'Cất nhật ký và mở lại' }).click();
+  await waitForHome(page);
+  await searchField(page).fill('사랑');
+  await expect(searchScreen(page).getByTestId('tamdo-item').first()).toBeVisible();
+  const files = await databaseFiles(page);
+  expect(files.filter((name) => name !== 'tamdodict.db-journal')).toEqual([
+    'tamdodict.db',
+    expect.stringMatching(/^tamdodict\.db-journal\.set-aside-\d{8}T\d{6}Z$/),
+  ]);
+});
+
+test('after "Để sau" on the damage dialog, a search ends in a notice that leads back to the dialog', async ({ page }) => {
+  await prepareFiles(page, 'damage');
+  await page.goto('/');
+  const dialog = page.getByRole('dialog', { name: 'Dữ liệu từ điển bị hỏng' });
+  await expect(dialog).toBeVisible({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Để sau' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await searchField(page).fill('사랑');
+  const notice = searchScreen(page).getByTestId('failure-notice');
+  await expect(notice).toContainText('Dữ liệu từ điển bị hỏng.');
+  await expect(searchScreen(page).getByTestId('as-loader')).toHaveCount(0);
+  await notice.getByRole('button', { name: 'Xem cách khắc phục' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Để sau' }).click();
+  await notice.getByRole('button', { name: 'Xem cách khắc phục' }).click();
+  await expect(dialog.getByRole('button', { name: 'Cài lại dữ liệu' })).toBeVisible();
+});
