@@ -1,9 +1,9 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
+import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
-import type { LoggedWrite, WriteLog } from './write_log';
+import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
 
 export const databaseName = 'tamdodict.db';
 export const databaseAssetKey = `assets/${databaseName}`;
@@ -21,6 +21,16 @@ export interface AppDatabaseDeps {
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
   writeLog?: WriteLog;
+}
+
+/** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
+export const noteMaxLength = 100_000;
+
+export class NoteTooLongError extends RangeError {
+  override name = 'NoteTooLongError';
+  constructor(length: number) {
+    super(`A note may hold at most ${noteMaxLength} characters, not ${length}`);
+  }
 }
 
 export class MissingEnvironmentEntryError extends Error {
@@ -78,6 +88,8 @@ function joinPath(directory: string, name: string): string {
 export class AppDatabase {
   static sqliteHelper: AppDatabase | undefined;
   static appDb: SqlConnection | undefined;
+  /** The open in progress, shared, so that the log is replayed once. */
+  private static opening: Promise<SqlConnection> | undefined;
 
   constructor() {
     if (AppDatabase.sqliteHelper) return AppDatabase.sqliteHelper;
@@ -88,16 +100,22 @@ export class AppDatabase {
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
     AppDatabase.appDb = undefined;
+    AppDatabase.opening = undefined;
   }
 
   get database(): Promise<SqlConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
-    return this.initializeDatabase().then(async (connection) => {
-      if (AppDatabase.appDb !== connection) await replayPendingWrites(connection);
-      AppDatabase.appDb = connection;
-      return connection;
-    });
+    AppDatabase.opening ??= this.initializeDatabase()
+      .then(async (connection) => {
+        if (AppDatabase.appDb !== connection) await prepareConnection(connection);
+        AppDatabase.appDb = connection;
+        return connection;
+      })
+      .finally(() => {
+        AppDatabase.opening = undefined;
+      });
+    return AppDatabase.opening;
   }
 
   async initializeDatabase(): Promise<SqlConnection> {
@@ -225,6 +243,7 @@ export class AppDatabase {
   }
 
   updateGhiChu(id: number, ghichu: string): Promise<number> {
+    if (ghichu.length > noteMaxLength) return Promise.reject(new NoteTooLongError(ghichu.length));
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
@@ -238,14 +257,39 @@ export class AppDatabase {
     }
   }
 
-  /** Logs the change first, so that a page closed before the commit replays it at the next start. */
+  /**
+   * Logs the change first, so that a page closed before the commit replays it at the next start.
+   * A change the log has no room for is made all the same. A change that fails is dropped from the
+   * log: the user is told, and sees the stored state again.
+   */
   private async write(change: LoggedWrite): Promise<number> {
-    const log = platform().writeLog;
-    const token = log?.add(change);
-    const changed = await runWrite(await this.database, change);
-    if (token !== undefined) log?.remove(token);
-    return changed;
+    const { writeLog: log, now } = platform();
+    const seq = nextWriteSeq((now ?? Date.now)());
+    const token = log?.add(change, seq);
+    try {
+      const changed = await runWrite(await this.database, change, seq);
+      return changed;
+    } finally {
+      if (token !== undefined) log?.remove(token);
+    }
   }
+}
+
+/**
+ * The sequence number of the last change applied to each row and kind. Bookkeeping of the write
+ * log, not user data: a file without it simply takes every replayed change.
+ */
+const writeOrderTable = 'tamdo_write_order';
+const createWriteOrder =
+  `CREATE TABLE IF NOT EXISTS ${writeOrderTable}(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, ` +
+  'PRIMARY KEY (kind, id)) WITHOUT ROWID';
+
+let lastWriteSeq = 0;
+
+/** Increasing within a page, and across pages as long as the clock does not go back. */
+function nextWriteSeq(nowMs: number): number {
+  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
+  return lastWriteSeq;
 }
 
 const updatedColumns: Record<LoggedWrite['kind'], string> = {
@@ -254,26 +298,82 @@ const updatedColumns: Record<LoggedWrite['kind'], string> = {
   time_history: 'time_history',
 };
 
-/** One UPDATE of the row whose `id` column holds the change's id. */
-async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
+/**
+ * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
+ * and kind has been applied, and the record of its sequence number; in one transaction.
+ */
+async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: number): Promise<Statement[]> {
   const stored = await storedColumnsOf(db);
-  const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?)` : 'id = ?';
+  const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?2)` : 'id = ?2';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  return db.run(`UPDATE tamdo SET ${updatedColumns[change.kind]} = ? WHERE ${row}`, [value, BigInt(change.id)]);
+  const [id, order] = [BigInt(change.id), BigInt(seq)];
+  return [
+    {
+      sql:
+        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
+        `(SELECT 1 FROM ${writeOrderTable} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+      params: [value, id, change.kind, order],
+    },
+    {
+      sql: `INSERT INTO ${writeOrderTable}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
+      params: [change.kind, id, order],
+    },
+  ];
 }
 
-/** The log lives in storage that other code could touch: replay only well-formed entries. */
-function isWellFormed(change: LoggedWrite): boolean {
-  if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
-  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
+async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Promise<number> {
+  const [changed] = await db.batch(await writeStatements(db, change, seq));
+  return changed ?? 0;
 }
 
-/** Applies the changes a closed page left behind, in their order; they set values, so a repeat is harmless. */
-async function replayPendingWrites(db: SqlConnection): Promise<void> {
+/** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
+async function prepareConnection(db: SqlConnection): Promise<void> {
+  try {
+    await db.run(createWriteOrder);
+  } catch (error) {
+    console.debug(`write order table not created: ${error instanceof Error ? error.name : String(error)}`);
+    return;
+  }
   const log = platform().writeLog;
-  for (const { token, write } of log?.pending() ?? []) {
-    if (isWellFormed(write)) await runWrite(db, write);
-    log?.remove(token);
+  if (log) await replayPendingWrites(db, log);
+}
+
+/**
+ * Applies the changes a closed page left behind, all in one transaction, each only where its row
+ * has not changed since. When that fails, each is tried alone, so one bad entry holds back no
+ * other; an entry that fails twice is set aside. Nothing here stops the open.
+ */
+async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<void> {
+  let entries: LoggedEntry[];
+  try {
+    entries = log.pending();
+  } catch (error) {
+    console.debug(`write log unreadable: ${error instanceof Error ? error.name : String(error)}`);
+    return;
+  }
+  if (entries.length === 0) return;
+  // Only the newest change of a row and kind can survive its replay; the others need no statement.
+  const newest = new Map<string, LoggedEntry>();
+  for (const entry of entries) newest.set(`${entry.write.kind} ${entry.write.id}`, entry);
+  const overtaken = entries.filter((entry) => newest.get(`${entry.write.kind} ${entry.write.id}`) !== entry);
+  if (overtaken.length > 0) log.remove(...overtaken.map((entry) => entry.token));
+  entries = [...newest.values()];
+  try {
+    const statements = (await Promise.all(entries.map((entry) => writeStatements(db, entry.write, entry.seq)))).flat();
+    await db.batch(statements);
+    log.remove(...entries.map((entry) => entry.token));
+    return;
+  } catch (error) {
+    console.debug(`write log: the replay of ${entries.length} entries failed (${error instanceof Error ? error.name : String(error)}); trying each alone`);
+  }
+  for (const entry of entries) {
+    try {
+      await runWrite(db, entry.write, entry.seq);
+      log.remove(entry.token);
+    } catch (error) {
+      console.debug(`write log: replay of ${entry.write.kind} of row ${entry.write.id} failed: ${error instanceof Error ? error.name : String(error)}`);
+      log.replayFailed(entry.token);
+    }
   }
 }
 

@@ -6,6 +6,16 @@ export interface SqlConnection {
   all(sql: string, params?: readonly BindValue[]): Promise<Row[]>;
   /** Runs a statement and returns the number of rows it changed. */
   run(sql: string, params?: readonly BindValue[]): Promise<number>;
+  /**
+   * Runs the statements in one transaction, all or none, and returns the rows each changed. No
+   * other request runs in between.
+   */
+  batch(statements: readonly Statement[]): Promise<number[]>;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly BindValue[];
 }
 
 /**

@@ -10,7 +10,7 @@ async function prepareFiles(page: Page, plant: 'journal' | 'damage'): Promise<vo
     const bytes = new Uint8Array(await (await fetch('/assets/tamdodict.db')).arrayBuffer());
     if (plant === 'damage') for (let i = 64; i < 4096; i += 97) bytes[i] = bytes[i]! ^ 0x5a;
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases', { create: true });
-    const write = async (name: string, data: Uint8Array) => {
+    const write = async (name: string, data: Uint8Array<ArrayBuffer>) => {
       const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
       await writable.write(data);
       await writable.close();

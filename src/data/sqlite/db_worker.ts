@@ -195,6 +195,8 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return connection(request.connection).all(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
+    case 'batch':
+      return connection(request.connection).batch(request.statements);
   }
 }
 

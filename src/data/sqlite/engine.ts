@@ -315,6 +315,23 @@ export class SqliteDatabase {
     return x.sqlite3_changes(this.db);
   }
 
+  /** Runs the statements in one transaction: a failure rolls back all of them. */
+  batch(statements: readonly { sql: string; params?: readonly BindValue[] }[]): number[] {
+    this.exec('BEGIN IMMEDIATE');
+    try {
+      const changes = statements.map((statement) => this.run(statement.sql, statement.params ?? []));
+      this.exec('COMMIT');
+      return changes;
+    } catch (error) {
+      try {
+        this.exec('ROLLBACK');
+      } catch {
+        // SQLite has already rolled back after some errors; the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
   /** Changes the password of an open, keyed database. */
   rekey(key: string): void {
     const handle = this.handle;

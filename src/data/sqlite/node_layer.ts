@@ -83,6 +83,7 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
         const connection: SqlConnection = {
           all: (sql, params) => queue.run(() => db.all(sql, params)),
           run: (sql, params) => queue.run(() => db.run(sql, params)),
+          batch: (statements) => queue.run(() => db.batch(statements)),
         };
         connections.set(path, { db, connection });
         return connection;

@@ -12,7 +12,8 @@ export type DbRequest =
   | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'setAsideJournal'; path: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
-  | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
+  | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
+  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] };
 
 export type DbOp = DbRequest['op'];
 
@@ -28,6 +29,7 @@ export interface DbResults {
   setAsideJournal: string | null;
   all: Row[];
   run: number;
+  batch: number[];
 }
 
 /** An error as it crosses the worker boundary; the key never appears in it. */

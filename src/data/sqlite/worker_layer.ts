@@ -67,6 +67,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       connection = {
         all: (sql, params = []) => client.request('all', { connection: id, sql, params }),
         run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
+        batch: (statements) => client.request('batch', { connection: id, statements }),
       };
       connections.set(id, connection);
     }
