@@ -8,13 +8,14 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { createRef, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppDatabase } from '../../../data/app_database';
+import { AppDatabase, noteMaxLength } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles';
 import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
@@ -27,6 +28,7 @@ import { favouriteImage } from './tamdo_item';
 import { googleTranslateUrl, naverDictUrl, WebviewUnload } from './webview_unload';
 
 export const tabLabels = ['Chung', 'Google', 'Naver'] as const;
+export const saveFailedMessage = 'Không lưu được thay đổi';
 const labelRed = '#F44336';
 
 export type WordDatabase = Pick<AppDatabase, 'updateHistoryTime' | 'updateYeuThich' | 'updateGhiChu'>;
@@ -116,14 +118,39 @@ export class TamdoViewState extends ScreenState {
       .catch((error: unknown) => logFailure('speech', error));
   };
 
+  /** A change of the user's failed to reach the database; the snackbar says so. */
+  saveFailed = false;
+
   updateYeuThich = (): void => {
-    const value = this.entry.yeuthich === 1 ? 0 : 1;
+    const previous = this.entry.yeuthich;
+    const value = previous === 1 ? 0 : 1;
     this.setState(() => {
       this.entry.yeuthich = value;
     });
     const { id } = this.entry;
-    if (id !== null) this.database.updateYeuThich(id, value).catch((error: unknown) => logFailure('favourite update', error));
+    if (id === null) return;
+    this.database.updateYeuThich(id, value).catch((error: unknown) => {
+      logFailure('favourite update', error);
+      this.showStored(() => {
+        if (this.entry.yeuthich === value) this.entry.yeuthich = previous;
+      });
+    });
   };
+
+  dismissSaveFailed = (): void => {
+    if (this.saveFailed) this.setState(() => (this.saveFailed = false));
+  };
+
+  /**
+   * The change shown was not stored: the view goes back to the stored value, unless a later change
+   * has replaced it meanwhile, and the user is told.
+   */
+  private showStored(restore: () => void): void {
+    this.setState(() => {
+      restore();
+      this.saveFailed = true;
+    });
+  }
 
   onTapEditGhichu = async (): Promise<void> => {
     const noteText = await this.editNote(this.entry.ghichu ?? '');
@@ -132,11 +159,18 @@ export class TamdoViewState extends ScreenState {
   };
 
   saveNote(noteText: string): void {
+    const previous = this.entry.ghichu;
     this.setState(() => {
       this.entry.ghichu = noteText;
     });
     const { id } = this.entry;
-    if (id !== null) this.database.updateGhiChu(id, noteText).catch((error: unknown) => logFailure('note update', error));
+    if (id === null) return;
+    this.database.updateGhiChu(id, noteText).catch((error: unknown) => {
+      logFailure('note update', error);
+      this.showStored(() => {
+        if (this.entry.ghichu === noteText) this.entry.ghichu = previous;
+      });
+    });
   }
 
   selectTab = (index: number): void => {
@@ -187,6 +221,7 @@ export function TamdoView(props: TamdoViewProps) {
       <WordAppBar state={state} />
       <TabPages state={state} />
       <BannerSlot banner={state.anchoredBanner} />
+      <Snackbar open={state.saveFailed} autoHideDuration={6000} onClose={state.dismissSaveFailed} message={saveFailedMessage} />
     </div>
   );
 }
@@ -434,8 +469,13 @@ export function openNoteDialog(navigator: NavigatorState, current: string): Prom
   return showDialog<string>(navigator, (close) => <NoteDialog initial={current} close={close} />);
 }
 
+const countFormat = new Intl.NumberFormat('vi-VN');
+export const noteTooLongMessage = `Ghi chú dài quá ${countFormat.format(noteMaxLength)} ký tự. Hãy rút ngắn trước khi lưu.`;
+
 export function NoteDialog(props: { initial: string; close: (result?: string) => void }) {
   const [noteText, setNoteText] = useState(props.initial);
+  // Longer text is shown and counted, never cut off silently: the user decides what to drop.
+  const tooLong = noteText.length > noteMaxLength;
   return (
     <>
       <DialogTitle>Sửa ghi chú</DialogTitle>
@@ -444,16 +484,20 @@ export function NoteDialog(props: { initial: string; close: (result?: string) =>
           value={noteText}
           onChange={(event) => setNoteText(event.target.value)}
           placeholder="Nhập ghi chú mới"
-          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' }, formHelperText: { id: 'note-count' } }}
           multiline
           fullWidth
           variant="standard"
           autoFocus
+          error={tooLong}
+          helperText={`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(undefined)}>CANCEL</Button>
-        <Button onClick={() => props.close(noteText)}>OK</Button>
+        <Button onClick={() => props.close(noteText)} disabled={tooLong}>
+          OK
+        </Button>
       </DialogActions>
     </>
   );
