@@ -3,6 +3,8 @@ import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
+import { userDataLoss } from './user_data_loss';
+import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
 
 export const databaseName = 'tamdodict.db';
@@ -21,6 +23,10 @@ export interface AppDatabaseDeps {
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
   writeLog?: WriteLog;
+  /** The counts of the user's data, kept outside the database to see an eviction. */
+  marker?: UserDataMarker;
+  /** The user has stored a favourite or a note (asks the browser to keep the storage). */
+  onUserDataStored?: () => void;
 }
 
 /** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
@@ -45,6 +51,7 @@ let deps: AppDatabaseDeps | null = null;
 interface StoredColumns {
   id: string;
   yeuthich: string;
+  ghichu: string;
   timeHistory: string;
 }
 const storedColumnsFor = new WeakMap<SqlConnection, Promise<StoredColumns | null>>();
@@ -62,8 +69,8 @@ function storedColumnsOf(db: SqlConnection): Promise<StoredColumns | null> {
     found = db.all("SELECT name FROM pragma_table_info('tamdo_content')").then((rows) => {
       const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
       const pick = (column: string) => names.find((name) => new RegExp(`^c\\d+${column}$`).test(name));
-      const [id, yeuthich, timeHistory] = [pick('id'), pick('yeuthich'), pick('time_history')];
-      return id && yeuthich && timeHistory ? { id, yeuthich, timeHistory } : null;
+      const [id, yeuthich, ghichu, timeHistory] = [pick('id'), pick('yeuthich'), pick('ghichu'), pick('time_history')];
+      return id && yeuthich && ghichu && timeHistory ? { id, yeuthich, ghichu, timeHistory } : null;
     });
     found.catch(() => storedColumnsFor.delete(db));
     storedColumnsFor.set(db, found);
@@ -108,7 +115,7 @@ export class AppDatabase {
     if (open) return Promise.resolve(open);
     AppDatabase.opening ??= this.initializeDatabase()
       .then(async (connection) => {
-        if (AppDatabase.appDb !== connection) await prepareConnection(connection);
+        if (AppDatabase.appDb !== connection) await prepareConnection(connection, await this.databasePath());
         AppDatabase.appDb = connection;
         return connection;
       })
@@ -151,12 +158,22 @@ export class AppDatabase {
     return keptAs;
   }
 
+  private async databasePath(): Promise<string> {
+    return joinPath(await platform().layer.getDatabasesPath(), databaseName);
+  }
+
   getDI(): Promise<string> {
     return platform().loadNativePiece();
   }
 
   convertDI(text: string): string {
     return convertDI(text);
+  }
+
+  /** The user has read the notice of a loss found at this start. */
+  acknowledgeUserDataLoss(): void {
+    platform().marker?.acknowledgeLoss();
+    userDataLoss.report(null);
   }
 
   async copyAssetsDatabase(): Promise<void> {
@@ -176,6 +193,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
+    freshCopies.add(path);
   }
 
   /**
@@ -187,17 +206,47 @@ export class AppDatabase {
     await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
     AppDatabase.appDb = undefined;
     await this.copyAssetsDatabase();
+    platform().marker?.reset();
     databaseHealth.set('ok');
   }
 
+  /**
+   * Whether the dictionary file is in place. A file that is missing although the marker says it
+   * held favourites or notes has been taken away (an eviction): that loss is reported.
+   */
   async checkExitsDB(): Promise<boolean> {
-    const { layer } = platform();
+    const { layer, marker, now } = platform();
     const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    let exists: boolean;
     try {
-      return await layer.exists(path);
+      exists = await layer.exists(path);
     } catch {
+      // Not known to be missing: no loss is reported on a failed look.
       return false;
     }
+    const loss = exists ? (marker?.loss ?? null) : (marker?.fileMissing((now ?? Date.now)()) ?? null);
+    if (loss) userDataLoss.report(loss);
+    return exists;
+  }
+
+  /** How many favourites and notes the file holds; cheap, through indexes and the write-order table. */
+  async countUserData(): Promise<UserDataCounts> {
+    const db = await this.database;
+    const stored = await storedColumnsOf(db);
+    const count = async (sql: string) => Number((await db.all(sql))[0]?.n ?? 0);
+    if (!stored) {
+      return {
+        favourites: await count('SELECT count(*) AS n FROM tamdo WHERE yeuthich = 1'),
+        notes: await count("SELECT count(*) AS n FROM tamdo WHERE ghichu <> ''"),
+      };
+    }
+    return {
+      favourites: await count(`SELECT count(*) AS n FROM tamdo_content WHERE "${stored.yeuthich}" = 1`),
+      notes: await count(
+        `SELECT count(*) AS n FROM tamdo_content WHERE "${stored.id}" IN (SELECT id FROM ${writeOrderTable} WHERE kind = 'ghichu') ` +
+          `AND "${stored.ghichu}" <> ''`,
+      ),
+    };
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
@@ -268,10 +317,21 @@ export class AppDatabase {
     const token = log?.add(change, seq);
     try {
       const changed = await runWrite(await this.database, change, seq);
+      if (change.kind !== 'time_history') this.afterUserDataChange(change);
       return changed;
     } finally {
       if (token !== undefined) log?.remove(token);
     }
+  }
+
+  private afterUserDataChange(change: LoggedWrite): void {
+    const { marker, onUserDataStored } = platform();
+    if (change.kind === 'yeuthich' ? change.value === 1 : change.value !== '') onUserDataStored?.();
+    if (!marker) return;
+    this.countUserData().then(
+      (counts) => marker.update(counts),
+      (error: unknown) => console.debug(`user data count failed: ${error instanceof Error ? error.name : String(error)}`),
+    );
   }
 }
 
@@ -326,16 +386,38 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
   return changed ?? 0;
 }
 
-/** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
-async function prepareConnection(db: SqlConnection): Promise<void> {
+/** Paths this page has just copied from the asset. */
+const freshCopies = new Set<string>();
+
+/**
+ * Readies a fresh connection: the write-order table, then the changes a closed page left behind.
+ * A file from before the table existed gets its noted rows entered once, so that the counts of
+ * the user's data see them; that reads the whole file, so it waits until the start is over.
+ */
+async function prepareConnection(db: SqlConnection, path: string): Promise<void> {
   try {
+    const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrderTable}'`)).length > 0;
     await db.run(createWriteOrder);
+    if (!existed && !freshCopies.has(path)) setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
   } catch (error) {
     console.debug(`write order table not created: ${error instanceof Error ? error.name : String(error)}`);
     return;
   }
   const log = platform().writeLog;
   if (log) await replayPendingWrites(db, log);
+}
+
+const fillWriteOrderDelayMs = 15_000;
+
+async function fillWriteOrder(db: SqlConnection): Promise<void> {
+  try {
+    const stored = await storedColumnsOf(db);
+    const [id, ghichu] = stored ? [`"${stored.id}"`, `"${stored.ghichu}"`] : ['id', 'ghichu'];
+    const table = stored ? 'tamdo_content' : 'tamdo';
+    await db.run(`INSERT OR IGNORE INTO ${writeOrderTable}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
+  } catch (error) {
+    console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
+  }
 }
 
 /**

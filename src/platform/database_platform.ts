@@ -1,10 +1,12 @@
 import libapiUrl from '../../native/dist/libapi.wasm?url';
 import { AppDatabase } from '../data/app_database';
+import { UserDataMarker } from '../data/user_data_marker';
 import { StorageWriteLog } from '../data/write_log';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
 import { dotenv } from './env_loader';
 import { loadNativeApiPiece } from './native_api';
+import { storagePersistence } from './storage_persistence';
 
 async function fetchLibapi(): Promise<Uint8Array> {
   const response = await fetch(libapiUrl);
@@ -37,6 +39,8 @@ export function configureBrowserDatabase(): WorkerLayer {
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
     writeLog: new StorageWriteLog(localStorage),
+    marker: new UserDataMarker(localStorage),
+    onUserDataStored: () => void storagePersistence.request(),
   });
   return layer;
 }

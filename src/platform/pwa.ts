@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { storagePersistence } from './storage_persistence';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -79,8 +80,6 @@ export interface RouteWatch {
   subscribe(listener: () => void): () => void;
 }
 
-type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
-
 /** The service worker's cache of the dictionary asset, filled on its first fetch. */
 export const dictionaryCacheName = 'tamdo-dictionary';
 export const dictionaryAssetPath = 'assets/tamdodict.db';
@@ -94,7 +93,7 @@ export const dictionaryAssetPath = 'assets/tamdodict.db';
 export function afterHomeReached(
   watch: RouteWatch,
   steps: { persist: () => Promise<unknown>; cacheDictionary: () => Promise<unknown> } = {
-    persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
+    persist: () => storagePersistence.request(),
     cacheDictionary: () => keepDictionaryCached(),
   },
 ): () => void {
@@ -140,15 +139,4 @@ async function waitForController(): Promise<boolean> {
   await container.ready;
   if (container.controller) return true;
   return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
-}
-
-export async function requestPersistence(storage: StorageLike | undefined): Promise<boolean> {
-  if (!storage?.persist) return false;
-  try {
-    if (await storage.persisted?.()) return true;
-    return await storage.persist();
-  } catch (error) {
-    console.debug('storage persistence request failed:', String(error));
-    return false;
-  }
 }

@@ -13,6 +13,7 @@ import { SplashScreen } from './pages/splash_screen';
 import { StartScreen } from './pages/start_screen';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { UpdatePrompt } from './widgets/update_prompt';
+import { UserDataLossNotice } from './widgets/user_data_loss_notice';
 
 export const appTitle = 'Từ điển Tamdo';
 
@@ -81,6 +82,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
       >
         <NavigatorView navigator={navigator} />
         <DatabaseHealthGate />
+        <UserDataLossNotice />
         <UpdatePrompt />
       </Box>
     </ThemeProvider>

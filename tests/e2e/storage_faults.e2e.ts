@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { searchField, searchScreen, waitForHome } from './app_paths';
+import { openWord, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
 // Storage faults that once left the app with an endless loader.
 
@@ -77,4 +77,34 @@ test('after "Để sau" on the damage dialog, a search ends in a notice that lea
   await dialog.getByRole('button', { name: 'Để sau' }).click();
   await notice.getByRole('button', { name: 'Xem cách khắc phục' }).click();
   await expect(dialog.getByRole('button', { name: 'Cài lại dữ liệu' })).toBeVisible();
+});
+
+test('favourites lost with an evicted database are reported at the next start; the drawer shows the storage promise', async ({ page }) => {
+  await page.goto('/');
+  await waitForHome(page);
+  await openWord(page, '사랑');
+  await wordView(page).getByRole('button', { name: 'Yêu thích' }).click();
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tamdo.userData') ?? 'null')?.counts))
+    .toEqual({ favourites: 1, notes: 0 });
+
+  // What the browser does under storage pressure: the files go, localStorage stays.
+  await page.goto('/assets/.env');
+  await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('databases', { recursive: true }));
+  await page.goto('/');
+  const notice = page.getByRole('dialog', { name: 'Dữ liệu của bạn đã bị trình duyệt xoá' });
+  await expect(notice).toBeVisible({ timeout: 45_000 });
+  await expect(notice).toContainText('1 từ yêu thích và 0 ghi chú');
+  await expect(notice.getByRole('button', { name: 'Khôi phục từ bản sao lưu' })).toHaveCount(0);
+  await notice.getByRole('button', { name: 'Đã hiểu' }).click();
+  await expect(notice).toHaveCount(0);
+  await waitForHome(page);
+
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).click();
+  const row = page.getByTestId('persistence-row');
+  await expect(row).toContainText('Lưu trữ lâu dài');
+  await expect(row).not.toContainText('Đang kiểm tra');
+  await expect(notice).toHaveCount(0);
 });

@@ -7,6 +7,8 @@ import { DictionaryDamagedError, databaseHealth } from '../../../src/data/databa
 import { buildDatabasePassword } from '../../../src/data/password';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { userDataLoss } from '../../../src/data/user_data_loss';
+import { UserDataMarker } from '../../../src/data/user_data_marker';
 import { StorageWriteLog } from '../../../src/data/write_log';
 import { markIndexes } from '../../../tools/dict/database';
 
@@ -274,5 +276,83 @@ describe('the write log', () => {
     expect(await db.updateGhiChu(2, 'x'.repeat(noteMaxLength))).toBe(1);
     ({ db } = await start());
     expect((await notes(db)).slice(0, 2)).toEqual([long, 'x'.repeat(noteMaxLength)]);
+  });
+});
+
+describe('the marker of the user data', () => {
+  let storageMap: Map<string, string>;
+  const memory = () => ({ getItem: (k: string) => storageMap.get(k) ?? null, setItem: (k: string, v: string) => void storageMap.set(k, v) });
+
+  function start(folder: string, extra: { exists?: () => Promise<boolean> } = {}) {
+    const stored = vi.fn();
+    const layer = createNodeSqlCipherLayer({ databasesPath: folder });
+    AppDatabase.sqliteHelper = undefined;
+    AppDatabase.configure({
+      layer: extra.exists ? { ...layer, exists: extra.exists } : layer,
+      env: () => new Map([['MARVEK', ENV]]),
+      loadNativePiece: async () => NATIVE,
+      loadAsset: async () => new Uint8Array(),
+      now: () => 1_750_000_000_000,
+      marker: new UserDataMarker(memory()),
+      onUserDataStored: stored,
+    });
+    return { db: new AppDatabase(), stored, layer };
+  }
+
+  beforeEach(() => {
+    storageMap = new Map();
+    userDataLoss.report(null);
+  });
+
+  it('counts favourites and notes, and a start that finds the file gone reports them lost until acknowledged', async () => {
+    const folder = await freshDictionary('marker-');
+    const path = join(folder, 'tamdodict.db');
+    const { db, stored, layer } = start(folder);
+    expect(await db.checkExitsDB()).toBe(true);
+    await db.updateYeuThich(1, 1);
+    await db.updateYeuThich(2, 1);
+    await db.updateYeuThich(2, 0);
+    await db.updateGhiChu(3, 'ghi nhớ');
+    await db.updateGhiChu(4, '');
+    await db.updateHistoryTime(4);
+    expect(stored).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(new UserDataMarker(memory()).counts).toEqual({ favourites: 1, notes: 1 }));
+    expect(userDataLoss.value).toBeNull();
+    await layer.closeDatabase(path);
+
+    // A failed look is not a loss.
+    expect(await start(folder, { exists: async () => Promise.reject(new Error('io')) }).db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
+
+    rmSync(path);
+    expect(await start(folder).db.checkExitsDB()).toBe(false);
+    const loss = { favourites: 1, notes: 1, foundAt: 1_750_000_000_000 };
+    expect(userDataLoss.value).toEqual(loss);
+    // Until the user has read it, a later start (after the fresh copy) says it again.
+    userDataLoss.report(null);
+    await makeDictionary(path);
+    const next = start(folder);
+    expect(await next.db.checkExitsDB()).toBe(true);
+    expect(userDataLoss.value).toEqual(loss);
+    next.db.acknowledgeUserDataLoss();
+    expect(userDataLoss.value).toBeNull();
+    userDataLoss.report(null);
+    expect(await start(folder).db.checkExitsDB()).toBe(true);
+    expect(userDataLoss.value).toBeNull();
+  });
+
+  it('reports nothing for a first start, or for a file the user chose to re-install', async () => {
+    const folder = mkdtempSync(join(dir, 'first-'));
+    expect(await start(folder).db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
+
+    storageMap.set('tamdo.userData', JSON.stringify({ counts: { favourites: 3, notes: 0 } }));
+    await makeDictionary(join(folder, 'tamdodict.db'));
+    const { db } = start(folder);
+    await db.reinstallDatabase();
+    expect(new UserDataMarker(memory()).counts).toEqual({ favourites: 0, notes: 0 });
+    rmSync(join(folder, 'tamdodict.db'));
+    expect(await db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
   });
 });
