@@ -486,6 +486,8 @@ export function NoteDialog(props: { initial: string; close: (result?: string) =>
           placeholder="Nhập ghi chú mới"
           slotProps={{ htmlInput: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' }, formHelperText: { id: 'note-count' } }}
           multiline
+          // A long note scrolls inside the field, so the counter below it stays in sight.
+          maxRows={12}
           fullWidth
           variant="standard"
           autoFocus
