@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 declare const self: DedicatedWorkerGlobalScope;
+export {};
 
 function attempt(run: () => unknown): string {
   try {
