@@ -428,7 +428,7 @@ async function fillWriteOrder(db: SqlConnection): Promise<void> {
 async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<void> {
   let entries: LoggedEntry[];
   try {
-    entries = log.pending();
+    entries = await log.pending();
   } catch (error) {
     console.debug(`write log unreadable: ${error instanceof Error ? error.name : String(error)}`);
     return;

@@ -27,7 +27,7 @@ export interface WriteLog {
   add(write: LoggedWrite, seq: number): number | undefined;
   remove(...tokens: number[]): void;
   /** The well-formed writes not yet known to be committed, oldest first; others are set aside. */
-  pending(): LoggedEntry[];
+  pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
   /** A replay of the entry failed; after the second failure it is set aside. */
   replayFailed(token: number): void;
 }

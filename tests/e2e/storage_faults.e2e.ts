@@ -1,4 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { openWord, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
 // Storage faults that once left the app with an endless loader.
@@ -70,7 +75,7 @@ test('after "Để sau" on the damage dialog, a search ends in a notice that lea
 
   await searchField(page).fill('사랑');
   const notice = searchScreen(page).getByTestId('failure-notice');
-  await expect(notice).toContainText('Dữ liệu từ điển bị hỏng.');
+  await expect(notice).toContainText('Không tra cứu được: dữ liệu trên máy bị lỗi.');
   await expect(searchScreen(page).getByTestId('as-loader')).toHaveCount(0);
   await notice.getByRole('button', { name: 'Xem cách khắc phục' }).click();
   await expect(dialog).toBeVisible();
@@ -107,4 +112,55 @@ test('favourites lost with an evicted database are reported at the next start; t
   await expect(row).toContainText('Lưu trữ lâu dài');
   await expect(row).not.toContainText('Đang kiểm tra');
   await expect(notice).toHaveCount(0);
+});
+
+/** A browser profile that outlives its browser, and a kill of that browser with no chance to flush. */
+function killableProfile() {
+  const dir = mkdtempSync(join(tmpdir(), 'tamdo-kill-'));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      ...devices['Pixel 7'],
+      executablePath: findChromium() ?? undefined,
+      baseURL: test.info().project.use.baseURL,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  const kill = () => {
+    // Only the processes of this test's own browser: their command lines name its profile folder.
+    const pids = spawnSync('pgrep', ['-f', dir], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+    for (const pid of pids) process.kill(Number(pid), 'SIGKILL');
+  };
+  return { launch, kill, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+test('a change still queued behind a long request when the browser is killed is replayed from the log', async () => {
+  test.setTimeout(120_000);
+  const { launch, kill, dispose } = killableProfile();
+  let context = await launch();
+  let page = context.pages()[0]!;
+  await page.goto('/tests/e2e/pages/engine.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const id = await page.evaluate(async () => {
+    await window.__db.copyAssetsDatabase();
+    return (await window.__db.getTamdoSearch('사랑')).find((row) => row.korea === '사랑')!.id!;
+  });
+  const queued = await page.evaluate(async (id) => {
+    const scratch = await window.__layer.openOrCreateDatabase('/databases/scratch.db', 'k');
+    // Holds the worker for seconds; the note waits behind it, and only the log has it.
+    void scratch.all('WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 50000000) SELECT count(*) FROM c');
+    void window.__db.updateGhiChu(id, 'ghi chú chưa kịp lưu');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    return localStorage.getItem('tamdo.pendingWrites') !== null;
+  }, id);
+  expect(queued).toBe(true);
+  kill();
+  await context.close().catch(() => undefined);
+
+  context = await launch();
+  page = context.pages()[0]!;
+  await page.goto('/tests/e2e/pages/engine.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  const note = await page.evaluate(async (id) => (await window.__db.getTamdoSearch('사랑')).find((row) => row.id === id)?.ghichu, id);
+  await context.close();
+  dispose();
+  expect(note).toBe('ghi chú chưa kịp lưu');
 });

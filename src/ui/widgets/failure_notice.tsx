@@ -11,9 +11,10 @@ export interface FailureNotice {
 }
 
 export const failureTexts = {
-  damaged: 'Dữ liệu từ điển bị hỏng.',
-  unavailable: 'Không mở được dữ liệu từ điển.',
-  busy: 'Từ điển đang mở ở thẻ khác.',
+  // Worded apart from the dialogs' titles, which stay the one place that names the state.
+  damaged: 'Không tra cứu được: dữ liệu trên máy bị lỗi.',
+  unavailable: 'Không tra cứu được: chưa đọc được dữ liệu.',
+  busy: 'Không tra cứu được khi ứng dụng đang mở ở thẻ khác.',
   other: 'Không tải được danh sách.',
   showNotice: 'Xem cách khắc phục',
   retry: 'Thử lại',

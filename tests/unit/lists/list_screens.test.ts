@@ -103,7 +103,7 @@ describe('SearchScreenState', () => {
     queries[0]!.result.reject(new SqliteError('database disk image is malformed', 11));
     await flush();
     expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
-    expect(state.failure?.message).toBe('Dữ liệu từ điển bị hỏng.');
+    expect(state.failure?.message).toBe('Không tra cứu được: dữ liệu trên máy bị lỗi.');
     // The state has not changed, so only the notice's own action can bring the dialog back.
     state.failure!.action();
     state.failure!.action();
