@@ -42,7 +42,12 @@ function build(outDir: string): void {
   }
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
-    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: repoRoot, encoding: 'utf8' });
+    // The engine's test page is built in for the update figures; the app's own page never loads it.
+    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, TAMDO_E2E_PAGES: '1' },
+    });
     if (result.status === 0) return;
     const output = `${result.stdout}${result.stderr}`;
     if (!output.includes('another Vite build') || attempt >= 20) throw new Error(`vite build failed:\n${output}`);
@@ -199,7 +204,8 @@ async function firstStart(browser: Browser, base: string, outDir: string) {
   homeReached = true;
   const bench = await readBench(page);
   const timing = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
+    // The asset's address carries its version in the query.
+    const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
     return entry ? { start: entry.startTime, responseEnd: entry.responseEnd, size: entry.decodedBodySize } : null;
   });
   if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');
@@ -322,6 +328,93 @@ async function memoryAfterSearches(browser: Browser, base: string, count: number
   return { timings, commits: measuredCommits, heaps, searches: Math.max(count, timings.length * 2) };
 }
 
+/**
+ * A dictionary update on the full asset under a heavy user's data: the file in place is given
+ * another stamp and thousands of marks through the engine's test page, then the app starts,
+ * finds the shipped stamp newer and updates in the background while searches are typed.
+ */
+async function updateUnderUse(browser: Browser, base: string) {
+  const context = await newContext(browser);
+  const setup = await context.newPage();
+  await setup.goto(`${base}tests/e2e/pages/engine.html`);
+  await setup.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const marks = await setup.evaluate(async () => {
+    type Db = { copyAssetsDatabase(): Promise<void>; database: Promise<{ run(sql: string, p?: unknown[]): Promise<number> }> };
+    const db = (window as unknown as { __db: Db }).__db;
+    await db.copyAssetsDatabase();
+    const connection = await db.database;
+    await connection.run("UPDATE tamdo_meta SET value = '00000000000000000000000000000000' WHERE key = 'stamp'");
+    await connection.run('BEGIN');
+    const history = await connection.run('UPDATE tamdo SET time_history = 1700000000000 + rowid WHERE rowid % 18 = 0');
+    const favourites = await connection.run('UPDATE tamdo SET yeuthich = 1 WHERE rowid % 180 = 0');
+    const notes = await connection.run(`UPDATE tamdo SET ghichu = 'ghi chú "' || rowid || '"' || char(10) || 'dòng hai' WHERE rowid % 300 = 0`);
+    await connection.run('COMMIT');
+    return { history, favourites, notes };
+  });
+  await setup.close();
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const workers: string[] = [];
+  const replies = new Map<number, (value: unknown) => void>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) replies.get(message.id)?.(message.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let nextId = 1;
+  const ask = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+    });
+  type Usage = { usedSize: number; backingStorageSize?: number };
+  const bytesOf = (usage: Usage) => usage.usedSize + (usage.backingStorageSize ?? 0);
+  // JS heap plus array buffers (the downloaded asset, the wasm memory) in the page and the worker.
+  const sample = async () => {
+    let total = bytesOf((await cdp.send('Runtime.getHeapUsage')) as Usage);
+    for (const sessionId of workers) total += bytesOf((await ask(sessionId, 'Runtime.getHeapUsage')) as Usage);
+    return total;
+  };
+
+  await page.goto(base);
+  await homeTime(page);
+  const baselineBytes = await sample();
+  const field = page.getByPlaceholder('Tìm kiếm');
+  const searchOnce = async (text: string) => {
+    const before = (await readBench(page)).searches.length;
+    await field.fill(text);
+    const done = await waitFor(async () => {
+      const entry = (await readBench(page)).searches[before];
+      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
+    }, `the rows of ${text}`);
+    return done.painted! - done.fired;
+  };
+  const measureOf = (name: string) =>
+    page.evaluate((name) => performance.getEntriesByName(name, 'measure')[0]?.duration ?? null, name);
+
+  let peak = baselineBytes;
+  const during: number[] = [];
+  let turn = 0;
+  while ((await measureOf('tamdo-update:whole')) === null) {
+    peak = Math.max(peak, await sample());
+    during.push(await searchOnce(SEARCHES[turn++ % SEARCHES.length]!.text));
+    if (turn > 200) throw new Error('the update did not finish');
+  }
+  peak = Math.max(peak, await sample());
+  await page.getByText('Đã cập nhật từ điển').waitFor({ timeout: 10_000 });
+  const after: number[] = [];
+  for (const { text } of SEARCHES) after.push(await searchOnce(text));
+  const carryOverMs = (await measureOf('tamdo-update:carry-over'))!;
+  const wholeMs = (await measureOf('tamdo-update:whole'))!;
+  await context.close();
+  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after };
+}
+
 export async function main(args: string[]): Promise<void> {
   const option = (name: string, fallback: number) => {
     const i = args.indexOf(name);
@@ -348,6 +441,9 @@ export async function main(args: string[]): Promise<void> {
     for (let i = 0; i < 3; i++) copies.push(await firstStart(browser, base, outDir));
     const later = await laterStarts(browser, base, runs);
     const memory = await memoryAfterSearches(browser, base, 100);
+    const update = await updateUnderUse(browser, base);
+    // The searches typed while the update ran, against the same searches once it was done.
+    const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
 
     const js = copies[0]!.jsFiles;
     const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
@@ -404,6 +500,31 @@ export async function main(args: string[]): Promise<void> {
         target: '≤ 96',
         pass: heapMb <= 96,
         method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
+      },
+      {
+        name: 'dictionary update: user data carried over',
+        value: round(update.carryOverMs),
+        unit: 'ms',
+        target: '≤ 5000',
+        pass: update.carryOverMs <= 5000,
+        method: `read from the file in use, written into the new file and read back, in one transaction, in this machine's headless Chromium (not throttled to a phone): ${update.marks.history} history times, ${update.marks.favourites} favourites, ${update.marks.notes} notes on the full asset; the whole update (download through the service worker's absence, write, open, carry-over, swap) ${round(update.wholeMs)} ms`,
+      },
+      {
+        name: 'dictionary update: peak memory',
+        value: round(update.peakBytes / 2 ** 20),
+        unit: 'MB',
+        target: 'reported',
+        pass: true,
+        method: `JS heap + array buffers (the downloaded asset, the wasm memories) of the page and the engine worker (CDP Runtime.getHeapUsage usedSize + backingStorageSize), sampled before each search typed during the update; ${round(update.baselineBytes / 2 ** 20)} MB at the home screen before it`,
+      },
+      {
+        name: 'dictionary update: longest search while it runs, over the p95 after it',
+        value: round(slowdown),
+        unit: 'ms',
+        target: '≤ 100',
+        pass: slowdown <= 100,
+        method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
+        samples: update.during.map((v) => round(v)),
       },
     ];
 

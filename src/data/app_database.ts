@@ -1,14 +1,23 @@
+import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
+import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import { buildBackup, type BackupFile } from './user_backup';
+import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
+import { storedColumn, tamdoTable } from './schema';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
 
-export const databaseName = 'tamdodict.db';
-export const databaseAssetKey = `assets/${databaseName}`;
+export { databaseAssetKey, databaseName, dictionaryAssetKey };
+/** Where an update writes the new dictionary before the swap. */
+export const nextDatabaseName = `${databaseName}.next`;
+/** The file an update replaced, kept until the new one has opened cleanly at a later start. */
+export const previousDatabaseName = `${databaseName}.prev`;
+
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {
@@ -23,6 +32,8 @@ export interface AppDatabaseDeps {
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
   writeLog?: WriteLog;
+  /** The version manifest shipped with the app; null where it cannot be had (an old shell, no network). */
+  loadManifest?: () => Promise<VersionManifest | null>;
   /** The counts of the user's data, kept outside the database to see an eviction. */
   marker?: UserDataMarker;
   /** The user has stored a favourite or a note (asks the browser to keep the storage). */
@@ -48,32 +59,23 @@ export class MissingEnvironmentEntryError extends Error {
 
 let deps: AppDatabaseDeps | null = null;
 
-interface StoredColumns {
-  id: string;
-  yeuthich: string;
-  ghichu: string;
-  timeHistory: string;
-}
-const storedColumnsFor = new WeakMap<SqlConnection, Promise<StoredColumns | null>>();
+const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
+const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
 
 /**
- * A full-text table can only look rows up by rowid or MATCH, so "id = ?" or "yeuthich = 1" alone
- * reads and decrypts every row: seconds in a phone's browser, for every list and every change. The
- * same conditions on the table's stored content use the asset's indexes instead. The stored column
- * names (c0id, c8yeuthich, …) are read from the schema, not assumed; a table without them takes
- * the plain statements.
+ * The updates and the lists filter on the stored table, through the asset's indexes (see
+ * `markIndexes`). A file whose table lacks those stored columns (one not made by our build) takes
+ * the plain statements: slower, but still right.
  */
-function storedColumnsOf(db: SqlConnection): Promise<StoredColumns | null> {
-  let found = storedColumnsFor.get(db);
+function usesStoredColumns(db: SqlConnection): Promise<boolean> {
+  let found = hasStoredMarks.get(db);
   if (!found) {
-    found = db.all("SELECT name FROM pragma_table_info('tamdo_content')").then((rows) => {
-      const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
-      const pick = (column: string) => names.find((name) => new RegExp(`^c\\d+${column}$`).test(name));
-      const [id, yeuthich, ghichu, timeHistory] = [pick('id'), pick('yeuthich'), pick('ghichu'), pick('time_history')];
-      return id && yeuthich && ghichu && timeHistory ? { id, yeuthich, ghichu, timeHistory } : null;
+    found = db.all(`SELECT name FROM pragma_table_info('${tamdoTable.content}')`).then((rows) => {
+      const names = new Set(rows.map((row) => row.name));
+      return storedMarks.every((name) => names.has(name));
     });
-    found.catch(() => storedColumnsFor.delete(db));
-    storedColumnsFor.set(db, found);
+    found.catch(() => hasStoredMarks.delete(db));
+    hasStoredMarks.set(db, found);
   }
   return found;
 }
@@ -83,7 +85,12 @@ function platform(): AppDatabaseDeps {
   return deps;
 }
 
-function joinPath(directory: string, name: string): string {
+/** The platform the database service was configured with, for the update that replaces its file. */
+export function configuredPlatform(): AppDatabaseDeps {
+  return platform();
+}
+
+export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
@@ -95,6 +102,12 @@ function joinPath(directory: string, name: string): string {
 export class AppDatabase {
   static sqliteHelper: AppDatabase | undefined;
   static appDb: SqlConnection | undefined;
+  /** While an update swaps the files: the connection that the swap will hand over. */
+  private static switching: Promise<SqlConnection> | null = null;
+  /** Writes run one after another, so that a swap can wait for those already started. */
+  private static writes: Promise<unknown> = Promise.resolve();
+  /** The changes made since an update began reading the file, to be replayed into the new one. */
+  private static tracked: TrackedChange[] | null = null;
   /** The open in progress, shared, so that the log is replayed once. */
   private static opening: Promise<SqlConnection> | undefined;
 
@@ -107,15 +120,19 @@ export class AppDatabase {
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
     AppDatabase.appDb = undefined;
+    AppDatabase.switching = null;
+    AppDatabase.writes = Promise.resolve();
+    AppDatabase.tracked = null;
     AppDatabase.opening = undefined;
   }
 
   get database(): Promise<SqlConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
+    if (AppDatabase.switching) return AppDatabase.switching;
     AppDatabase.opening ??= this.initializeDatabase()
       .then(async (connection) => {
-        if (AppDatabase.appDb !== connection) await prepareConnection(connection, await this.databasePath());
+        if (AppDatabase.appDb !== connection) await prepareConnection(connection);
         AppDatabase.appDb = connection;
         return connection;
       })
@@ -126,13 +143,10 @@ export class AppDatabase {
   }
 
   async initializeDatabase(): Promise<SqlConnection> {
-    const { layer, env } = platform();
+    const { layer } = platform();
     try {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
-      const envPiece = env().get('MARVEK');
-      if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
-      const nativePiece = await this.getDI();
-      const connection = await layer.openDatabase(path, buildDatabasePassword(envPiece, nativePiece));
+      const connection = await layer.openDatabase(path, await this.databasePassword());
       // An empty or foreign file opens without complaint; only the missing table gives it away.
       const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
       if (tables.length === 0) throw new DictionaryDamagedError();
@@ -158,8 +172,22 @@ export class AppDatabase {
     return keptAs;
   }
 
-  private async databasePath(): Promise<string> {
-    return joinPath(await platform().layer.getDatabasesPath(), databaseName);
+  /** The user has read the notice of a loss found at this start. */
+  acknowledgeUserDataLoss(): void {
+    platform().marker?.acknowledgeLoss();
+    userDataLoss.report(null);
+  }
+
+  /** Built anew for each open; never kept. */
+  async databasePassword(): Promise<string> {
+    const envPiece = platform().env().get('MARVEK');
+    if (envPiece === undefined) throw new MissingEnvironmentEntryError('MARVEK');
+    return buildDatabasePassword(envPiece, await this.getDI());
+  }
+
+  /** The folder's path joined with a file name. */
+  async pathOf(name: string): Promise<string> {
+    return joinPath(await platform().layer.getDatabasesPath(), name);
   }
 
   getDI(): Promise<string> {
@@ -168,12 +196,6 @@ export class AppDatabase {
 
   convertDI(text: string): string {
     return convertDI(text);
-  }
-
-  /** The user has read the notice of a loss found at this start. */
-  acknowledgeUserDataLoss(): void {
-    platform().marker?.acknowledgeLoss();
-    userDataLoss.report(null);
   }
 
   async copyAssetsDatabase(): Promise<void> {
@@ -186,7 +208,7 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
     }
-    const bytes = await loadAsset(databaseAssetKey);
+    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()));
     try {
       await layer.writeFileFlushed(path, bytes);
     } catch (error) {
@@ -194,7 +216,7 @@ export class AppDatabase {
       throw error;
     }
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
-    freshCopies.add(path);
+    freshCopy = true;
   }
 
   /**
@@ -215,38 +237,120 @@ export class AppDatabase {
    * held favourites or notes has been taken away (an eviction): that loss is reported.
    */
   async checkExitsDB(): Promise<boolean> {
-    const { layer, marker, now } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
-    let exists: boolean;
-    try {
-      exists = await layer.exists(path);
-    } catch {
-      // Not known to be missing: no loss is reported on a failed look.
-      return false;
-    }
+    const { marker, now } = platform();
+    const exists = await this.findDatabaseFile();
+    if (exists === null) return false;
+    // Not known to be missing after a failed look: no loss is reported then.
     const loss = exists ? (marker?.loss ?? null) : (marker?.fileMissing((now ?? Date.now)()) ?? null);
     if (loss) userDataLoss.report(loss);
     return exists;
   }
 
+  /** True or false when the file is known to be there or not; null when the look itself failed. */
+  private async findDatabaseFile(): Promise<boolean | null> {
+    const { layer } = platform();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    try {
+      if (await layer.exists(path)) return true;
+      // An update cut off between its two renames: the old file, with all the user's data, is the
+      // one kept aside. It goes back into place; the update runs again later.
+      const previous = joinPath(await layer.getDatabasesPath(), previousDatabaseName);
+      if (!(await layer.exists(previous))) return false;
+      await layer.moveFile(previous, path);
+      return true;
+    } catch {
+      return null;
+    }
+  }
+
   /** How many favourites and notes the file holds; cheap, through indexes and the write-order table. */
   async countUserData(): Promise<UserDataCounts> {
     const db = await this.database;
-    const stored = await storedColumnsOf(db);
     const count = async (sql: string) => Number((await db.all(sql))[0]?.n ?? 0);
-    if (!stored) {
+    await ensureWriteOrder(db);
+    if (!(await usesStoredColumns(db))) {
       return {
         favourites: await count('SELECT count(*) AS n FROM tamdo WHERE yeuthich = 1'),
         notes: await count("SELECT count(*) AS n FROM tamdo WHERE ghichu <> ''"),
       };
     }
     return {
-      favourites: await count(`SELECT count(*) AS n FROM tamdo_content WHERE "${stored.yeuthich}" = 1`),
+      favourites: await count(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1`),
       notes: await count(
-        `SELECT count(*) AS n FROM tamdo_content WHERE "${stored.id}" IN (SELECT id FROM ${writeOrderTable} WHERE kind = 'ghichu') ` +
-          `AND "${stored.ghichu}" <> ''`,
+        `SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('id')} IN ` +
+          `(SELECT id FROM ${writeOrderTable} WHERE kind = 'ghichu') AND ${storedColumn('ghichu')} <> ''`,
       ),
     };
+  }
+
+  /**
+   * Hands the shared connection over to another file. `swap` runs once the writes already started
+   * have finished, and before any later statement: reads and writes issued meanwhile wait for the
+   * connection it returns. If it fails, the file at the database path is opened again.
+   */
+  async switchConnection(swap: (pending: readonly TrackedChange[]) => Promise<SqlConnection>): Promise<SqlConnection> {
+    let openGate!: () => void;
+    const started = AppDatabase.writes;
+    AppDatabase.writes = new Promise<void>((resolve) => (openGate = resolve));
+    let failure: unknown = null;
+    const handover = (async () => {
+      await started;
+      const pending = AppDatabase.tracked ?? [];
+      AppDatabase.tracked = null;
+      AppDatabase.appDb = undefined;
+      try {
+        return await swap(pending);
+      } catch (error) {
+        failure = error;
+        // Whatever the swap left, the database path holds a whole file, or the one kept aside does.
+        await this.checkExitsDB();
+        return this.initializeDatabase();
+      }
+    })();
+    AppDatabase.switching = handover;
+    try {
+      const connection = await handover;
+      AppDatabase.appDb = connection;
+      if (failure !== null) throw failure;
+      dataChanges.notify();
+      return connection;
+    } finally {
+      AppDatabase.switching = null;
+      openGate();
+    }
+  }
+
+  /** Everything the user made, as the backup file holds it. */
+  backupUserData(now = new Date()): Promise<BackupFile> {
+    return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
+  }
+
+  /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
+  restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+    const merged = this.exclusive((db) => {
+      AppDatabase.tracked?.push({ kind: 'restore', records });
+      return inTransaction(db, () => mergeUserRecords(db, records));
+    });
+    return merged.then((outcome) => {
+      dataChanges.notify();
+      return outcome;
+    });
+  }
+
+  /** Runs after the writes already started and before any later one: no change lands inside it. */
+  private exclusive<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = AppDatabase.writes.then(async () => work(await this.database));
+    AppDatabase.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  /** From now on, each change is also remembered for the new file of an update under way. */
+  trackWrites(): void {
+    AppDatabase.tracked = [];
+  }
+
+  stopTracking(): void {
+    AppDatabase.tracked = null;
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
@@ -259,11 +363,13 @@ export class AppDatabase {
   }
 
   async getHistoryList(): Promise<Row[]> {
-    const stored = await storedColumnsOf(await this.database);
-    if (!stored) return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    if (!(await usesStoredColumns(await this.database))) {
+      return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    }
+    const time = storedColumn('time_history');
     return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.timeHistory}" > 0 ` +
-        `ORDER BY "${stored.timeHistory}" DESC LIMIT 100) ORDER BY time_history DESC`,
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${time} > 0 ` +
+        `ORDER BY ${time} DESC LIMIT 100) ORDER BY time_history DESC`,
     );
   }
 
@@ -272,10 +378,12 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    const stored = await storedColumnsOf(await this.database);
-    if (!stored) return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    if (!(await usesStoredColumns(await this.database))) {
+      return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    }
     return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.yeuthich}" = 1) ORDER BY time_history DESC`,
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1) ` +
+        'ORDER BY time_history DESC',
     );
   }
 
@@ -315,8 +423,14 @@ export class AppDatabase {
     const { writeLog: log, now } = platform();
     const seq = nextWriteSeq((now ?? Date.now)());
     const token = log?.add(change, seq);
+    const result = AppDatabase.writes.then(async () => {
+      const db = await this.database;
+      AppDatabase.tracked?.push(change);
+      return runWrite(db, change, seq);
+    });
+    AppDatabase.writes = result.catch(() => undefined);
     try {
-      const changed = await runWrite(await this.database, change, seq);
+      const changed = await result;
       if (change.kind !== 'time_history') this.afterUserDataChange(change);
       return changed;
     } finally {
@@ -335,14 +449,70 @@ export class AppDatabase {
   }
 }
 
+/** A change an update must replay into its new file: one write, or a whole restore. */
+export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly UserRecord[] };
+
+/** Replays changes into another connection, in their order; the update uses it for its new file. */
+export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
+  for (const change of changes) {
+    if (change.kind === 'restore') await inTransaction(db, () => mergeUserRecords(db, change.records));
+    // Into the new file they are the newest changes of all.
+    else if (isWellFormed(change)) await runWrite(db, change, nextWriteSeq(Date.now()));
+  }
+}
+
+async function shippedManifest(): Promise<VersionManifest | null> {
+  try {
+    return (await platform().loadManifest?.()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The sequence number of the last change applied to each row and kind. Bookkeeping of the write
- * log, not user data: a file without it simply takes every replayed change.
+ * log, not user data: a file without it (a fresh copy, a new dictionary) simply takes every change.
  */
 const writeOrderTable = 'tamdo_write_order';
 const createWriteOrder =
   `CREATE TABLE IF NOT EXISTS ${writeOrderTable}(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, ` +
   'PRIMARY KEY (kind, id)) WITHOUT ROWID';
+const writeOrderReady = new WeakMap<SqlConnection, Promise<void>>();
+
+/** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
+let freshCopy = false;
+const fillWriteOrderDelayMs = 15_000;
+
+/**
+ * Creates the write-order table of a connection's file once. A file from before the table existed
+ * gets its noted rows entered, so that the counts of the user's data see them; that reads the whole
+ * file, so it waits until the start is over.
+ */
+function ensureWriteOrder(db: SqlConnection): Promise<void> {
+  let ready = writeOrderReady.get(db);
+  if (!ready) {
+    ready = (async () => {
+      const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrderTable}'`)).length > 0;
+      if (existed) return;
+      await db.run(createWriteOrder);
+      if (freshCopy) freshCopy = false;
+      else setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
+    })();
+    ready.catch(() => writeOrderReady.delete(db));
+    writeOrderReady.set(db, ready);
+  }
+  return ready;
+}
+
+async function fillWriteOrder(db: SqlConnection): Promise<void> {
+  try {
+    const stored = await usesStoredColumns(db);
+    const [table, id, ghichu] = stored ? [tamdoTable.content, storedColumn('id'), storedColumn('ghichu')] : ['tamdo', 'id', 'ghichu'];
+    await db.run(`INSERT OR IGNORE INTO ${writeOrderTable}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
+  } catch (error) {
+    console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
+  }
+}
 
 let lastWriteSeq = 0;
 
@@ -363,8 +533,8 @@ const updatedColumns: Record<LoggedWrite['kind'], string> = {
  * and kind has been applied, and the record of its sequence number; in one transaction.
  */
 async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: number): Promise<Statement[]> {
-  const stored = await storedColumnsOf(db);
-  const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?2)` : 'id = ?2';
+  await ensureWriteOrder(db);
+  const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
@@ -386,38 +556,22 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
   return changed ?? 0;
 }
 
-/** Paths this page has just copied from the asset. */
-const freshCopies = new Set<string>();
+/** The log lives in storage that other code could touch: replay only well-formed entries. */
+function isWellFormed(change: LoggedWrite): boolean {
+  if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
+  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
+}
 
-/**
- * Readies a fresh connection: the write-order table, then the changes a closed page left behind.
- * A file from before the table existed gets its noted rows entered once, so that the counts of
- * the user's data see them; that reads the whole file, so it waits until the start is over.
- */
-async function prepareConnection(db: SqlConnection, path: string): Promise<void> {
+/** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
+async function prepareConnection(db: SqlConnection): Promise<void> {
   try {
-    const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrderTable}'`)).length > 0;
-    await db.run(createWriteOrder);
-    if (!existed && !freshCopies.has(path)) setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
+    await ensureWriteOrder(db);
   } catch (error) {
     console.debug(`write order table not created: ${error instanceof Error ? error.name : String(error)}`);
     return;
   }
   const log = platform().writeLog;
   if (log) await replayPendingWrites(db, log);
-}
-
-const fillWriteOrderDelayMs = 15_000;
-
-async function fillWriteOrder(db: SqlConnection): Promise<void> {
-  try {
-    const stored = await storedColumnsOf(db);
-    const [id, ghichu] = stored ? [`"${stored.id}"`, `"${stored.ghichu}"`] : ['id', 'ghichu'];
-    const table = stored ? 'tamdo_content' : 'tamdo';
-    await db.run(`INSERT OR IGNORE INTO ${writeOrderTable}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
-  } catch (error) {
-    console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
-  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { SQLITE_CANTOPEN, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_IOERR, SQLITE_NOTADB } from './sqlite/result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite/sqlite_error';
 
 /**
@@ -17,11 +18,6 @@ export class DictionaryDamagedError extends Error {
   }
 }
 
-const SQLITE_IOERR = 10;
-const SQLITE_CORRUPT = 11;
-const SQLITE_FULL = 13;
-const SQLITE_CANTOPEN = 14;
-const SQLITE_NOTADB = 26;
 
 export function classifyDatabaseError(error: unknown): DatabaseHealth | null {
   if (error instanceof DatabaseBusyError) return 'busy';

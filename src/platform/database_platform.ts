@@ -5,6 +5,7 @@ import { StorageWriteLog, type WriteLog } from '../data/write_log';
 import { IndexedDbLogStore, MirroredWriteLog } from '../data/write_log_mirror';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
+import { loadVersionManifest } from './dictionary_version';
 import { dotenv } from './env_loader';
 import { loadNativeApiPiece } from './native_api';
 import { storagePersistence } from './storage_persistence';
@@ -46,6 +47,7 @@ export function configureBrowserDatabase(): WorkerLayer {
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
     writeLog: browserWriteLog(),
+    loadManifest: () => loadVersionManifest(),
     marker: new UserDataMarker(localStorage),
     onUserDataStored: () => void storagePersistence.request(),
   });

@@ -1,5 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { dictionaryAssetKey } from '../data/dictionary_meta';
+import { loadVersionManifest } from './dictionary_version';
 import { storagePersistence } from './storage_persistence';
 
 /**
@@ -82,7 +84,6 @@ export interface RouteWatch {
 
 /** The service worker's cache of the dictionary asset, filled on its first fetch. */
 export const dictionaryCacheName = 'tamdo-dictionary';
-export const dictionaryAssetPath = 'assets/tamdodict.db';
 
 /**
  * Once the home screen is reached (the dictionary file is in place), asks the browser to keep the
@@ -90,19 +91,31 @@ export const dictionaryAssetPath = 'assets/tamdodict.db';
  * favourites with the database; and makes sure the dictionary asset is in the worker's cache, so
  * that a re-installation needs no network either. Done at most once per page.
  */
-export function afterHomeReached(
-  watch: RouteWatch,
-  steps: { persist: () => Promise<unknown>; cacheDictionary: () => Promise<unknown> } = {
-    persist: () => storagePersistence.request(),
-    cacheDictionary: () => keepDictionaryCached(),
-  },
-): () => void {
+export interface HomeSteps {
+  persist: () => Promise<unknown>;
+  cacheDictionary: () => Promise<unknown>;
+  /** The check for a new dictionary version, and its update. */
+  update?: () => Promise<unknown>;
+}
+
+export const defaultHomeSteps: HomeSteps = {
+  persist: () => storagePersistence.request(),
+  cacheDictionary: () => keepDictionaryCached(),
+};
+
+export function afterHomeReached(watch: RouteWatch, steps: HomeSteps = defaultHomeSteps): () => void {
   let done = false;
   const check = () => {
     if (done || !watch.routes.some((route) => route.transition === 'homeScreen')) return;
     done = true;
     unsubscribe();
-    void steps.persist().then(() => steps.cacheDictionary());
+    // The update fetches the new asset through the worker's cache; filling the cache before it
+    // would download the same 30 MB twice.
+    void steps
+      .persist()
+      .then(() => steps.update?.())
+      .catch(() => undefined)
+      .then(() => steps.cacheDictionary());
   };
   const unsubscribe = watch.subscribe(check);
   check();
@@ -114,12 +127,13 @@ export function afterHomeReached(
  * the worker never saw it. Once a worker controls the page, the asset is added to its cache —
  * usually a revalidation answered from the HTTP cache rather than a second download.
  */
-export async function keepDictionaryCached(
+async function keepDictionaryCached(
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
   controlled: () => Promise<boolean> = waitForController,
-  url = `${import.meta.env.BASE_URL}${dictionaryAssetPath}`,
+  url?: string,
 ): Promise<void> {
   if (!cachesApi || !(await controlled())) return;
+  url ??= `${import.meta.env.BASE_URL}${dictionaryAssetKey(await loadVersionManifest())}`;
   try {
     const cache = await cachesApi.open(dictionaryCacheName);
     if (await cache.match(url)) return;

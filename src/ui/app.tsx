@@ -4,21 +4,23 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceStore } from '../platform/preference_store';
-import { afterHomeReached } from '../platform/pwa';
+import { afterHomeReached, defaultHomeSteps } from '../platform/pwa';
+import { dictionaryUpdates } from '../services/dictionary_updates';
 import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
 import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
 import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
-import { StartScreen } from './pages/start_screen';
+import { startRoutes } from './pages/start_routes';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
+import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
 import { UpdatePrompt } from './widgets/update_prompt';
 import { UserDataLossNotice } from './widgets/user_data_loss_notice';
 
 export const appTitle = 'Từ điển Tamdo';
 
 /** The widest the app's column grows; wider screens show it centred. */
-export const appColumnMaxWidth = 480;
+const appColumnMaxWidth = 480;
 
 /** The root: the splash while the preference store loads, then the one AppSettings for the tree. */
 export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
@@ -46,12 +48,12 @@ export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
 function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   const settings = useAppSettings();
   const [navigator] = useState(
-    () => new NavigatorState(props.firstRoute?.() ?? { build: () => <StartScreen />, transition: 'platform' }),
+    () => new NavigatorState((props.firstRoute ?? startRoutes.start)()),
   );
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator), [navigator]);
+  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
@@ -84,6 +86,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         <DatabaseHealthGate />
         <UserDataLossNotice />
         <UpdatePrompt />
+        <DictionaryUpdateNotice />
       </Box>
     </ThemeProvider>
   );

@@ -4,8 +4,9 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { SerialQueue } from './serial_queue';
-import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 import { journalSetAsideName } from './journal';
+import { SQLITE_MISUSE } from './result_codes';
+import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
 /**
  * The database worker: it owns the engine and every file in the Origin Private File System, and
@@ -66,7 +67,7 @@ async function fileExists(path: string): Promise<boolean> {
 
 async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
   await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', 21);
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -101,6 +102,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   let db: SqliteDatabase | undefined;
   try {
     db = engine.open(path, { key: password, create });
+    // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
+    // look for a journal before every statement: in a private window each of those access-handle
+    // calls costs about a millisecond. The power-loss harness runs in this mode too.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
@@ -147,7 +152,7 @@ async function deleteFile(path: string): Promise<null> {
 /** Moves a journal that cannot be played back out of SQLite's way; the file is kept, under a new name. */
 async function setAsideJournal(path: string): Promise<string | null> {
   await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before moving its journal', 21);
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before moving its journal', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(`${path}-journal`);
@@ -165,9 +170,28 @@ async function setAsideJournal(path: string): Promise<string | null> {
   return target;
 }
 
+async function moveFile(from: string, to: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
+  const backend = await backendPromise;
+  backend.release(from);
+  backend.release(to);
+  const source = splitPath(from);
+  const target = splitPath(to);
+  if (source.dirs.join('/') !== target.dirs.join('/')) throw new Error('a database file moves only within its folder');
+  const dir = await directoryOf(await rootPromise, source.dirs, false);
+  const handle = await dir.getFileHandle(source.name);
+  // A rename within a folder replaces the target in one step.
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target.name);
+  // The journal belongs to the file that was at the target; the moved file was closed cleanly.
+  await dir.removeEntry(`${target.name}-journal`).catch(() => undefined);
+  await dir.removeEntry(`${source.name}-journal`).catch(() => undefined);
+  return null;
+}
+
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
-  if (!entry) throw new SqliteError('no such connection', 21);
+  if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
   return entry.db;
 }
 
@@ -191,12 +215,17 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return deleteFile(request.path);
     case 'setAsideJournal':
       return setAsideJournal(request.path);
+    case 'moveFile':
+      return moveFile(request.from, request.to);
     case 'all':
-      return connection(request.connection).all(request.sql, request.params);
+      return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
     case 'batch':
       return connection(request.connection).batch(request.statements);
+    default:
+      // A page of another version, or a mistake: say so instead of answering nothing.
+      throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
 }
 
@@ -214,11 +243,14 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   void queue.run(async () => {
     let reply: DbReply;
+    const transfer: Transferable[] = [];
     try {
-      reply = { seq: request.seq, ok: true, value: await handle(request) };
+      const value = await handle(request);
+      if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, transfer);
   });
 };

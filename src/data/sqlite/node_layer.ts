@@ -13,7 +13,7 @@ const wasmPath = fileURLToPath(new URL('../../../native/dist/sqlite3mc.wasm', im
 let enginePromise: Promise<SqliteEngine> | null = null;
 
 /** The engine on node:fs: one per process, loaded on first use. */
-export function nodeEngine(): Promise<SqliteEngine> {
+function nodeEngine(): Promise<SqliteEngine> {
   enginePromise ??= SqliteEngine.load(fs.readFileSync(wasmPath), new NodeFsBackend()).catch((error) => {
     enginePromise = null;
     throw error;
@@ -36,7 +36,7 @@ function hasJournal(path: string): boolean {
 }
 
 /** Writes a file so that the path holds either its old content or all of the new bytes. */
-export function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
+function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
   const temp = join(dirname(path), `.${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.tmp`);
   const fd = fs.openSync(temp, 'w');
   try {
@@ -102,6 +102,22 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
       queue.run(() => {
         connections.get(path)?.db.close();
         connections.delete(path);
+      }),
+    moveFile: (from, to) =>
+      queue.run(() => {
+        if (connections.has(from) || connections.has(to)) throw new Error('the database is open; close it before moving it');
+        fs.renameSync(from, to);
+        // Both were closed cleanly, so neither journal holds anything the moved file needs.
+        fs.rmSync(`${to}-journal`, { force: true });
+        fs.rmSync(`${from}-journal`, { force: true });
+        syncDirectory(dirname(to));
+      }),
+    deleteFile: (path) =>
+      queue.run(() => {
+        if (connections.has(path)) throw new Error('the database is open; close it before removing it');
+        fs.rmSync(path, { force: true });
+        fs.rmSync(`${path}-journal`, { force: true });
+        syncDirectory(dirname(path));
       }),
   };
 }

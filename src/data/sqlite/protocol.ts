@@ -1,5 +1,6 @@
+import type { PackedRows } from './packed_rows';
 import type { IoFailure } from './sqlite_error';
-import type { BindValue, Row } from './values';
+import type { BindValue } from './values';
 
 /** Requests to the database worker. Each carries a sequence number that its reply repeats. */
 export type DbRequest =
@@ -11,6 +12,7 @@ export type DbRequest =
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'setAsideJournal'; path: string }
+  | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] };
@@ -27,7 +29,9 @@ export interface DbResults {
   closeDatabase: null;
   deleteFile: null;
   setAsideJournal: string | null;
-  all: Row[];
+  moveFile: null;
+  /** Decoded on the main thread; the buffer is transferred, not copied. */
+  all: PackedRows;
   run: number;
   batch: number[];
 }

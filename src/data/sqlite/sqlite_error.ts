@@ -1,3 +1,5 @@
+import { SQLITE_BUSY, SQLITE_CANTOPEN, SQLITE_IOERR } from './result_codes';
+
 /** An error reported by SQLite, with its primary and extended result codes. */
 export class SqliteError extends Error {
   override name = 'SqliteError';
@@ -10,12 +12,6 @@ export class SqliteError extends Error {
   }
 }
 
-export const SQLITE_ERROR = 1;
-export const SQLITE_BUSY = 5;
-export const SQLITE_MISUSE = 21;
-export const SQLITE_NOTADB = 26;
-export const SQLITE_CANTOPEN = 14;
-
 /**
  * Another tab owns the database: its worker holds the lock on the database folder. A later call
  * may succeed once that tab has closed.
@@ -26,9 +22,6 @@ export class DatabaseBusyError extends SqliteError {
     super('The dictionary database is in use by another tab', SQLITE_BUSY);
   }
 }
-
-export const SQLITE_IOERR = 10;
-export const SQLITE_CORRUPT = 11;
 
 /** The file operations of the VFS, each with the extended result code SQLite gives its failure. */
 export const ioOperationCodes = {

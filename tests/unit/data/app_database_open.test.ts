@@ -16,6 +16,8 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
     setAsideJournal: vi.fn(async () => null),
+    moveFile: vi.fn(async () => undefined),
+    deleteFile: vi.fn(async () => undefined),
     ...overrides,
   };
   return { layer, connection };

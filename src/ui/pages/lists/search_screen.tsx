@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
+import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
@@ -16,9 +17,10 @@ import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { informerRed, listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { listBackground, palette } from '../../../utils/palette';
+import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 
-export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
+const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
@@ -32,6 +34,8 @@ export class SearchScreenState extends WordListScreenState {
   private searches = 0;
   /** The newest search whose rows are shown; an older result that arrives late is dropped. */
   private shownSearch = 0;
+  private lastText: string | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
     super(searchEmptyMessage);
@@ -60,8 +64,17 @@ export class SearchScreenState extends WordListScreenState {
     );
   }
 
+  override initState(): void {
+    super.initState();
+    // Rows shown before a restore or an update would show the old marks and meanings.
+    this.stopWatching ??= dataChanges.subscribe(() => {
+      if (this.lastText !== null) this.SearchingLetter(this.lastText);
+    });
+  }
+
   SearchingLetter = (text: string): void => {
     if (!this.mounted) return;
+    this.lastText = text;
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
@@ -121,6 +134,8 @@ export class SearchScreenState extends WordListScreenState {
   override dispose(): void {
     this.closeDrawer();
     super.dispose();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 }
 
@@ -228,7 +243,7 @@ function contentView(state: SearchScreenState): ReactNode {
         <AsInformerView informer={state.informer} />
       </OverlayBand>
       <OverlayBand top={0}>
-        <FailureNoticeView notice={state.failure} color={informerRed} />
+        <FailureNoticeView notice={state.failure} color={palette.red} />
       </OverlayBand>
       <OverlayBand top={50}>
         <AsLoaderView loader={state.loader} />

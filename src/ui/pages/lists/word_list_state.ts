@@ -5,7 +5,7 @@ import { logFailure } from '../../../utils/debug_log';
 import { AsInformer } from '../../widgets/as_informer';
 import { failureNoticeFor, type FailureNotice } from '../../widgets/failure_notice';
 import { AsLoader } from '../../widgets/as_loader';
-import { informerRed } from './word_list_view';
+import { palette } from '../../../utils/palette';
 
 /** The state the list screens share: their rows, the loader over them and the red empty-list informer. */
 export abstract class WordListScreenState extends ScreenState {
@@ -17,7 +17,7 @@ export abstract class WordListScreenState extends ScreenState {
 
   protected constructor(emptyMessage: string) {
     super();
-    this.informer = AsInformer.setUp(3, emptyMessage, informerRed);
+    this.informer = AsInformer.setUp(3, emptyMessage, palette.red);
   }
 
   /** Shows a query's rows in place of the loader; the informer stands in for an empty list. */

@@ -1,0 +1,90 @@
+/**
+ * The dictionary file's tables, in one place: the build creates them from here, the app writes its
+ * statements against these names, and the tests make their fixtures with the same statements.
+ *
+ * Each table is a `SchemaTable`: its create statement and the indexes the build adds once the rows
+ * are in. A new table (a key/value table, a per-character table, study state) is one more entry in
+ * `dictionaryTables`.
+ */
+
+export interface SchemaTable {
+  readonly name: string;
+  readonly create: string;
+  /** Created after the rows are inserted: building an index once is faster than keeping it up. */
+  readonly indexes: readonly string[];
+}
+
+/** The columns of the main table, in their stored order (that order names the stored columns). */
+const TAMDO_COLUMNS = [
+  'id',
+  'korea',
+  'korea_ex',
+  'pronun',
+  'chinese',
+  'sino',
+  'phonetic',
+  'meaning',
+  'yeuthich',
+  'ghichu',
+  'time_history',
+  'chosung',
+  'folded',
+] as const;
+
+export type TamdoColumn = (typeof TAMDO_COLUMNS)[number];
+
+/**
+ * A full-text table keeps its rows in a plain table `<name>_content`, whose columns are named by
+ * position and name: column 8 `yeuthich` is stored as `c8yeuthich`, row id `docid`.
+ */
+export function storedColumn(column: TamdoColumn): string {
+  return `c${TAMDO_COLUMNS.indexOf(column)}${column}`;
+}
+
+/** Columns that are only ever compared, never searched: the full-text index leaves them out. */
+const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+
+/**
+ * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so
+ * "id = ?" or "yeuthich = 1" on `tamdo` itself reads and decrypts every row; the same conditions
+ * on the stored table use these.
+ */
+export const markIndexes = {
+  id: 'tamdo_marks_id',
+  yeuthich: 'tamdo_marks_yeuthich',
+  time_history: 'tamdo_marks_history',
+} as const satisfies Partial<Record<TamdoColumn, string>>;
+
+export const tamdoTable = {
+  name: 'tamdo',
+  content: 'tamdo_content',
+  columns: TAMDO_COLUMNS,
+  create:
+    `CREATE VIRTUAL TABLE tamdo USING fts4(${TAMDO_COLUMNS.join(', ')}, ` +
+    `${notIndexed.map((c) => `notindexed=${c}`).join(', ')}, prefix="1,2,3", tokenize=unicode61 "remove_diacritics=2")`,
+  indexes: Object.entries(markIndexes).map(
+    ([column, index]) => `CREATE INDEX ${index} ON tamdo_content(${storedColumn(column as TamdoColumn)})`,
+  ),
+  insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The file's own facts as keys and values: its version stamp (`dictionary_meta.ts`). */
+export const metaTable = {
+  name: 'tamdo_meta',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_meta(key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/**
+ * User values whose entry a newer dictionary file no longer has, with what identified the entry,
+ * so that a later file (or a restore) that has it again can give them back (`user_data.ts`).
+ * Made by the app when first needed, never by the build.
+ */
+export const orphansTable = {
+  name: 'tamdo_user_orphans',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_user_orphans(id INTEGER, korea TEXT, chinese TEXT, meaning TEXT, source TEXT NOT NULL, data TEXT NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/** Every table of the dictionary file, in the order they are created. */
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable];
