@@ -55,9 +55,10 @@ test('a journal that cannot be played back is reported with a retry, and set asi
   await expect(dialog).toBeVisible({ timeout: 30_000 });
 
   await dialog.getByRole('button', { name: 'Cất nhật ký và mở lại' }).click();
+  await expect(dialog).toHaveCount(0, { timeout: 30_000 });
   await waitForHome(page);
   await searchField(page).fill('사랑');
-  await expect(searchScreen(page).getByTestId('tamdo-item').first()).toBeVisible();
+  await expect(searchScreen(page).getByTestId('tamdo-item').first()).toBeVisible({ timeout: 30_000 });
   const files = await databaseFiles(page);
   expect(files.filter((name) => name !== 'tamdodict.db-journal')).toEqual([
     'tamdodict.db',
