@@ -101,7 +101,7 @@ test('favourites lost with an evicted database are reported at the next start; t
   const notice = page.getByRole('dialog', { name: 'Dữ liệu của bạn đã bị trình duyệt xoá' });
   await expect(notice).toBeVisible({ timeout: 45_000 });
   await expect(notice).toContainText('1 từ yêu thích và 0 ghi chú');
-  await expect(notice.getByRole('button', { name: 'Khôi phục từ bản sao lưu' })).toHaveCount(0);
+  await expect(notice.getByRole('button', { name: 'Khôi phục từ bản sao lưu' })).toBeVisible();
   await notice.getByRole('button', { name: 'Đã hiểu' }).click();
   await expect(notice).toHaveCount(0);
   await waitForHome(page);
