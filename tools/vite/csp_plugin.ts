@@ -10,7 +10,7 @@ export function sha256Source(script: string): string {
 }
 
 /** The name of the headers file static hosts read from the output folder. */
-export const headersFileName = '_headers';
+const headersFileName = '_headers';
 
 /**
  * Puts the app's Content Security Policy into the built HTML as its first head element, and the

@@ -242,16 +242,16 @@ function MenuRow(props: { icon: ReactNode; label: string; onClick: () => void })
   );
 }
 
-export const persistenceTexts: Record<PersistenceState, string> = {
+const persistenceTexts: Record<PersistenceState, string> = {
   unknown: 'Đang kiểm tra…',
   granted: 'Đã bật: trình duyệt giữ dữ liệu của bạn kể cả khi máy thiếu bộ nhớ',
   notGranted: 'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể xoá từ yêu thích và ghi chú',
   unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài',
 };
-export const persistenceTitle = 'Lưu trữ lâu dài';
+const persistenceTitle = 'Lưu trữ lâu dài';
 
 /** Whether the browser has promised to keep the user's data; read, never asked for, here. */
-export function PersistenceRow(props: { persistence?: StoragePersistence }): ReactNode {
+function PersistenceRow(props: { persistence?: StoragePersistence }): ReactNode {
   const persistence = props.persistence ?? storagePersistence;
   const state = useSyncExternalStore(persistence.subscribe, () => persistence.state);
   useEffect(() => {

@@ -10,7 +10,7 @@ export interface FailureNotice {
   action: () => void;
 }
 
-export const failureTexts = {
+const failureTexts = {
   // Worded apart from the dialogs' titles, which stay the one place that names the state.
   damaged: 'Không tra cứu được: dữ liệu trên máy bị lỗi.',
   unavailable: 'Không tra cứu được: chưa đọc được dữ liệu.',

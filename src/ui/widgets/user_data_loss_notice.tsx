@@ -10,7 +10,7 @@ import { AppDatabase } from '../../data/app_database';
 import { userDataLoss } from '../../data/user_data_loss';
 import type { UserDataLoss } from '../../data/user_data_marker';
 
-export const lossTexts = {
+const lossTexts = {
   title: 'Dữ liệu của bạn đã bị trình duyệt xoá',
   body: (loss: UserDataLoss) =>
     `Trình duyệt đã xoá bộ nhớ của ứng dụng trên máy này, thường vì máy sắp hết dung lượng. ` +

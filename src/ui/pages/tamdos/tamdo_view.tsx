@@ -20,7 +20,7 @@ import { openNoteDialog } from './note_dialog';
 import { TabPages } from './tab_pages';
 import { WordMeaning } from './word_meaning';
 
-export const saveFailedMessage = 'Không lưu được thay đổi';
+const saveFailedMessage = 'Không lưu được thay đổi';
 
 export type WordDatabase = Pick<AppDatabase, 'updateHistoryTime' | 'updateYeuThich' | 'updateGhiChu'>;
 
