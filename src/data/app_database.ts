@@ -5,7 +5,7 @@ import { buildBackup, type BackupFile } from './user_backup';
 import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable } from './schema';
+import { storedColumn, tamdoTable, writeOrderTable } from './schema';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import { userDataLoss } from './user_data_loss';
@@ -278,7 +278,7 @@ export class AppDatabase {
       favourites: await count(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1`),
       notes: await count(
         `SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('id')} IN ` +
-          `(SELECT id FROM ${writeOrderTable} WHERE kind = 'ghichu') AND ${storedColumn('ghichu')} <> ''`,
+          `(SELECT id FROM ${writeOrder} WHERE kind = 'ghichu') AND ${storedColumn('ghichu')} <> ''`,
       ),
     };
   }
@@ -469,14 +469,8 @@ async function shippedManifest(): Promise<VersionManifest | null> {
   }
 }
 
-/**
- * The sequence number of the last change applied to each row and kind. Bookkeeping of the write
- * log, not user data: a file without it (a fresh copy, a new dictionary) simply takes every change.
- */
-const writeOrderTable = 'tamdo_write_order';
-const createWriteOrder =
-  `CREATE TABLE IF NOT EXISTS ${writeOrderTable}(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, ` +
-  'PRIMARY KEY (kind, id)) WITHOUT ROWID';
+/** The write-order table's name, in the statements below. */
+const writeOrder = writeOrderTable.name;
 const writeOrderReady = new WeakMap<SqlConnection, Promise<void>>();
 
 /** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
@@ -492,9 +486,9 @@ function ensureWriteOrder(db: SqlConnection): Promise<void> {
   let ready = writeOrderReady.get(db);
   if (!ready) {
     ready = (async () => {
-      const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrderTable}'`)).length > 0;
+      const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrder}'`)).length > 0;
       if (existed) return;
-      await db.run(createWriteOrder);
+      await db.run(writeOrderTable.create);
       if (freshCopy) freshCopy = false;
       else setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
     })();
@@ -508,7 +502,7 @@ async function fillWriteOrder(db: SqlConnection): Promise<void> {
   try {
     const stored = await usesStoredColumns(db);
     const [table, id, ghichu] = stored ? [tamdoTable.content, storedColumn('id'), storedColumn('ghichu')] : ['tamdo', 'id', 'ghichu'];
-    await db.run(`INSERT OR IGNORE INTO ${writeOrderTable}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
+    await db.run(`INSERT OR IGNORE INTO ${writeOrder}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
   } catch (error) {
     console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
   }
@@ -541,11 +535,11 @@ async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: numb
     {
       sql:
         `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
-        `(SELECT 1 FROM ${writeOrderTable} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
       params: [value, id, change.kind, order],
     },
     {
-      sql: `INSERT INTO ${writeOrderTable}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
+      sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
       params: [change.kind, id, order],
     },
   ];
