@@ -165,3 +165,40 @@ test('a change still queued behind a long request when the browser is killed is 
   dispose();
   expect(note).toBe('ghi chú chưa kịp lưu');
 });
+
+test('a malformed write log, in localStorage and in its IndexedDB copy, never blocks the start and is kept aside', async ({ page }) => {
+  await page.goto('/assets/.env');
+  await page.evaluate(async () => {
+    localStorage.setItem('tamdo.pendingWrites', '[null]');
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tamdo-write-log', 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore('pending', { keyPath: 'seq' });
+        request.result.createObjectStore('setAside', { autoIncrement: true });
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const tx = db.transaction('pending', 'readwrite');
+    tx.objectStore('pending').put({ seq: 5, write: { kind: 'ghichu = 1, yeuthich', id: 1, value: 'x' } });
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+  });
+  await page.goto('/');
+  await waitForHome(page);
+  await searchField(page).fill('사랑');
+  await expect(searchScreen(page).getByTestId('tamdo-item').first()).toBeVisible({ timeout: 30_000 });
+  const kept = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open('tamdo-write-log', 1);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const count = (store: string) =>
+      new Promise<number>((resolve) => {
+        const request = db.transaction(store).objectStore(store).count();
+        request.onsuccess = () => resolve(request.result);
+      });
+    return { pending: await count('pending'), setAside: await count('setAside'), log: localStorage.getItem('tamdo.pendingWrites'), logAside: localStorage.getItem('tamdo.pendingWrites.setAside') };
+  });
+  expect(kept).toEqual({ pending: 0, setAside: 1, log: null, logAside: '[null]' });
+});
