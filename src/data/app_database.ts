@@ -1,6 +1,6 @@
 import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import { databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
 import { buildBackup, type BackupFile } from './user_backup';
 import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
@@ -10,7 +10,7 @@ import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
 
-export { databaseAssetKey, databaseName, dictionaryAssetKey };
+export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
 export const nextDatabaseName = `${databaseName}.next`;
 /** The file an update replaced, kept until the new one has opened cleanly at a later start. */
@@ -74,7 +74,7 @@ export function configuredPlatform(): AppDatabaseDeps {
   return platform();
 }
 
-export function joinPath(directory: string, name: string): string {
+function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
