@@ -1,3 +1,4 @@
+import { notIndexed } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 import {
@@ -298,8 +299,21 @@ async function readMarks(db: SqlConnection, source: EntryColumnsSource, ids: rea
   return marks;
 }
 
-async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: number, values: Values): Promise<void> {
+/**
+ * Writes an entry's marks. Where only columns that the full-text index leaves out change, the
+ * stored row is updated alone: going through the full-text table would delete and re-insert every
+ * token of the row, which for thousands of history times takes the better part of a minute on a
+ * phone. The index is the same either way, since it holds nothing of these columns.
+ */
+async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: number, values: Values, before: Values): Promise<void> {
   const stored = await contentColumns(db);
+  const changed = source.columns.filter((c) => (before[c.name] ?? null) !== (values[c.name] ?? null));
+  if (stored && changed.every((c) => (notIndexed as readonly string[]).includes(c.name) && stored.has(c.name))) {
+    const sets = changed.map((c) => `${quoted(stored.get(c.name)!)} = ?`).join(', ');
+    const bound = changed.map((c) => bindValue(values[c.name] ?? null, c.kind));
+    await db.run(`UPDATE tamdo_content SET ${sets} WHERE ${quoted(stored.get('id')!)} = ?`, [...bound, BigInt(id)]);
+    return;
+  }
   const where = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE ${quoted(stored.get('id')!)} = ?)` : 'id = ?';
   const sets = source.columns.map((c) => `${quoted(c.name)} = ?`).join(', ');
   const bound = source.columns.map((c) => {
@@ -383,7 +397,7 @@ export async function mergeUserRecords(
       }
       for (const [id, values] of next) {
         const before = current.get(id) ?? {};
-        if (source.columns.some((c) => (before[c.name] ?? null) !== (values[c.name] ?? null))) await writeMarks(db, source, id, values);
+        if (source.columns.some((c) => (before[c.name] ?? null) !== (values[c.name] ?? null))) await writeMarks(db, source, id, values, before);
       }
     } else {
       await writeTableRows(db, source, placed.map((p) => ({ entry: p.target, values: p.record.values })));
