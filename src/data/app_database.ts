@@ -1,8 +1,8 @@
 import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
-import { buildBackup, type BackupFile } from './user_backup';
-import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
+import { databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import type { BackupFile } from './user_backup';
+import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import { storedColumn, tamdoTable, writeOrderTable } from './schema';
@@ -12,7 +12,7 @@ import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
 
-export { databaseAssetKey, databaseName, dictionaryAssetKey };
+export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
 export const nextDatabaseName = `${databaseName}.next`;
 /** The file an update replaced, kept until the new one has opened cleanly at a later start. */
@@ -90,7 +90,7 @@ export function configuredPlatform(): AppDatabaseDeps {
   return platform();
 }
 
-export function joinPath(directory: string, name: string): string {
+function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
@@ -350,12 +350,15 @@ export class AppDatabase {
   }
 
   /** Everything the user made, as the backup file holds it. */
-  backupUserData(now = new Date()): Promise<BackupFile> {
+  async backupUserData(now = new Date()): Promise<BackupFile> {
+    // Backup and restore are loaded when first used; the start needs neither.
+    const [{ buildBackup }, { readUserRecords }] = await Promise.all([import('./user_backup'), import('./user_records')]);
     return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
   }
 
   /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
-  restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+  async restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+    const { inTransaction, mergeUserRecords } = await import('./user_records');
     const merged = this.exclusive((db) => {
       AppDatabase.tracked?.push({ kind: 'restore', records });
       return inTransaction(db, () => mergeUserRecords(db, records));
@@ -486,9 +489,13 @@ export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly U
 /** Replays changes into another connection, in their order; the update uses it for its new file. */
 export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
   for (const change of changes) {
-    if (change.kind === 'restore') await inTransaction(db, () => mergeUserRecords(db, change.records));
-    // Into the new file they are the newest changes of all.
-    else if (isWellFormed(change)) await runWrite(db, change, nextWriteSeq(Date.now()));
+    if (change.kind === 'restore') {
+      const { inTransaction, mergeUserRecords } = await import('./user_records');
+      await inTransaction(db, () => mergeUserRecords(db, change.records));
+    } else if (isWellFormed(change)) {
+      // Into the new file they are the newest changes of all.
+      await runWrite(db, change, nextWriteSeq(Date.now()));
+    }
   }
 }
 

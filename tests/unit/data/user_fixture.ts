@@ -15,7 +15,7 @@ export interface FixtureRow {
   time_history?: number | null;
 }
 
-export const KEY = 'fixture-key';
+const KEY = 'fixture-key';
 let counter = 0;
 
 /** A dictionary file with the asset's own schema and indexes, open as the app's async connection. */
