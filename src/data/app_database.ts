@@ -2,6 +2,7 @@ import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import { storedColumn, tamdoTable } from './schema';
+import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
@@ -128,7 +129,7 @@ export class AppDatabase {
       await layer.createDirectory(directory);
     } catch (error) {
       // The write below reports a folder that is really missing.
-      console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
+      logFailure('createDirectory', error);
     }
     const bytes = await loadAsset(databaseAssetKey);
     try {

@@ -1,5 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { logFailure } from '../utils/debug_log';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -42,7 +43,7 @@ export class PwaUpdate {
       // The plugin reloads only when this page started under an older worker; a version found
       // while the first-installed worker runs would never reload. The reload is done here instead.
       onNeedReload: () => {},
-      onRegisterError: (error: unknown) => console.debug('service worker registration failed:', String(error)),
+      onRegisterError: (error: unknown) => logFailure('service worker registration', error),
     });
   }
 
@@ -126,7 +127,7 @@ async function keepDictionaryCached(
     if (await cache.match(url)) return;
     await cache.add(url);
   } catch (error) {
-    console.debug('dictionary cache fill failed:', String(error));
+    logFailure('dictionary cache fill', error);
   }
 }
 
@@ -148,7 +149,7 @@ export async function requestPersistence(storage: StorageLike | undefined): Prom
     if (await storage.persisted?.()) return true;
     return await storage.persist();
   } catch (error) {
-    console.debug('storage persistence request failed:', String(error));
+    logFailure('storage persistence request', error);
     return false;
   }
 }

@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { palette } from '../../utils/palette';
 
-export const loaderBlue = '#2196F3';
 
 /**
  * The display state of one overlay: its visibility and the one view that draws it. Kept apart
@@ -85,7 +85,7 @@ export function useOverlayVisible(overlay: OverlayHandle): boolean {
 
 /** A busy indicator laid over a screen; starts hidden. */
 export class AsLoader extends OverlayHandle {
-  readonly color = loaderBlue;
+  readonly color = palette.blue;
 
   private constructor() {
     super();
