@@ -1,4 +1,5 @@
 import { DatabaseBusyError, SqliteError } from './sqlite/sqlite_error';
+import { Notifier } from '../utils/notifier';
 
 /**
  * What the app knows about its dictionary file beyond single operations: whether another tab owns
@@ -25,11 +26,9 @@ export function classifyDatabaseError(error: unknown): DatabaseHealth | null {
   return null;
 }
 
-type Listener = (health: DatabaseHealth) => void;
-
 class DatabaseHealthMonitor {
   private current: DatabaseHealth = 'ok';
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier<[DatabaseHealth]>();
 
   get value(): DatabaseHealth {
     return this.current;
@@ -44,12 +43,11 @@ class DatabaseHealthMonitor {
   set(health: DatabaseHealth): void {
     if (health === this.current) return;
     this.current = health;
-    for (const listener of [...this.listeners]) listener(health);
+    this.changes.notify(health);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: (health: DatabaseHealth) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 }
 

@@ -1,6 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { logFailure } from '../utils/debug_log';
+import { Notifier } from '../utils/notifier';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -10,12 +11,10 @@ import { logFailure } from '../utils/debug_log';
  */
 export type RegisterSW = (options?: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
 
-type Listener = () => void;
-
 export class PwaUpdate {
   private waiting = false;
   private applying = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
   private update: ((reloadPage?: boolean) => Promise<void>) | null = null;
 
   constructor(
@@ -29,9 +28,8 @@ export class PwaUpdate {
     return this.waiting;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Registers the worker; `register` is the plugin's `registerSW`. Safe to call once per page. */
@@ -68,7 +66,7 @@ export class PwaUpdate {
   private setWaiting(value: boolean): void {
     if (this.waiting === value) return;
     this.waiting = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
