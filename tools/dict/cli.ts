@@ -1,6 +1,9 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { DATA_README } from './paths';
 import { runBuild, runStats, runValidation } from './pipeline';
+import { withCounts } from './readme';
 
-const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json]';
+const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json] | readme';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...flags] = args;
@@ -20,9 +23,16 @@ async function main(args: string[]): Promise<number> {
       return v.failures > 0 ? 1 : 0;
     }
     case 'stats': {
-      const stats = runStats();
+      const stats = await runStats();
       if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
       else for (const [key, value] of Object.entries(stats)) console.log(`${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
+      return 0;
+    }
+    case 'readme': {
+      // The counts section of data/README.md, from the build of the current sources.
+      const stats = await runStats();
+      writeFileSync(DATA_README, withCounts(readFileSync(DATA_README, 'utf8'), stats));
+      console.log(`updated the counts in ${DATA_README}`);
       return 0;
     }
     default:

@@ -17,18 +17,28 @@ export type Opener = (path: string, key: string, options: { create: boolean }) =
  * Writes the rows in order (row id order is dictionary order) into a fresh encrypted file next to
  * `path`, then moves it over `path`, so a failed build never leaves half an asset behind.
  */
-export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener): Promise<void> {
+export async function writeDatabase(
+  path: string,
+  key: string,
+  rows: readonly TableRow[],
+  open: Opener,
+  progress: (step: string) => void = () => {},
+): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
   rmSync(temp, { force: true });
   try {
     const db = await open(temp, key, { create: true });
     try {
       for (const table of dictionaryTables) db.exec(table.create);
+      progress(`inserting ${rows.length.toLocaleString('en-US')} rows …`);
       db.exec('BEGIN');
       for (const row of rows) db.run(tamdoTable.insert, tamdoTable.columns.map((c) => row[c]));
       db.exec('COMMIT');
+      progress('merging the full-text index …');
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
+      progress('indexing the stored columns …');
       for (const table of dictionaryTables) for (const index of table.indexes) db.exec(index);
+      progress('compacting the file …');
       db.exec('VACUUM');
     } finally {
       db.close();
