@@ -1,8 +1,8 @@
 import type { Stats } from './pipeline';
 
 /** The part of data/README.md that the build's counts fill in; everything between is rewritten. */
-export const COUNTS_BEGIN = '<!-- counts: written by `npm run dict -- readme` from the build; not edited by hand -->';
-export const COUNTS_END = '<!-- end of counts -->';
+const COUNTS_BEGIN = '<!-- counts: written by `npm run dict -- readme` from the build; not edited by hand -->';
+const COUNTS_END = '<!-- end of counts -->';
 
 const n = (value: number) => value.toLocaleString('en-US');
 
