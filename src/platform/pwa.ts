@@ -1,7 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { logFailure } from '../utils/debug_log';
-import { Notifier } from '../utils/notifier';
+import { logFailure } from '../utils/debug_log.ts';
+import { Notifier } from '../utils/notifier.ts';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, cspInputs } from '../../src/config/csp';
-import { gptFrameBootstrap } from '../../src/platform/ads/gpt_frame_source';
+import { contentSecurityPolicy, cspInputs } from '../../src/config/csp.ts';
+import { gptFrameBootstrap } from '../../src/platform/ads/gpt_frame_source.ts';
 
 export function sha256Source(script: string): string {
   return `sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}`;
