@@ -1,4 +1,5 @@
-import { renameSync, rmSync } from 'node:fs';
+import { readdirSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import type { BindValue, Row } from '../../src/data/sqlite/values';
 import { dictionaryTables, tamdoTable } from '../../src/data/schema';
 import type { TableRow } from './entries';
@@ -25,6 +26,7 @@ export async function writeDatabase(
   progress: (step: string) => void = () => {},
 ): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
+  removeAbandoned(path);
   rmSync(temp, { force: true });
   try {
     const db = await open(temp, key, { create: true });
@@ -47,5 +49,25 @@ export async function writeDatabase(
   } catch (error) {
     rmSync(temp, { force: true });
     throw error;
+  }
+}
+
+/** Removes the temporary files of builds that were killed before they could clean up. */
+function removeAbandoned(path: string): void {
+  const prefix = `${basename(path)}.tmp-`;
+  for (const name of readdirSync(dirname(path))) {
+    const pid = Number.parseInt(name.slice(prefix.length), 10);
+    if (!name.startsWith(prefix) || !Number.isInteger(pid) || processRuns(pid)) continue;
+    rmSync(join(dirname(path), name), { force: true });
+  }
+}
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: it runs, under another user.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
