@@ -1,7 +1,7 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable } from './schema';
+import { storedColumn, tamdoTable, type TamdoColumn } from './schema';
 import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
@@ -103,7 +103,7 @@ export class AppDatabase {
       const nativePiece = await this.getDI();
       const connection = await layer.openDatabase(path, buildDatabasePassword(envPiece, nativePiece));
       // An empty or foreign file opens without complaint; only the missing table gives it away.
-      const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      const tables = await connection.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
       if (tables.length === 0) throw new DictionaryDamagedError();
       databaseHealth.set('ok');
       return connection;
@@ -232,7 +232,7 @@ export class AppDatabase {
   }
 }
 
-const updatedColumns: Record<LoggedWrite['kind'], string> = {
+const updatedColumns: Record<LoggedWrite['kind'], TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
