@@ -45,11 +45,21 @@ async function dismissFirstInterstitial(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
+/**
+ * The word view of `korea` is up and has finished coming in. A tap while a page still slides asks
+ * Playwright to retry, and its retries scroll the target into view with other alignments, which
+ * can move the word view's swipeable tab strip to the next tab: the user's finger never does that.
+ */
+async function wordViewShown(page: Page, korea: string): Promise<void> {
+  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await expect(page.locator('[data-route-phase]').filter({ has: wordView(page) })).toHaveAttribute('data-route-phase', 'active');
+}
+
 /** Searches for `text` and opens the row of `korea`, leaving any full-screen ad to the caller. */
 export async function showWord(page: Page, korea: string, text: string = korea): Promise<Locator> {
   await searchField(page).fill(text);
   await rowOf(searchScreen(page), korea).tap();
-  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await wordViewShown(page, korea);
   return wordView(page);
 }
 
@@ -62,7 +72,7 @@ export async function openWord(page: Page, korea: string, text: string = korea):
 /** Opens the row of `korea` in a list already on screen (search results, favourites, history). */
 export async function openRow(page: Page, scope: Locator, korea: string): Promise<void> {
   await rowOf(scope, korea).tap();
-  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await wordViewShown(page, korea);
   await dismissFirstInterstitial(page);
 }
 
