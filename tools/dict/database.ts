@@ -1,7 +1,8 @@
 import { readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
+import { stampKey } from '../../src/data/dictionary_meta';
 import type { BindValue, Row } from '../../src/data/sqlite/values';
-import { dictionaryTables, tamdoTable } from '../../src/data/schema';
+import { dictionaryTables, metaTable, tamdoTable } from '../../src/data/schema';
 import type { TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
@@ -23,6 +24,7 @@ export async function writeDatabase(
   key: string,
   rows: readonly TableRow[],
   open: Opener,
+  stamp?: string,
   progress: (step: string) => void = () => {},
 ): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
@@ -40,6 +42,7 @@ export async function writeDatabase(
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
       progress('indexing the stored columns …');
       for (const table of dictionaryTables) for (const index of table.indexes) db.exec(index);
+      if (stamp !== undefined) db.run(`INSERT INTO ${metaTable.name}(key, value) VALUES (?, ?)`, [stampKey, stamp]);
       progress('compacting the file …');
       db.exec('VACUUM');
     } finally {

@@ -3,11 +3,11 @@ import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
 import { assembleRows, type Assembled } from './entries';
 import { formatIdLock, readIdLock } from './ids';
-import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
+import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
-import { sourceStamp } from './stamp';
+import { assetStamp, sourceStamp } from './stamp';
 
 export interface Validation {
   source: ParsedSource;
@@ -71,7 +71,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   const log = options.log ?? console.log;
   const sources = sourceStamp();
   const previous = readStamp();
-  if (options.ifStale && existsSync(ASSET) && previous?.sources === sources) {
+  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && previous?.sources === sources) {
     log('dictionary asset is up to date');
     return { skipped: true, assetBytes: statSync(ASSET).size, stats: previous.stats };
   }
@@ -104,7 +104,8 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const rows = [...assembled.core, ...assembled.extended];
-    await writeDatabase(ASSET, key, rows, open, (what) => step(what));
+    const version = assetStamp(sources, maxExtended ?? null);
+    await writeDatabase(ASSET, key, rows, open, version, (what) => step(what));
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
@@ -112,6 +113,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
       const stats = statsOf(validation, assembled, refs, assetBytes);
       const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+      writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
       step(
         `wrote ${ASSET}: ${count(assembled.core.length)} written + ${count(assembled.extended.length)} derived entries, ` +
           `${count(assetBytes)} bytes (${assembled.newIds} new ids)`,

@@ -101,6 +101,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   let db: SqliteDatabase | undefined;
   try {
     db = engine.open(path, { key: password, create });
+    // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
+    // look for a journal before every statement: in a private window each of those access-handle
+    // calls costs about a millisecond. The power-loss harness runs in this mode too.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
@@ -121,6 +125,41 @@ async function closeDatabase(path: string): Promise<null> {
     byPath.delete(path);
   }
   (await backendPromise).release(path);
+  return null;
+}
+
+async function deleteFile(path: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', 21);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  try {
+    const dir = await directoryOf(await rootPromise, dirs, false);
+    await dir.removeEntry(name);
+    await dir.removeEntry(`${name}-journal`).catch(() => undefined);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+  return null;
+}
+
+async function moveFile(from: string, to: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
+  const backend = await backendPromise;
+  backend.release(from);
+  backend.release(to);
+  const source = splitPath(from);
+  const target = splitPath(to);
+  if (source.dirs.join('/') !== target.dirs.join('/')) throw new Error('a database file moves only within its folder');
+  const dir = await directoryOf(await rootPromise, source.dirs, false);
+  const handle = await dir.getFileHandle(source.name);
+  // A rename within a folder replaces the target in one step.
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target.name);
+  // The journal belongs to the file that was at the target; the moved file was closed cleanly.
+  await dir.removeEntry(`${target.name}-journal`).catch(() => undefined);
+  await dir.removeEntry(`${source.name}-journal`).catch(() => undefined);
   return null;
 }
 
@@ -146,8 +185,12 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
+    case 'deleteFile':
+      return deleteFile(request.path);
+    case 'moveFile':
+      return moveFile(request.from, request.to);
     case 'all':
-      return connection(request.connection).all(request.sql, request.params);
+      return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
     default:
@@ -169,11 +212,14 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   void queue.run(async () => {
     let reply: DbReply;
+    const transfer: Transferable[] = [];
     try {
-      reply = { seq: request.seq, ok: true, value: await handle(request) };
+      const value = await handle(request);
+      if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, transfer);
   });
 };

@@ -1,13 +1,9 @@
+import { decodeRows, type PackedRows } from './packed_rows';
 import { SQLITE_DONE, SQLITE_MISMATCH, SQLITE_MISUSE, SQLITE_NOMEM, SQLITE_NOTADB, SQLITE_OK, SQLITE_RANGE, SQLITE_ROW } from './result_codes';
 import { SqliteError } from './sqlite_error';
 import { OPEN_CREATE, OPEN_READONLY, OPEN_READWRITE, type VfsBackend } from './vfs_backend';
-import type { BindValue, Row, SqlValue } from './values';
+import type { BindValue, Row } from './values';
 
-// SQLite's fundamental datatypes, as sqlite3_column_type reports them.
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
 /** SQLITE_TRANSIENT: SQLite copies the bound bytes before the call returns. */
 const TRANSIENT = -1;
 
@@ -46,6 +42,10 @@ interface Exports {
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
   sqlite3_key(db: number, key: number, n: number): number;
+  tamdo_step_rows(stmt: number): number;
+  tamdo_rows_buffer(): number;
+  tamdo_rows_length(): number;
+  tamdo_rows_count(): number;
 }
 
 export interface OpenOptions {
@@ -58,9 +58,6 @@ export interface OpenOptions {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-const utf16Decoder = new TextDecoder('utf-16le');
-/** Below this length a cell is turned into a string without a decoder call. */
-const SHORT_TEXT_UNITS = 512;
 
 /** The NUL-terminated UTF-8 text at `ptr`. */
 function cStringAt(memory: ArrayBuffer, ptr: number): string {
@@ -252,22 +249,27 @@ export class SqliteDatabase {
 
   /** Runs one statement and returns every row as a column map. */
   all(sql: string, params: readonly BindValue[] = []): Row[] {
-    const rows: Row[] = [];
+    return decodeRows(this.allPacked(sql, params));
+  }
+
+  /**
+   * Runs one statement and returns its rows packed into one buffer of their own, stepped and read in
+   * a single call into the engine: the database worker hands the buffer over without copying it.
+   */
+  allPacked(sql: string, params: readonly BindValue[] = []): PackedRows {
+    let packed: PackedRows | null = null;
     this.withStatement(sql, params, (stmt) => {
       const x = this.x;
       const count = x.sqlite3_column_count(stmt);
       const names: string[] = [];
       for (let i = 0; i < count; i += 1) names.push(this.calls.readCString(x.sqlite3_column_name(stmt, i)));
-      for (;;) {
-        const rc = x.sqlite3_step(stmt);
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) throw this.calls.errorFor(this.db, rc);
-        const row: Record<string, SqlValue> = {};
-        for (let i = 0; i < count; i += 1) row[names[i]!] = this.column(stmt, i);
-        rows.push(row);
-      }
+      const rc = x.tamdo_step_rows(stmt);
+      if (rc !== SQLITE_DONE) throw this.calls.errorFor(this.db, rc);
+      const ptr = x.tamdo_rows_buffer();
+      const bytes = x.memory.buffer.slice(ptr, ptr + x.tamdo_rows_length());
+      packed = { names, count: x.tamdo_rows_count(), bytes };
     });
-    return rows;
+    return packed!;
   }
 
   /** Runs one statement and returns the number of rows it changed. */
@@ -356,39 +358,5 @@ export class SqliteDatabase {
       }
       this.calls.check(rc, this.db);
     });
-  }
-
-  /**
-   * Most cells are a few words long. For those, SQLite's own UTF-16 conversion plus
-   * String.fromCharCode is several times cheaper than a TextDecoder call per cell, which is what a
-   * 500-row result spends most of its time on.
-   */
-  private text(stmt: number, i: number): string {
-    const x = this.x;
-    const ptr = x.sqlite3_column_text16(stmt, i);
-    const units = x.sqlite3_column_bytes16(stmt, i) >>> 1;
-    if (units <= SHORT_TEXT_UNITS && (ptr & 1) === 0) {
-      return String.fromCharCode.apply(null, new Uint16Array(x.memory.buffer, ptr, units) as unknown as number[]);
-    }
-    return utf16Decoder.decode(new Uint8Array(x.memory.buffer, ptr, units * 2));
-  }
-
-  private column(stmt: number, i: number): SqlValue {
-    const x = this.x;
-    switch (x.sqlite3_column_type(stmt, i)) {
-      case SQLITE_INTEGER:
-        return x.sqlite3_column_int64(stmt, i);
-      case SQLITE_FLOAT:
-        return x.sqlite3_column_double(stmt, i);
-      case SQLITE_TEXT:
-        return this.text(stmt, i);
-      case SQLITE_BLOB: {
-        const ptr = x.sqlite3_column_blob(stmt, i);
-        const n = x.sqlite3_column_bytes(stmt, i);
-        return new Uint8Array(x.memory.buffer, ptr, n).slice();
-      }
-      default:
-        return null;
-    }
   }
 }

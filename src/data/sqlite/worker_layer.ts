@@ -1,4 +1,5 @@
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
+import { decodeRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { DatabaseBusyError, SqliteError } from './sqlite_error';
 
@@ -63,7 +64,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     let connection = connections.get(id);
     if (!connection) {
       connection = {
-        all: (sql, params = []) => client.request('all', { connection: id, sql, params }),
+        all: async (sql, params = []) => decodeRows(await client.request('all', { connection: id, sql, params })),
         run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
       };
       connections.set(id, connection);
@@ -83,5 +84,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
+    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
+    moveFile: async (from, to) => void (await client.request('moveFile', { from, to })),
   };
 }
