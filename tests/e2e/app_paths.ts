@@ -1,4 +1,8 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Steps of a user run shared by the end-to-end suites. */
 
@@ -93,4 +97,25 @@ export async function searchSettled(page: Page, timeout = 5_000): Promise<'rows'
   await expect(rows.first().or(empty)).toBeVisible({ timeout });
   await expect(searchScreen(page).getByTestId('as-loader')).toHaveCount(0, { timeout });
   return (await empty.isVisible()) ? 'empty' : 'rows';
+}
+
+/** A browser profile that outlives its context, as a phone's does between app starts. */
+export function profile(prefix = 'tamdo-profile-') {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      ...devices['Pixel 7'],
+      executablePath: findChromium() ?? undefined,
+      baseURL: test.info().project.use.baseURL,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  return { launch, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The engine's test page (the test build's `window.__db` and `window.__layer`), ready. */
+export async function enginePage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/tests/e2e/pages/engine.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
 }
