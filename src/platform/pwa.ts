@@ -5,6 +5,7 @@ import { logFailure } from '../utils/debug_log';
 import { Notifier } from '../utils/notifier';
 import { dictionaryCacheName } from './cache_names';
 import { loadVersionManifest } from './dictionary_version';
+import { storagePersistence } from './storage_persistence';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -81,7 +82,6 @@ export interface RouteWatch {
   subscribe(listener: () => void): () => void;
 }
 
-type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
 
 
 /**
@@ -98,7 +98,7 @@ export interface HomeSteps {
 }
 
 export const defaultHomeSteps: HomeSteps = {
-  persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
+  persist: () => storagePersistence.request(),
   cacheDictionary: () => keepDictionaryCached(),
 };
 
@@ -152,15 +152,4 @@ async function waitForController(): Promise<boolean> {
   await container.ready;
   if (container.controller) return true;
   return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
-}
-
-export async function requestPersistence(storage: StorageLike | undefined): Promise<boolean> {
-  if (!storage?.persist) return false;
-  try {
-    if (await storage.persisted?.()) return true;
-    return await storage.persist();
-  } catch (error) {
-    logFailure('storage persistence request', error);
-    return false;
-  }
 }

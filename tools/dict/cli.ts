@@ -1,9 +1,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
+import { countsTable, withCountsTable } from './counts_table';
 import { DATA_README } from './paths';
 import { runBuild, runStats, runValidation } from './pipeline';
-import { withCounts } from './readme';
 
-const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json] | readme';
+const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme]';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...flags] = args;
@@ -24,15 +24,12 @@ async function main(args: string[]): Promise<number> {
     }
     case 'stats': {
       const stats = await runStats();
-      if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
+      if (flags.includes('--readme')) {
+        // Writes the figures into data/README.md, so the documented counts are those of a build.
+        writeFileSync(DATA_README, withCountsTable(readFileSync(DATA_README, 'utf8'), countsTable(stats)));
+        console.log(`updated the counts of ${DATA_README}`);
+      } else if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
       else for (const [key, value] of Object.entries(stats)) console.log(`${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
-      return 0;
-    }
-    case 'readme': {
-      // The counts section of data/README.md, from the build of the current sources.
-      const stats = await runStats();
-      writeFileSync(DATA_README, withCounts(readFileSync(DATA_README, 'utf8'), stats));
-      console.log(`updated the counts in ${DATA_README}`);
       return 0;
     }
     default:

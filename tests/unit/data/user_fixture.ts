@@ -50,7 +50,7 @@ export async function dictionary(
 }
 
 function asConnection(db: SqliteDatabase): SqlConnection {
-  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) };
+  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) };
 }
 
 /** The marks of every entry that has one, by id. */
