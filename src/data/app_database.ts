@@ -104,12 +104,17 @@ export class AppDatabase {
   static appDb: SqlConnection | undefined;
   /** While an update swaps the files: the connection that the swap will hand over. */
   private static switching: Promise<SqlConnection> | null = null;
+  /**
+   * The screens that open at start each ask for the database; they share one open, and the
+   * shared connection takes the connection the last one opened instead of opening it again.
+   */
+  private static opening: Promise<SqlConnection> | null = null;
+  private static opened: SqlConnection | undefined;
+  private static connecting: Promise<SqlConnection> | null = null;
   /** Writes run one after another, so that a swap can wait for those already started. */
   private static writes: Promise<unknown> = Promise.resolve();
   /** The changes made since an update began reading the file, to be replayed into the new one. */
   private static tracked: TrackedChange[] | null = null;
-  /** The open in progress, shared, so that the log is replayed once. */
-  private static opening: Promise<SqlConnection> | undefined;
 
   constructor() {
     if (AppDatabase.sqliteHelper) return AppDatabase.sqliteHelper;
@@ -119,30 +124,34 @@ export class AppDatabase {
   /** Wires the platform; called once by the entry point, or by a test with fakes. */
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
-    AppDatabase.appDb = undefined;
+    AppDatabase.forgetConnection();
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
     AppDatabase.tracked = null;
-    AppDatabase.opening = undefined;
+    AppDatabase.opening = null;
+    AppDatabase.connecting = null;
   }
 
   get database(): Promise<SqlConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
     if (AppDatabase.switching) return AppDatabase.switching;
-    AppDatabase.opening ??= this.initializeDatabase()
+    AppDatabase.connecting ??= (AppDatabase.opened ? Promise.resolve(AppDatabase.opened) : this.initializeDatabase())
       .then(async (connection) => {
         if (AppDatabase.appDb !== connection) await prepareConnection(connection);
         AppDatabase.appDb = connection;
         return connection;
       })
-      .finally(() => {
-        AppDatabase.opening = undefined;
-      });
+      .finally(() => (AppDatabase.connecting = null));
+    return AppDatabase.connecting;
+  }
+
+  initializeDatabase(): Promise<SqlConnection> {
+    AppDatabase.opening ??= this.openDictionary().finally(() => (AppDatabase.opening = null));
     return AppDatabase.opening;
   }
 
-  async initializeDatabase(): Promise<SqlConnection> {
+  private async openDictionary(): Promise<SqlConnection> {
     const { layer } = platform();
     try {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
@@ -151,11 +160,31 @@ export class AppDatabase {
       const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
       if (tables.length === 0) throw new DictionaryDamagedError();
       databaseHealth.set('ok');
+      AppDatabase.opened = connection;
       return connection;
     } catch (error) {
       databaseHealth.reportOpenFailure(error);
       throw error;
     }
+  }
+
+  /**
+   * Opens a file already in place ahead of the first statement, so that its key derivation (a few
+   * hundred milliseconds) is over when the first search comes. A failure is reported as any open's
+   * is, and the next statement tries again.
+   */
+  openEarly(): void {
+    const { layer } = platform();
+    void (async () => {
+      if (AppDatabase.appDb || AppDatabase.opened) return;
+      if (await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName))) await this.database;
+    })().catch(() => undefined);
+  }
+
+  /** After the file is closed or replaced, the next statement opens it again. */
+  private static forgetConnection(): void {
+    AppDatabase.appDb = undefined;
+    AppDatabase.opened = undefined;
   }
 
   /**
@@ -166,7 +195,7 @@ export class AppDatabase {
     const { layer } = platform();
     const path = joinPath(await layer.getDatabasesPath(), databaseName);
     await layer.closeDatabase(path);
-    AppDatabase.appDb = undefined;
+    AppDatabase.forgetConnection();
     const keptAs = await layer.setAsideJournal(path);
     console.debug(keptAs ? `journal set aside as ${keptAs}` : 'no journal to set aside');
     return keptAs;
@@ -226,7 +255,7 @@ export class AppDatabase {
   async reinstallDatabase(): Promise<void> {
     const { layer } = platform();
     await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
-    AppDatabase.appDb = undefined;
+    AppDatabase.forgetConnection();
     await this.copyAssetsDatabase();
     platform().marker?.reset();
     databaseHealth.set('ok');
@@ -297,7 +326,7 @@ export class AppDatabase {
       await started;
       const pending = AppDatabase.tracked ?? [];
       AppDatabase.tracked = null;
-      AppDatabase.appDb = undefined;
+      AppDatabase.forgetConnection();
       try {
         return await swap(pending);
       } catch (error) {
@@ -405,7 +434,9 @@ export class AppDatabase {
   }
 
   private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
-    const db = await this.database;
+    // With the connection open, the statement is sent at once, before React renders the state
+    // that the caller has just set (a render that a resolved await would let in first).
+    const db = AppDatabase.appDb ?? (await this.database);
     try {
       return await db.all(sql, params);
     } catch (error) {

@@ -6,6 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { openNodeDatabase } from '../../src/data/sqlite/node_layer';
 import { databasePassword } from '../../tools/dict/pipeline';
+import { servedDir } from '../../tools/vite/e2e_build';
 import { openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
 // A user's whole path through a new dictionary version: their data survives the update, and a
@@ -13,7 +14,7 @@ import { openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, word
 
 test.use({ serviceWorkers: 'allow' });
 
-const built = process.env.TAMDO_DIST ?? 'dist';
+const built = servedDir(process.env);
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',

@@ -19,6 +19,7 @@ import Brightness4 from '@mui/icons-material/Brightness4';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Email from '@mui/icons-material/Email';
+import Gavel from '@mui/icons-material/Gavel';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
@@ -31,7 +32,8 @@ import { storagePersistence, type PersistenceState, type StoragePersistence } fr
 import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
-import { showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
+import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
+import { LicencesScreen, licencesTitle } from '../pages/licences_screen';
 import { BackupActions, backupTexts } from './backup_actions';
 
 export const appTitle = 'Từ điển Tamdo';
@@ -119,6 +121,11 @@ export class NavDrawerState {
 
   openContactDialog(): void {
     void showDialog(this.navigator, (close) => this.contactDialog(close));
+  }
+
+  /** The notices of every data source and shipped library, on a page of their own. */
+  openLicences(): void {
+    void this.navigator.push(platformPageRoute(() => <LicencesScreen />));
   }
 
   openQRInstallDialog(): void {
@@ -283,6 +290,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
         <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
+        <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
         <PersistenceRow />
       </List>

@@ -96,6 +96,14 @@ describe('TamdoView', () => {
     expect(screen.getByTestId('meaning-Phátâm').textContent).toBe('');
   });
 
+  it('notes under the Hán Việt of a derived word that its reading is built from the characters', () => {
+    open(tamdo({ id: 1_000_000_000_001, korea: '범행', chinese: '犯行', sino: 'phạm hành', meaning: null }));
+    expect(screen.getByTestId('sino-note').textContent).toBe('Âm Hán Việt ghép từ âm của từng chữ');
+    cleanup();
+    open(tamdo({ id: 1, korea: '국가', chinese: '國家', sino: 'quốc gia', meaning: 'đất nước' }));
+    expect(screen.queryByTestId('sino-note')).toBeNull();
+  });
+
   it('saves a note with an apostrophe and a line break through the dialog', async () => {
     const { database, entry } = open();
     fireEvent.click(screen.getByRole('button', { name: 'Sửa ghi chú' }));
