@@ -7,6 +7,8 @@ import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import { storedColumn, tamdoTable, writeOrderTable } from './schema';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
+import { SQLITE_MISUSE } from './sqlite/result_codes';
+import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
@@ -58,6 +60,8 @@ export class MissingEnvironmentEntryError extends Error {
 }
 
 let deps: AppDatabaseDeps | null = null;
+
+const reinstallAttempts = 3;
 
 const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
 const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
@@ -254,9 +258,19 @@ export class AppDatabase {
    */
   async reinstallDatabase(): Promise<void> {
     const { layer } = platform();
-    await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
-    AppDatabase.forgetConnection();
-    await this.copyAssetsDatabase();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    // A screen may open the file again between the close and the copy (a damaged file that is
+    // empty opens without complaint), and the worker refuses to replace an open file: close again.
+    for (let attempt = 1; ; attempt += 1) {
+      await layer.closeDatabase(path);
+      AppDatabase.forgetConnection();
+      try {
+        await this.copyAssetsDatabase();
+        break;
+      } catch (error) {
+        if (attempt >= reinstallAttempts || !(error instanceof SqliteError && error.code === SQLITE_MISUSE)) throw error;
+      }
+    }
     platform().marker?.reset();
     databaseHealth.set('ok');
   }
