@@ -52,7 +52,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
+  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.runWhenIdle() }), [navigator]);
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
