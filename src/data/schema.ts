@@ -86,5 +86,16 @@ export const orphansTable = {
   indexes: [],
 } as const satisfies SchemaTable;
 
+/**
+ * The sequence number of the last change applied to each row and kind (`app_database.ts`), so that
+ * a replayed write-log entry never overrides a newer value. Bookkeeping of the log, not user data:
+ * a file without it takes every change. Made by the app when first needed, never by the build.
+ */
+export const writeOrderTable = {
+  name: 'tamdo_write_order',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_write_order(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID',
+  indexes: [],
+} as const satisfies SchemaTable;
+
 /** Every table of the dictionary file, in the order they are created. */
 export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable];

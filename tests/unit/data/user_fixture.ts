@@ -49,8 +49,8 @@ export async function dictionary(
   return { path, db, connection: asConnection(db) };
 }
 
-function asConnection(db: SqliteDatabase): SqlConnection {
-  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) };
+export function asConnection(db: SqliteDatabase): SqlConnection {
+  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) };
 }
 
 /** The marks of every entry that has one, by id. */

@@ -69,7 +69,7 @@ describe('the built database', () => {
     await writeDatabase(path, key, assembleRows(fixture, new Map(), null).core, openNodeDatabase, stamp);
     const db = await openNodeDatabase(path, key, {});
     try {
-      expect(await readFileStamp({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) })).toBe(stamp);
+      expect(await readFileStamp({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) })).toBe(stamp);
     } finally {
       db.close();
     }
