@@ -1,18 +1,21 @@
 import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
-import { buildBackup, type BackupFile } from './user_backup';
-import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
+import { databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import type { BackupFile } from './user_backup';
+import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable } from './schema';
+import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
+import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
+import { SQLITE_MISUSE } from './sqlite/result_codes';
+import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
 
-export { databaseAssetKey, databaseName, dictionaryAssetKey };
+export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
 export const nextDatabaseName = `${databaseName}.next`;
 /** The file an update replaced, kept until the new one has opened cleanly at a later start. */
@@ -59,6 +62,8 @@ export class MissingEnvironmentEntryError extends Error {
 
 let deps: AppDatabaseDeps | null = null;
 
+const reinstallAttempts = 3;
+
 const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
 const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
 
@@ -90,7 +95,7 @@ export function configuredPlatform(): AppDatabaseDeps {
   return platform();
 }
 
-export function joinPath(directory: string, name: string): string {
+function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
@@ -157,7 +162,7 @@ export class AppDatabase {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
       const connection = await layer.openDatabase(path, await this.databasePassword());
       // An empty or foreign file opens without complaint; only the missing table gives it away.
-      const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      const tables = await connection.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
       if (tables.length === 0) throw new DictionaryDamagedError();
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
@@ -235,7 +240,7 @@ export class AppDatabase {
       await layer.createDirectory(directory);
     } catch (error) {
       // The write below reports a folder that is really missing.
-      console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
+      logFailure('createDirectory', error);
     }
     const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()));
     try {
@@ -254,9 +259,19 @@ export class AppDatabase {
    */
   async reinstallDatabase(): Promise<void> {
     const { layer } = platform();
-    await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
-    AppDatabase.forgetConnection();
-    await this.copyAssetsDatabase();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    // A screen may open the file again between the close and the copy (a damaged file that is
+    // empty opens without complaint), and the worker refuses to replace an open file: close again.
+    for (let attempt = 1; ; attempt += 1) {
+      await layer.closeDatabase(path);
+      AppDatabase.forgetConnection();
+      try {
+        await this.copyAssetsDatabase();
+        break;
+      } catch (error) {
+        if (attempt >= reinstallAttempts || !(error instanceof SqliteError && error.code === SQLITE_MISUSE)) throw error;
+      }
+    }
     platform().marker?.reset();
     databaseHealth.set('ok');
   }
@@ -350,12 +365,15 @@ export class AppDatabase {
   }
 
   /** Everything the user made, as the backup file holds it. */
-  backupUserData(now = new Date()): Promise<BackupFile> {
+  async backupUserData(now = new Date()): Promise<BackupFile> {
+    // Backup and restore are loaded when first used; the start needs neither.
+    const [{ buildBackup }, { readUserRecords }] = await Promise.all([import('./user_backup'), import('./user_records')]);
     return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
   }
 
   /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
-  restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+  async restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+    const { inTransaction, mergeUserRecords } = await import('./user_records');
     const merged = this.exclusive((db) => {
       AppDatabase.tracked?.push({ kind: 'restore', records });
       return inTransaction(db, () => mergeUserRecords(db, records));
@@ -486,9 +504,13 @@ export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly U
 /** Replays changes into another connection, in their order; the update uses it for its new file. */
 export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
   for (const change of changes) {
-    if (change.kind === 'restore') await inTransaction(db, () => mergeUserRecords(db, change.records));
-    // Into the new file they are the newest changes of all.
-    else if (isWellFormed(change)) await runWrite(db, change, nextWriteSeq(Date.now()));
+    if (change.kind === 'restore') {
+      const { inTransaction, mergeUserRecords } = await import('./user_records');
+      await inTransaction(db, () => mergeUserRecords(db, change.records));
+    } else if (isWellFormed(change)) {
+      // Into the new file they are the newest changes of all.
+      await runWrite(db, change, nextWriteSeq(Date.now()));
+    }
   }
 }
 
@@ -547,7 +569,7 @@ function nextWriteSeq(nowMs: number): number {
   return lastWriteSeq;
 }
 
-const updatedColumns: Record<LoggedWrite['kind'], string> = {
+const updatedColumns: Record<LoggedWrite['kind'], TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',

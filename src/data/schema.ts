@@ -42,7 +42,7 @@ export function storedColumn(column: TamdoColumn): string {
 }
 
 /** Columns that are only ever compared, never searched: the full-text index leaves them out. */
-const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+export const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
 
 /**
  * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so

@@ -35,6 +35,8 @@ function NoteDialog(props: { initial: string; close: (result?: string) => void }
           variant="standard"
           autoFocus
           error={tooLong}
+          // The error red of the dark theme is too dark to read on the dark dialog.
+          sx={(theme) => ({ '& .MuiFormHelperText-root.Mui-error': { color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main } })}
           helperText={`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
         />
       </DialogContent>
