@@ -13,8 +13,8 @@ import type { Notice, Notices } from '../../data/notices';
 import { logFailure } from '../../utils/debug_log';
 import { useNavigator } from '../../utils/navigation';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
+import { licencesTitle } from './licences_title';
 
-export const licencesTitle = 'Giấy phép';
 const licencesIntro = 'Từ điển Tamdo dùng các nguồn dữ liệu và thư viện dưới đây, theo giấy phép của từng nguồn.';
 const dataHeading = 'Nguồn dữ liệu';
 const librariesHeading = 'Thư viện';
