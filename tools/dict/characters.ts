@@ -1,0 +1,300 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { SyncDatabase } from './database';
+import type { TableRow } from './entries';
+import type { BasicHanja, CharShape, HanjaSources, Variants } from './hanja_sources';
+import { ROOT } from './paths';
+import type { References } from './references';
+import { vietnameseKey } from './validate';
+
+export const STROKE_SOURCE_DIR = join(ROOT, 'node_modules', 'hanzi-writer-data');
+/** Beside the asset, served and copied into the build, never precached. */
+export const STROKE_OUTPUT_DIR = join(ROOT, 'public', 'assets', 'strokes');
+
+const HAN = /\p{Script=Han}/u;
+
+/** Another table's Hán Việt readings per character, the common one first (none known: empty). */
+export type CharacterReadings = (ch: string) => readonly string[];
+
+export interface CharacterRecord {
+  hanja: string;
+  /** Hán Việt readings, the common one first. */
+  sino: string[];
+  /** Korean readings: hanja.txt's first, then Unihan's. */
+  hangul: string[];
+  /** hanja.txt's traditional names ("나라 국"). */
+  names: string[];
+  gloss: string | null;
+  shape: CharShape;
+  basic: boolean;
+  strokeData: boolean;
+}
+
+export interface BuiltCharacters {
+  records: Map<string, CharacterRecord>;
+  /** Variant → the form the dictionary uses; only characters that change. */
+  fold: Map<string, string>;
+}
+
+/** Han characters of a text, in order. */
+export function hanChars(text: string): string[] {
+  return [...text].filter((ch) => HAN.test(ch));
+}
+
+export function foldText(text: string, fold: ReadonlyMap<string, string>): string {
+  return [...text.normalize('NFC')].map((ch) => fold.get(ch) ?? ch).join('');
+}
+
+/**
+ * Maps each variant to the form the dictionary writes. A character the dictionary never uses
+ * (simplified 国, Japanese 学) goes to the most used of its traditional or semantic variants that
+ * the dictionary has, looking one variant further when none is. Two forms that the dictionary both
+ * uses (眞, 真) become one only when Korean reads them alike: 着 착 stays apart from 著 저/착. Ties
+ * go to the lower code point, so the result never depends on the order of the input.
+ */
+export function buildFold(
+  usage: ReadonlyMap<string, number>,
+  variants: ReadonlyMap<string, Variants>,
+  koreanReadings: (ch: string) => ReadonlySet<string>,
+): Map<string, string> {
+  const rank = (a: string, b: string) => (usage.get(b) ?? 0) - (usage.get(a) ?? 0) || a.codePointAt(0)! - b.codePointAt(0)!;
+  const neighbours = (ch: string) => {
+    const v = variants.get(ch);
+    return v ? [...v.traditional, ...v.semantic] : [];
+  };
+  const sameReadings = (a: string, b: string) => {
+    const ra = koreanReadings(a);
+    const rb = koreanReadings(b);
+    return ra.size > 0 && ra.size === rb.size && [...ra].every((r) => rb.has(r));
+  };
+  const direct = new Map<string, string>();
+  for (const ch of variants.keys()) {
+    let candidates: string[];
+    if (usage.has(ch)) {
+      candidates = neighbours(ch).filter((n) => usage.has(n) && rank(n, ch) < 0 && sameReadings(n, ch));
+    } else {
+      candidates = neighbours(ch).filter((n) => usage.has(n));
+      if (candidates.length === 0) candidates = neighbours(ch).flatMap(neighbours).filter((n) => usage.has(n) && n !== ch);
+    }
+    const best = candidates.sort(rank)[0];
+    if (best !== undefined) direct.set(ch, best);
+  }
+  // Follow chains (国 → 國 is one step; a rarer twin of a used form may take two).
+  const fold = new Map<string, string>();
+  for (const ch of direct.keys()) {
+    let target = ch;
+    const visited = new Set<string>();
+    while (direct.has(target) && !visited.has(target)) {
+      visited.add(target);
+      target = direct.get(target)!;
+    }
+    if (target !== ch) fold.set(ch, target);
+  }
+  return fold;
+}
+
+/** How often each character occurs across the rows' Hanja. */
+export function characterUsage(rows: readonly Pick<TableRow, 'chinese'>[]): Map<string, number> {
+  const usage = new Map<string, number>();
+  for (const row of rows) for (const ch of hanChars(row.chinese.normalize('NFC'))) usage.set(ch, (usage.get(ch) ?? 0) + 1);
+  return usage;
+}
+
+/**
+ * Each character's readings as the rows give them: the Han characters of `chinese` and the
+ * syllables of `sino` line up one to one (the Hangul remainder of 工夫하다 has none).
+ */
+export function rowReadings(rows: readonly Pick<TableRow, 'chinese' | 'sino'>[]): Map<string, Map<string, number>> {
+  const readings = new Map<string, Map<string, number>>();
+  for (const row of rows) {
+    const chars = hanChars(row.chinese.normalize('NFC'));
+    const syllables = row.sino === '' ? [] : row.sino.normalize('NFC').toLowerCase().split(' ');
+    if (chars.length === 0 || chars.length !== syllables.length) continue;
+    chars.forEach((ch, i) => {
+      const counts = readings.get(ch) ?? new Map<string, number>();
+      counts.set(syllables[i]!, (counts.get(syllables[i]!) ?? 0) + 1);
+      readings.set(ch, counts);
+    });
+  }
+  return readings;
+}
+
+function byCount(counts: ReadonlyMap<string, number> | undefined): string[] {
+  return counts ? [...counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1)).map(([reading]) => reading) : [];
+}
+
+/** Appends readings not yet listed, comparing them regardless of where the tone mark sits. */
+function mergeReadings(into: string[], more: readonly string[]): void {
+  const keys = new Set(into.map(vietnameseKey));
+  for (const reading of more) {
+    const key = vietnameseKey(reading);
+    if (!keys.has(key)) {
+      keys.add(key);
+      into.push(reading);
+    }
+  }
+}
+
+export interface CharacterInputs {
+  /** Every row of the asset, written entries first. */
+  rows: readonly TableRow[];
+  /** How many of `rows` are written entries. */
+  written: number;
+  refs: References;
+  sources: HanjaSources;
+  /** The per-character Hán Việt table, where there is one. */
+  readings?: CharacterReadings;
+  hasStrokeData?: (ch: string) => boolean;
+}
+
+/**
+ * One record per character of the dictionary and of the basic list. Hán Việt readings: ours
+ * from the basic list, then those of the written entries, the per-character table and the derived
+ * entries by frequency; Unihan's only where none of them has one.
+ */
+export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
+  const { rows, written, refs, sources } = inputs;
+  const hasStrokeData = inputs.hasStrokeData ?? strokeDataExists;
+  const usage = characterUsage(rows);
+  const basic = new Map<string, BasicHanja>(sources.basic.rows.map((row) => [row.hanja, row]));
+  const koreanReadings = (ch: string) => new Set(refs.chars.get(ch)?.hangul ?? []);
+  const fold = buildFold(usage, sources.variants, koreanReadings);
+  const fromWritten = rowReadings(rows.slice(0, written));
+  const fromDerived = rowReadings(rows.slice(written));
+  const records = new Map<string, CharacterRecord>();
+  for (const ch of new Set([...usage.keys(), ...basic.keys()])) {
+    const ours = basic.get(ch);
+    const sino: string[] = [...(ours?.sino ?? [])];
+    mergeReadings(sino, byCount(fromWritten.get(ch)));
+    mergeReadings(sino, inputs.readings?.(ch) ?? []);
+    mergeReadings(sino, byCount(fromDerived.get(ch)));
+    if (sino.length === 0) mergeReadings(sino, refs.chars.get(ch)?.vietnamese ?? []);
+    const names = sources.names.get(ch) ?? [];
+    const hangul: string[] = [];
+    for (const name of names) {
+      const syllable = [...name].at(-1)!;
+      if (/[\uAC00-\uD7A3]/.test(syllable) && !hangul.includes(syllable)) hangul.push(syllable);
+    }
+    for (const reading of refs.chars.get(ch)?.hangul ?? []) if (!hangul.includes(reading)) hangul.push(reading);
+    records.set(ch, {
+      hanja: ch,
+      sino,
+      hangul,
+      names,
+      gloss: ours?.gloss ?? null,
+      shape: sources.shapes.get(ch) ?? { strokes: null, radical: null },
+      basic: ours !== undefined,
+      strokeData: hasStrokeData(ch),
+    });
+  }
+  return { records, fold };
+}
+
+/**
+ * The variants of the rows' Hanja, as extra indexed text: a search folded to the dictionary's
+ * forms then finds a row written with a rarer twin too. Joined to the row's other extra text.
+ */
+export function withFoldedHanja(rows: readonly TableRow[], fold: ReadonlyMap<string, string>): TableRow[] {
+  return rows.map((row) => {
+    const folded = foldText(row.chinese, fold);
+    if (folded === row.chinese.normalize('NFC')) return row;
+    return { ...row, folded: row.folded === null ? folded : `${row.folded} ; ${folded}` };
+  });
+}
+
+/** Row ids, ascending, as deltas in LEB128 varints: the words of 大 fit in a few kilobytes. */
+export function encodeRowids(rowids: readonly number[]): Uint8Array {
+  const bytes: number[] = [];
+  let previous = 0;
+  for (const rowid of rowids) {
+    let delta = rowid - previous;
+    if (!Number.isSafeInteger(delta) || delta <= 0) throw new Error('row ids must be ascending positive integers');
+    previous = rowid;
+    while (delta >= 0x80) {
+      bytes.push((delta % 0x80) | 0x80);
+      delta = Math.floor(delta / 0x80);
+    }
+    bytes.push(delta);
+  }
+  return Uint8Array.from(bytes);
+}
+
+/** Each (folded) character → the row ids of the words holding it, in dictionary order. */
+export function characterWords(rows: readonly { rowid: number; chinese: string }[], fold: ReadonlyMap<string, string>): Map<string, number[]> {
+  const words = new Map<string, number[]>();
+  for (const { rowid, chinese } of [...rows].sort((a, b) => a.rowid - b.rowid)) {
+    for (const ch of new Set(hanChars(foldText(chinese, fold)))) {
+      const list = words.get(ch) ?? [];
+      list.push(rowid);
+      words.set(ch, list);
+    }
+  }
+  return words;
+}
+
+export const CHARACTER_TABLES =
+  'CREATE TABLE hanja (hanja TEXT PRIMARY KEY, sino TEXT NOT NULL, hangul TEXT NOT NULL, names TEXT NOT NULL, gloss TEXT, ' +
+  'strokes INTEGER, radical INTEGER, residual INTEGER, basic INTEGER NOT NULL, stroke_data INTEGER NOT NULL, words BLOB) WITHOUT ROWID; ' +
+  'CREATE TABLE hanja_radical (number INTEGER PRIMARY KEY, radical TEXT NOT NULL, name TEXT NOT NULL); ' +
+  'CREATE TABLE hanja_variant (variant TEXT PRIMARY KEY, hanja TEXT NOT NULL) WITHOUT ROWID;';
+
+/** Writes the character tables into the open build database, after the rows of `tamdo`. */
+export function writeCharacterTables(db: SyncDatabase, built: BuiltCharacters, sources: HanjaSources): void {
+  const rowids = db.all('SELECT rowid AS r, chinese FROM tamdo').map((row) => ({ rowid: Number(row.r), chinese: String(row.chinese ?? '') }));
+  const words = characterWords(rowids, built.fold);
+  db.exec(CHARACTER_TABLES);
+  db.exec('BEGIN');
+  for (const record of built.records.values()) {
+    const list = words.get(built.fold.get(record.hanja) ?? record.hanja) ?? [];
+    db.run(
+      'INSERT INTO hanja (hanja, sino, hangul, names, gloss, strokes, radical, residual, basic, stroke_data, words) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        record.hanja,
+        record.sino.join(', '),
+        record.hangul.join(', '),
+        record.names.join('; '),
+        record.gloss,
+        record.shape.strokes === null ? null : BigInt(record.shape.strokes),
+        record.shape.radical === null ? null : BigInt(record.shape.radical.number),
+        record.shape.radical === null ? null : BigInt(record.shape.radical.residual),
+        record.basic ? 1n : 0n,
+        record.strokeData ? 1n : 0n,
+        list.length > 0 ? encodeRowids(list) : null,
+      ],
+    );
+  }
+  for (const radical of sources.radicals.radicals) {
+    db.run('INSERT INTO hanja_radical (number, radical, name) VALUES (?, ?, ?)', [BigInt(radical.number), radical.char, radical.name]);
+  }
+  for (const [variant, hanja] of built.fold) db.run('INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)', [variant, hanja]);
+  db.exec('COMMIT');
+}
+
+export function strokeDataExists(ch: string): boolean {
+  return existsSync(join(STROKE_SOURCE_DIR, `${ch}.json`));
+}
+
+/** The stroke file's name: the code point in hex, so that the URL needs no escaping. */
+export function strokeFileName(ch: string): string {
+  return `${ch.codePointAt(0)!.toString(16)}.json`;
+}
+
+/**
+ * Copies the stroke data of the asset's characters, and only theirs, beside the asset. The app
+ * fetches one file when a sheet opens and the service worker keeps it.
+ */
+export function copyStrokeData(built: BuiltCharacters, outDir = STROKE_OUTPUT_DIR): number {
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  let copied = 0;
+  for (const record of built.records.values()) {
+    if (!record.strokeData) continue;
+    copyFileSync(join(STROKE_SOURCE_DIR, `${record.hanja}.json`), join(outDir, strokeFileName(record.hanja)));
+    copied += 1;
+  }
+  return copied;
+}
+
+export function strokeDataPresent(outDir = STROKE_OUTPUT_DIR): boolean {
+  return existsSync(outDir) && readdirSync(outDir).length > 0;
+}
