@@ -4,6 +4,10 @@ import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import type { LoggedWrite, WriteLog } from './write_log';
+import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
+import { searchRows } from './word_search';
+
+export { searchPhrase } from './word_search';
 
 export const databaseName = 'tamdodict.db';
 export const databaseAssetKey = `assets/${databaseName}`;
@@ -169,12 +173,23 @@ export class AppDatabase {
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
-    if (text === '') return this.query('SELECT * FROM tamdo LIMIT 500');
-    return this.query('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]);
+    return this.reported(searchRows(await this.database, text));
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The character sheet's record of one Hanja; null when the asset has none. */
+  async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
+    return this.reported(readCharacter(await this.database, ch));
+  }
+
+  /** The words that hold the character, written entries first, at most the sheet's limit. */
+  async getHanjaWords(ch: string, limit = sheetWordLimit): Promise<Tamdo[]> {
+    const db = await this.database;
+    const rows = await this.reported(wordRowids(db, ch, limit).then((rowids) => rowsByRowid(db, rowids)));
+    return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
   async getHistoryList(): Promise<Row[]> {
@@ -215,9 +230,12 @@ export class AppDatabase {
   }
 
   private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
-    const db = await this.database;
+    return this.reported((await this.database).all(sql, params));
+  }
+
+  private async reported<T>(work: Promise<T>): Promise<T> {
     try {
-      return await db.all(sql, params);
+      return await work;
     } catch (error) {
       databaseHealth.reportError(error);
       throw error;
@@ -263,11 +281,3 @@ async function replayPendingWrites(db: SqlConnection): Promise<void> {
   }
 }
 
-/**
- * The search text as one quoted prefix phrase. Double quotes are dropped first: inside a phrase
- * they would end it and make the expression malformed, and the tokenizer splits on them anyway.
- * So are NULs: the full-text parser reads the expression only up to the first one.
- */
-export function searchPhrase(text: string): string {
-  return `"${text.toLowerCase().replace(/["\0]/g, '')}*"`;
-}

@@ -43,7 +43,7 @@ export function checkCharacters(
   let withShape = 0;
   for (const row of sources.basic.rows) {
     const known = refs.chars.get(row.hanja);
-    if ((sources.names.get(row.hanja) ?? []).length === 0 && (known?.hangul.size ?? 0) === 0) {
+    if ((sources.names.get(row.hanja)?.readings.length ?? 0) === 0 && (known?.hangul.size ?? 0) === 0) {
       errors.push({ file, line: row.line, message: `${row.hanja}: neither hanja.txt nor Unihan kHangul gives a Korean reading` });
     }
     const confirming = new Set([

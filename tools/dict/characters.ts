@@ -2,7 +2,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:f
 import { join } from 'node:path';
 import type { SyncDatabase } from './database';
 import type { TableRow } from './entries';
-import type { BasicHanja, CharShape, HanjaSources, Variants } from './hanja_sources';
+import { nameMeaning, type BasicHanja, type CharShape, type HanjaSources, type Variants } from './hanja_sources';
 import { ROOT } from './paths';
 import type { References } from './references';
 import { vietnameseKey } from './validate';
@@ -49,29 +49,31 @@ export function foldText(text: string, fold: ReadonlyMap<string, string>): strin
  * Maps each variant to the form the dictionary writes. A character the dictionary never uses
  * (simplified 国, Japanese 学) goes to the most used of its traditional or semantic variants that
  * the dictionary has, looking one variant further when none is. Two forms that the dictionary both
- * uses (眞, 真) become one only when Korean reads them alike: 着 착 stays apart from 著 저/착. Ties
- * go to the lower code point, so the result never depends on the order of the input.
+ * uses become one only when Korean treats them as one character (`sameInKorean`: 眞 and 真 are
+ * both 참 진), since Unihan's semantic variants also link characters that Korean keeps apart
+ * (后 임금 후 and 後 뒤 후, 云 and 雲). A `standard` form (the basic list's) never folds and is
+ * preferred as a target; then the more used; ties go to the lower code point, so the result never
+ * depends on the order of the input.
  */
 export function buildFold(
   usage: ReadonlyMap<string, number>,
   variants: ReadonlyMap<string, Variants>,
-  koreanReadings: (ch: string) => ReadonlySet<string>,
+  sameInKorean: (a: string, b: string) => boolean,
+  standard: ReadonlySet<string> = new Set(),
 ): Map<string, string> {
-  const rank = (a: string, b: string) => (usage.get(b) ?? 0) - (usage.get(a) ?? 0) || a.codePointAt(0)! - b.codePointAt(0)!;
+  const byUsage = (a: string, b: string) => (usage.get(b) ?? 0) - (usage.get(a) ?? 0) || a.codePointAt(0)! - b.codePointAt(0)!;
+  const rank = (a: string, b: string) => Number(standard.has(b)) - Number(standard.has(a)) || byUsage(a, b);
   const neighbours = (ch: string) => {
     const v = variants.get(ch);
     return v ? [...v.traditional, ...v.semantic] : [];
   };
-  const sameReadings = (a: string, b: string) => {
-    const ra = koreanReadings(a);
-    const rb = koreanReadings(b);
-    return ra.size > 0 && ra.size === rb.size && [...ra].every((r) => rb.has(r));
-  };
   const direct = new Map<string, string>();
   for (const ch of variants.keys()) {
+    // The basic list's forms are the standard ones: they are what the others fold to.
+    if (standard.has(ch)) continue;
     let candidates: string[];
     if (usage.has(ch)) {
-      candidates = neighbours(ch).filter((n) => usage.has(n) && rank(n, ch) < 0 && sameReadings(n, ch));
+      candidates = neighbours(ch).filter((n) => usage.has(n) && rank(n, ch) < 0 && sameInKorean(n, ch));
     } else {
       candidates = neighbours(ch).filter((n) => usage.has(n));
       if (candidates.length === 0) candidates = neighbours(ch).flatMap(neighbours).filter((n) => usage.has(n) && n !== ch);
@@ -91,6 +93,22 @@ export function buildFold(
     if (target !== ch) fold.set(ch, target);
   }
   return fold;
+}
+
+/**
+ * Two forms are one character to Korean when hanja.txt gives them a common meaning and sound
+ * (強 강할, 强 강할 강), or, where one has no name (真), the same readings as the other (眞 참 진).
+ */
+export function sameInKorean(sources: Pick<HanjaSources, 'names'>, a: string, b: string): boolean {
+  const na = sources.names.get(a);
+  const nb = sources.names.get(b);
+  if (!na || !nb) return false;
+  if (na.names.length > 0 && nb.names.length > 0) {
+    // Both the meaning and the sound: 仇 원수 구 is not 讐 원수 수.
+    const meanings = new Set(nb.names.map(nameMeaning));
+    return na.names.some((name) => meanings.has(nameMeaning(name))) && na.readings.some((r) => nb.readings.includes(r));
+  }
+  return na.readings.length === nb.readings.length && na.readings.every((r) => nb.readings.includes(r));
 }
 
 /** How often each character occurs across the rows' Hanja. */
@@ -157,8 +175,7 @@ export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
   const hasStrokeData = inputs.hasStrokeData ?? strokeDataExists;
   const usage = characterUsage(rows);
   const basic = new Map<string, BasicHanja>(sources.basic.rows.map((row) => [row.hanja, row]));
-  const koreanReadings = (ch: string) => new Set(refs.chars.get(ch)?.hangul ?? []);
-  const fold = buildFold(usage, sources.variants, koreanReadings);
+  const fold = buildFold(usage, sources.variants, (a, b) => sameInKorean(sources, a, b), new Set(basic.keys()));
   const fromWritten = rowReadings(rows.slice(0, written));
   const fromDerived = rowReadings(rows.slice(written));
   const records = new Map<string, CharacterRecord>();
@@ -169,12 +186,8 @@ export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
     mergeReadings(sino, inputs.readings?.(ch) ?? []);
     mergeReadings(sino, byCount(fromDerived.get(ch)));
     if (sino.length === 0) mergeReadings(sino, refs.chars.get(ch)?.vietnamese ?? []);
-    const names = sources.names.get(ch) ?? [];
-    const hangul: string[] = [];
-    for (const name of names) {
-      const syllable = [...name].at(-1)!;
-      if (/[\uAC00-\uD7A3]/.test(syllable) && !hangul.includes(syllable)) hangul.push(syllable);
-    }
+    const names = sources.names.get(ch)?.names ?? [];
+    const hangul: string[] = [...(sources.names.get(ch)?.readings ?? [])];
     for (const reading of refs.chars.get(ch)?.hangul ?? []) if (!hangul.includes(reading)) hangul.push(reading);
     records.set(ch, {
       hanja: ch,
@@ -252,7 +265,7 @@ export function writeCharacterTables(db: SyncDatabase, built: BuiltCharacters, s
         record.hanja,
         record.sino.join(', '),
         record.hangul.join(', '),
-        record.names.join('; '),
+        record.names.join(', '),
         record.gloss,
         record.shape.strokes === null ? null : BigInt(record.shape.strokes),
         record.shape.radical === null ? null : BigInt(record.shape.radical.number),

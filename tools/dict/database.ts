@@ -28,7 +28,13 @@ const INSERT = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map((
  * Writes the rows in order (row id order is dictionary order) into a fresh encrypted file next to
  * `path`, then moves it over `path`, so a failed build never leaves half an asset behind.
  */
-export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener): Promise<void> {
+export async function writeDatabase(
+  path: string,
+  key: string,
+  rows: readonly TableRow[],
+  open: Opener,
+  moreTables?: (db: SyncDatabase) => void,
+): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
   rmSync(temp, { force: true });
   try {
@@ -42,6 +48,7 @@ export async function writeDatabase(path: string, key: string, rows: readonly Ta
       // The updates find their row by id, and the history and favourites lists filter on two more
       // columns; without indexes each of them reads and decrypts the whole table.
       db.exec(markIndexes);
+      moreTables?.(db);
       db.exec('VACUUM');
     } finally {
       db.close();

@@ -184,21 +184,36 @@ export function parseUnihanVariants(text: string): Map<string, Variants> {
   return variants;
 }
 
-/** The traditional names of single characters in hanja.txt ("국:國:나라 국"), in file order. */
-export function parseHanjaNames(text: string): Map<string, string[]> {
-  const names = new Map<string, string[]>();
+/** What hanja.txt says of one character: its readings and traditional names, in file order. */
+export interface HanjaNames {
+  readings: string[];
+  /** "나라 국"; a few lines give only the meaning ("강할") or nothing. */
+  names: string[];
+}
+
+/** The single-character lines of hanja.txt ("국:國:나라 국", several names separated by ", "). */
+export function parseHanjaNames(text: string): Map<string, HanjaNames> {
+  const all = new Map<string, HanjaNames>();
   for (const line of text.split('\n')) {
     if (line === '' || line.startsWith('#')) continue;
-    const [korea, hanja, gloss] = line.split(':');
-    if (!korea || !hanja || gloss === undefined) continue;
+    const [koreaRaw, hanja, gloss] = line.split(':');
+    if (!koreaRaw || !hanja || gloss === undefined) continue;
     const ch = hanja.normalize('NFC');
-    if ([...ch].length !== 1 || [...korea].length !== 1 || gloss.trim() === '') continue;
-    const list = names.get(ch) ?? [];
-    const name = gloss.trim().normalize('NFC');
-    if (!list.includes(name)) list.push(name);
-    names.set(ch, list);
+    const korea = koreaRaw.normalize('NFC');
+    if ([...ch].length !== 1 || !/^[\uAC00-\uD7A3]$/.test(korea)) continue;
+    const entry = all.get(ch) ?? { readings: [], names: [] };
+    if (!entry.readings.includes(korea)) entry.readings.push(korea);
+    for (const name of gloss.normalize('NFC').split(',').map((n) => n.trim())) {
+      if (name !== '' && !entry.names.includes(name)) entry.names.push(name);
+    }
+    all.set(ch, entry);
   }
-  return names;
+  return all;
+}
+
+/** A name's meaning part: "강할 강" and "강할" both name the meaning 강할. */
+export function nameMeaning(name: string): string {
+  return name.replace(/ [\uAC00-\uD7A3]$/, '');
 }
 
 /**
@@ -224,7 +239,7 @@ export interface HanjaSources {
   radicals: { radicals: Radical[]; errors: LineError[] };
   shapes: Map<string, CharShape>;
   variants: Map<string, Variants>;
-  names: Map<string, string[]>;
+  names: Map<string, HanjaNames>;
 }
 
 let loaded: HanjaSources | null = null;

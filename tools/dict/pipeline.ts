@@ -1,9 +1,12 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { checkCharacters, formatCharacterReport, type CharacterReport } from './character_checks';
+import { buildCharacters, copyStrokeData, strokeDataExists, strokeDataPresent, withFoldedHanja, writeCharacterTables } from './characters';
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
 import { assembleRows, type Assembled } from './entries';
 import { formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
+import { loadHanjaSources } from './hanja_sources';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
@@ -18,16 +21,20 @@ export interface Validation {
   lines: string[];
   /** Only what makes the run fail. */
   problems: string[];
+  characters: CharacterReport;
 }
 
 /** Parses every content file and checks it against the references. */
 export function runValidation(dir = SOURCE_DIR): Validation {
   const source = loadSources(dir);
-  const report = validateRows(source.rows, loadReferences());
-  const errors = source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
-  const lines = [...errors, ...formatReport(report)];
+  const refs = loadReferences();
+  const report = validateRows(source.rows, refs);
+  const characters = checkCharacters(loadHanjaSources(), refs, source.rows, { hasStrokeData: strokeDataExists });
+  const characterErrors = characters.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
+  const errors = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...characterErrors];
+  const lines = [...errors, ...formatReport(report), ...formatCharacterReport({ ...characters, errors: [] })];
   const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
-  return { source, report, failures: problems.length, lines, problems };
+  return { source, report, failures: problems.length, lines, problems, characters };
 }
 
 /**
@@ -59,7 +66,7 @@ export interface BuildResult {
 /** Builds the asset; with `ifStale`, only when an input changed since the last build. */
 export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
   const log = options.log ?? console.log;
-  if (options.ifStale && existsSync(ASSET) && readStamp()?.sources === sourceStamp()) {
+  if (options.ifStale && existsSync(ASSET) && strokeDataPresent() && readStamp()?.sources === sourceStamp()) {
     log('dictionary asset is up to date');
     return { skipped: true, assetBytes: statSync(ASSET).size };
   }
@@ -76,14 +83,19 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   let maxExtended: number | undefined = readExtendedLimit();
   for (let attempt = 0; ; attempt += 1) {
     const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
-    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);
+    const rows = [...assembled.core, ...assembled.extended];
+    const hanja = loadHanjaSources();
+    const characters = buildCharacters({ rows, written: assembled.core.length, refs, sources: hanja });
+    await writeDatabase(ASSET, key, withFoldedHanja(rows, characters.fold), open, (db) => writeCharacterTables(db, characters, hanja));
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
       writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
       const stamp: Stamp = { sources: sourceStamp(), maxExtended: maxExtended ?? null };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+      const strokeFiles = copyStrokeData(characters);
       log(`wrote ${ASSET}: ${assembled.core.length} written + ${assembled.extended.length} derived entries, ${assetBytes} bytes (${assembled.newIds} new ids)`);
+      log(`characters: ${characters.records.size} in the table, ${characters.fold.size} variants folded, ${strokeFiles} stroke-order files`);
       return { skipped: false, assembled, assetBytes, validation };
     }
     // Too big: keep the share of derived entries that fits, with a little room, and try again.
