@@ -25,6 +25,14 @@ export interface HanjaCharacter {
   filedAs: string;
 }
 
+/**
+ * Where the build puts a character's stroke-order data, relative to the app's base: its code point
+ * in hex, so that the URL needs no escaping.
+ */
+export function strokeDataPath(ch: string): string {
+  return `assets/strokes/${ch.codePointAt(0)!.toString(16)}.json`;
+}
+
 /** True when the text holds a Han character (a Hanja, a simplified or a variant form). */
 export function hasHan(text: string): boolean {
   return HAN.test(text);

@@ -1,5 +1,6 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
+import { strokeDataPath } from '../../src/data/hanja_characters';
 import type { SyncDatabase } from './database';
 import type { TableRow } from './entries';
 import { nameMeaning, type BasicHanja, type CharShape, type HanjaSources, type Variants } from './hanja_sources';
@@ -9,7 +10,7 @@ import { vietnameseKey } from './validate';
 
 export const STROKE_SOURCE_DIR = join(ROOT, 'node_modules', 'hanzi-writer-data');
 /** Beside the asset, served and copied into the build, never precached. */
-export const STROKE_OUTPUT_DIR = join(ROOT, 'public', 'assets', 'strokes');
+export const STROKE_OUTPUT_DIR = join(ROOT, 'public', dirname(strokeDataPath('一')));
 
 const HAN = /\p{Script=Han}/u;
 
@@ -287,9 +288,9 @@ export function strokeDataExists(ch: string): boolean {
   return existsSync(join(STROKE_SOURCE_DIR, `${ch}.json`));
 }
 
-/** The stroke file's name: the code point in hex, so that the URL needs no escaping. */
+/** The stroke file's name in the output folder, as the app asks for it. */
 export function strokeFileName(ch: string): string {
-  return `${ch.codePointAt(0)!.toString(16)}.json`;
+  return basename(strokeDataPath(ch));
 }
 
 /**

@@ -13,13 +13,14 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { createRef, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRef, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles';
 import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
-import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { platformPageRoute, showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
+import { HanjaChars, HanjaWordOpener } from '../hanja/hanja_chars';
 import { HomeScreen } from '../home_screen';
 import { logFailure } from '../../../utils/debug_log';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
@@ -182,12 +183,17 @@ export function TamdoView(props: TamdoViewProps) {
     state.open();
   }, [state, navigator, props.deps]);
 
+  // A word of a character sheet's family opens in a word view of its own, above the sheet.
+  const openWord = useCallback((entry: Tamdo) => void navigator.push(platformPageRoute(() => <TamdoView tamdo={entry} />)), [navigator]);
+
   return (
-    <div ref={state.view} data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
-      <WordAppBar state={state} />
-      <TabPages state={state} />
-      <BannerSlot banner={state.anchoredBanner} />
-    </div>
+    <HanjaWordOpener.Provider value={openWord}>
+      <div ref={state.view} data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+        <WordAppBar state={state} />
+        <TabPages state={state} />
+        <BannerSlot banner={state.anchoredBanner} />
+      </div>
+    </HanjaWordOpener.Provider>
   );
 }
 
@@ -361,7 +367,7 @@ function TabPages(props: { state: TamdoViewState }) {
   );
 }
 
-function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false): ReactNode {
+function meaningItem(label: string, value: ReactNode, extra?: ReactNode, italic = false): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -421,7 +427,7 @@ function wg_wordMeaning(state: TamdoViewState): ReactNode {
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
       {meaningItem('Phiên âm: ', entry.pronun)}
-      {meaningItem('Hán tự: ', entry.chinese)}
+      {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
       {meaningItem('Hán Việt: ', entry.sino)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
