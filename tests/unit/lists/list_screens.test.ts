@@ -92,12 +92,12 @@ describe('SearchScreenState', () => {
     expect(state.items).toBe(newer);
   });
 
-  it('a failed search leaves the loader up and the list empty; a result after disposal is dropped', async () => {
+  it('a failed search ends with the empty card, never a spinning loader; a result after disposal is dropped', async () => {
     const { state, queries, view } = searchFixture();
     state.SearchingLetter('x');
     queries[0]!.result.reject(new Error('disk I/O error'));
     await flush();
-    expect(view()).toEqual({ loader: true, informer: false, rows: 0 });
+    expect(view()).toEqual({ loader: false, informer: true, rows: 0 });
     expect(console.debug).toHaveBeenCalledWith('search failed: Error: disk I/O error');
 
     state.SearchingLetter('y');
