@@ -293,6 +293,7 @@ function keyboardChip(state: SearchScreenState, hangul: string): ReactNode {
           borderRadius: 20,
           bgcolor: 'primary.main',
           color: 'primary.contrastText',
+          font: 'inherit',
           fontSize: 16,
           boxShadow: 2,
           '&:focus-visible': { outline: '2px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
