@@ -1,3 +1,4 @@
+import { characterTables } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row, SqlValue } from './sqlite/values';
 
@@ -76,9 +77,10 @@ const tablesFor = new WeakMap<SqlConnection, Promise<boolean>>();
 export function hasCharacterTables(db: SqlConnection): Promise<boolean> {
   let found = tablesFor.get(db);
   if (!found) {
+    const names = characterTables.map((table) => table.name);
     found = db
-      .all("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('hanja', 'hanja_variant', 'hanja_radical')")
-      .then((rows) => Number(rows[0]?.n ?? 0) === 3);
+      .all(`SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN (${names.map(() => '?').join(', ')})`, names)
+      .then((rows) => Number(rows[0]?.n ?? 0) === names.length);
     found.catch(() => tablesFor.delete(db));
     tablesFor.set(db, found);
   }

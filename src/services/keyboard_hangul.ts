@@ -6,9 +6,13 @@
 /** A search that finds fewer rows than this is also tried as 2-set keystrokes. */
 export const keyboardTryBelow = 5;
 
-/** Latin letters and spaces, nothing else: what 2-set keystrokes look like. */
+/** No headword takes more keystrokes than this; a longer text (a pasted page) is not tried. */
+const keyboardTextLimit = 60;
+
+/** Latin letters and spaces, nothing else, and not too many: what 2-set keystrokes look like. */
 export function isLatinKeys(text: string): boolean {
-  return /^[A-Za-z][A-Za-z ]*$/.test(text.trim());
+  const keys = text.trim();
+  return keys.length <= keyboardTextLimit && /^[A-Za-z][A-Za-z ]*$/.test(keys);
 }
 
 /**

@@ -1,7 +1,8 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { strokeDataPath } from '../../src/data/hanja_characters';
-import type { SyncDatabase } from './database';
+import { hanjaRadicalTable, hanjaTable, hanjaVariantTable } from '../../src/data/schema';
+import type { BindValue, Row } from '../../src/data/sqlite/values';
 import type { TableRow } from './entries';
 import { nameMeaning, type BasicHanja, type CharShape, type HanjaSources, type Variants } from './hanja_sources';
 import { ROOT } from './paths';
@@ -246,22 +247,22 @@ export function characterWords(rows: readonly { rowid: number; chinese: string }
   return words;
 }
 
-export const CHARACTER_TABLES =
-  'CREATE TABLE hanja (hanja TEXT PRIMARY KEY, sino TEXT NOT NULL, hangul TEXT NOT NULL, names TEXT NOT NULL, gloss TEXT, ' +
-  'strokes INTEGER, radical INTEGER, residual INTEGER, basic INTEGER NOT NULL, stroke_data INTEGER NOT NULL, words BLOB) WITHOUT ROWID; ' +
-  'CREATE TABLE hanja_radical (number INTEGER PRIMARY KEY, radical TEXT NOT NULL, name TEXT NOT NULL); ' +
-  'CREATE TABLE hanja_variant (variant TEXT PRIMARY KEY, hanja TEXT NOT NULL) WITHOUT ROWID;';
+/** The part of the build's connection that fills the tables. */
+interface BuildConnection {
+  exec(sql: string): void;
+  run(sql: string, params?: readonly BindValue[]): number;
+  all(sql: string, params?: readonly BindValue[]): Row[];
+}
 
-/** Writes the character tables into the open build database, after the rows of `tamdo`. */
-export function writeCharacterTables(db: SyncDatabase, built: BuiltCharacters, sources: HanjaSources): void {
+/** Fills the character tables of the open build database, once the rows of `tamdo` are in. */
+export function writeCharacterTables(db: BuildConnection, built: BuiltCharacters, sources: Pick<HanjaSources, 'radicals'>): void {
   const rowids = db.all('SELECT rowid AS r, chinese FROM tamdo').map((row) => ({ rowid: Number(row.r), chinese: String(row.chinese ?? '') }));
   const words = characterWords(rowids, built.fold);
-  db.exec(CHARACTER_TABLES);
   db.exec('BEGIN');
   for (const record of built.records.values()) {
     const list = words.get(built.fold.get(record.hanja) ?? record.hanja) ?? [];
     db.run(
-      'INSERT INTO hanja (hanja, sino, hangul, names, gloss, strokes, radical, residual, basic, stroke_data, words) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      hanjaTable.insert,
       [
         record.hanja,
         record.sino.join(', '),
@@ -278,9 +279,9 @@ export function writeCharacterTables(db: SyncDatabase, built: BuiltCharacters, s
     );
   }
   for (const radical of sources.radicals.radicals) {
-    db.run('INSERT INTO hanja_radical (number, radical, name) VALUES (?, ?, ?)', [BigInt(radical.number), radical.char, radical.name]);
+    db.run(hanjaRadicalTable.insert, [BigInt(radical.number), radical.char, radical.name]);
   }
-  for (const [variant, hanja] of built.fold) db.run('INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)', [variant, hanja]);
+  for (const [variant, hanja] of built.fold) db.run(hanjaVariantTable.insert, [variant, hanja]);
   db.exec('COMMIT');
 }
 

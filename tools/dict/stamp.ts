@@ -14,7 +14,7 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
 }
 
 /**
- * A hash of every input of the asset: content files (and the id lock), this tool, the code and
+ * A hash of every input of the asset: content files (and the id lock), this tool, the schema, the code and
  * files that make the password, the references and es-hangul's version. Contents, not mtimes,
  * because a fresh clone gives every file a new mtime.
  */
@@ -24,6 +24,7 @@ export function sourceStamp(): string {
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(HANJA_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
+    join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,
     join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
     join(ROOT, 'node_modules', 'hanzi-writer-data', 'package.json'),

@@ -5,10 +5,9 @@ import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { platformPageRoute } from '../../utils/navigation/routes';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
-import { StartScreen } from './start_screen';
+import type { StartPages } from './start_pages';
 
 export const extractionMessage = 'Đang giải nén dữ liệu ...';
 
@@ -22,6 +21,7 @@ export class InitLoadState extends ScreenState {
 
   constructor(
     private readonly navigator: NavigatorState,
+    private readonly pages: StartPages,
     database?: Pick<AppDatabase, 'copyAssetsDatabase'>,
   ) {
     super();
@@ -46,7 +46,7 @@ export class InitLoadState extends ScreenState {
   }
 
   async _goToNextScreen(): Promise<void> {
-    void this.navigator.pushReplacement(platformPageRoute(() => <StartScreen />));
+    void this.navigator.pushReplacement(this.pages.start());
   }
 
   retry(): void {
@@ -74,9 +74,9 @@ export class InitLoadState extends ScreenState {
   }
 }
 
-export function InitLoadScreen(props: { database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
+export function InitLoadScreen(props: { pages: StartPages; database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
   const navigator = useNavigator();
-  const state = useScreenState(() => new InitLoadState(navigator, props.database));
+  const state = useScreenState(() => new InitLoadState(navigator, props.pages, props.database));
   state.screenHeight = useScreenHeight();
   return (
     <Box id={state.frameKey} data-testid="init-load-screen" sx={{ position: 'absolute', inset: 0 }}>

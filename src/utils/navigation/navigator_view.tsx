@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { NavigatorState, transitionDurations, type EntryPhase, type NavigatorEntry, type Transition } from './navigator';
@@ -8,7 +8,7 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 /** What a route's own widgets may need to know about the route they stand in. */
 export interface RouteInfo {
   phase: EntryPhase;
-  /** True when nothing covers the route (a dialog above covers nothing of the page, but takes focus). */
+  /** True when nothing stands above the route: a sheet hides while a page opened from it covers it. */
   isCurrent: boolean;
 }
 
@@ -23,22 +23,6 @@ export function useNavigator(): NavigatorState {
 
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
-}
-
-/**
- * While `active`, the back action calls `onRemove` (closing, say, a drawer) instead of leaving
- * the page. Closing it some other way just sets `active` to false.
- */
-export function useLocalHistoryEntry(active: boolean, onRemove: () => void): void {
-  const navigator = useNavigator();
-  const latest = useRef(onRemove);
-  useEffect(() => {
-    latest.current = onRemove;
-  });
-  useEffect(() => {
-    if (!active) return undefined;
-    return navigator.addLocalHistoryEntry(() => latest.current());
-  }, [active, navigator]);
 }
 
 const fadeUpIn = keyframes`

@@ -23,7 +23,7 @@ export function encodeFullUri(url: string): string {
 }
 
 /** What an embedded dictionary page may do: run scripts, keep its own origin, send forms, open popups. */
-export const webviewSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+const webviewSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 /**
  * One web dictionary page in a frame. The address is fixed when the tab is first built, so later

@@ -1,0 +1,107 @@
+/**
+ * The dictionary file's tables, in one place: the build creates them from here, the app writes its
+ * statements against these names, and the tests make their fixtures with the same statements.
+ *
+ * Each table is a `SchemaTable`: its create statement and the indexes the build adds once the rows
+ * are in. A new table (a key/value table, a per-character table, study state) is one more entry in
+ * `dictionaryTables`.
+ */
+
+export interface SchemaTable {
+  readonly name: string;
+  readonly create: string;
+  /** Created after the rows are inserted: building an index once is faster than keeping it up. */
+  readonly indexes: readonly string[];
+}
+
+/** The columns of the main table, in their stored order (that order names the stored columns). */
+const TAMDO_COLUMNS = [
+  'id',
+  'korea',
+  'korea_ex',
+  'pronun',
+  'chinese',
+  'sino',
+  'phonetic',
+  'meaning',
+  'yeuthich',
+  'ghichu',
+  'time_history',
+  'chosung',
+  'folded',
+] as const;
+
+export type TamdoColumn = (typeof TAMDO_COLUMNS)[number];
+
+/**
+ * A full-text table keeps its rows in a plain table `<name>_content`, whose columns are named by
+ * position and name: column 8 `yeuthich` is stored as `c8yeuthich`, row id `docid`.
+ */
+export function storedColumn(column: TamdoColumn): string {
+  return `c${TAMDO_COLUMNS.indexOf(column)}${column}`;
+}
+
+/** Columns that are only ever compared, never searched: the full-text index leaves them out. */
+const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+
+/**
+ * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so
+ * "id = ?" or "yeuthich = 1" on `tamdo` itself reads and decrypts every row; the same conditions
+ * on the stored table use these.
+ */
+export const markIndexes = {
+  id: 'tamdo_marks_id',
+  yeuthich: 'tamdo_marks_yeuthich',
+  time_history: 'tamdo_marks_history',
+} as const satisfies Partial<Record<TamdoColumn, string>>;
+
+export const tamdoTable = {
+  name: 'tamdo',
+  content: 'tamdo_content',
+  columns: TAMDO_COLUMNS,
+  create:
+    `CREATE VIRTUAL TABLE tamdo USING fts4(${TAMDO_COLUMNS.join(', ')}, ` +
+    `${notIndexed.map((c) => `notindexed=${c}`).join(', ')}, prefix="1,2,3", tokenize=unicode61 "remove_diacritics=2")`,
+  indexes: Object.entries(markIndexes).map(
+    ([column, index]) => `CREATE INDEX ${index} ON tamdo_content(${storedColumn(column as TamdoColumn)})`,
+  ),
+  insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/**
+ * One row per character of the dictionary and of the basic education list: readings (lists
+ * separated by ", "), our gloss, Unihan's strokes and radical, whether stroke-order data was
+ * shipped, and `words`, the row ids of `tamdo` that hold the character, ascending, as LEB128
+ * varint deltas.
+ */
+export const hanjaTable = {
+  name: 'hanja',
+  create:
+    'CREATE TABLE hanja (hanja TEXT PRIMARY KEY, sino TEXT NOT NULL, hangul TEXT NOT NULL, names TEXT NOT NULL, gloss TEXT, ' +
+    'strokes INTEGER, radical INTEGER, residual INTEGER, basic INTEGER NOT NULL, stroke_data INTEGER NOT NULL, words BLOB) WITHOUT ROWID',
+  indexes: [],
+  insert:
+    'INSERT INTO hanja (hanja, sino, hangul, names, gloss, strokes, radical, residual, basic, stroke_data, words) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The 214 Kangxi radicals: number, the radical's character, its Hán Việt name. */
+export const hanjaRadicalTable = {
+  name: 'hanja_radical',
+  create: 'CREATE TABLE hanja_radical (number INTEGER PRIMARY KEY, radical TEXT NOT NULL, name TEXT NOT NULL)',
+  indexes: [],
+  insert: 'INSERT INTO hanja_radical (number, radical, name) VALUES (?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** Simplified and variant forms → the form the dictionary writes (国 → 國); only forms that change. */
+export const hanjaVariantTable = {
+  name: 'hanja_variant',
+  create: 'CREATE TABLE hanja_variant (variant TEXT PRIMARY KEY, hanja TEXT NOT NULL) WITHOUT ROWID',
+  indexes: [],
+  insert: 'INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The character tables: an asset built before them has none, and the app then does without. */
+export const characterTables: readonly SchemaTable[] = [hanjaTable, hanjaRadicalTable, hanjaVariantTable];
+
+/** Every table of the dictionary file, in the order they are created. */
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, ...characterTables];
