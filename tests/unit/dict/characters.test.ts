@@ -68,7 +68,7 @@ describe('variant folding', () => {
     ['仇', undefined, 'the same meaning but another sound (원수 구, 원수 수)'],
     ['予', undefined, 'a form of the basic list never folds'],
     ['國', undefined, 'the form the dictionary uses'],
-  ])('%s → %s: %s', (variant, expected) => {
+  ])('%s → %s: %s', (variant, expected, _why) => {
     expect(fold.get(variant)).toBe(expected);
   });
 
