@@ -34,11 +34,6 @@ export function strokeDataPath(ch: string): string {
   return `assets/strokes/${ch.codePointAt(0)!.toString(16)}.json`;
 }
 
-/** True when the text holds a Han character (a Hanja, a simplified or a variant form). */
-export function hasHan(text: string): boolean {
-  return HAN.test(text);
-}
-
 /** The one Han character a text consists of, spaces aside; null otherwise. */
 export function singleHan(text: string): string | null {
   const chars = [...text.trim()];

@@ -3,13 +3,13 @@ import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 
 /** The most rows one search returns. */
-export const searchRowLimit = 500;
+const searchRowLimit = 500;
 
 /**
  * No entry is longer than this; a longer text (a pasted page) is cut here, so it costs one
  * short query and finds what its start finds.
  */
-export const searchTextLimit = 200;
+const searchTextLimit = 200;
 
 /**
  * The search text as one quoted prefix phrase. Double quotes are dropped first: inside a phrase

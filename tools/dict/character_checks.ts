@@ -6,7 +6,7 @@ import type { SourceRow } from './source';
 import { vietnameseKey } from './validate';
 
 /** The size of the standard list of basic education Hanja. */
-export const BASIC_LIST_SIZE = 1800;
+const BASIC_LIST_SIZE = 1800;
 
 export interface CharacterReport {
   /** Problems that make validation fail: parse errors, a character Korean does not read. */

@@ -9,16 +9,16 @@ import { ROOT } from './paths';
 import type { References } from './references';
 import { vietnameseKey } from './validate';
 
-export const STROKE_SOURCE_DIR = join(ROOT, 'node_modules', 'hanzi-writer-data');
+const STROKE_SOURCE_DIR = join(ROOT, 'node_modules', 'hanzi-writer-data');
 /** Beside the asset, served and copied into the build, never precached. */
-export const STROKE_OUTPUT_DIR = join(ROOT, 'public', dirname(strokeDataPath('一')));
+const STROKE_OUTPUT_DIR = join(ROOT, 'public', dirname(strokeDataPath('一')));
 
 const HAN = /\p{Script=Han}/u;
 
 /** Another table's Hán Việt readings per character, the common one first (none known: empty). */
 export type CharacterReadings = (ch: string) => readonly string[];
 
-export interface CharacterRecord {
+interface CharacterRecord {
   hanja: string;
   /** Hán Việt readings, the common one first. */
   sino: string[];
@@ -39,11 +39,11 @@ export interface BuiltCharacters {
 }
 
 /** Han characters of a text, in order. */
-export function hanChars(text: string): string[] {
+function hanChars(text: string): string[] {
   return [...text].filter((ch) => HAN.test(ch));
 }
 
-export function foldText(text: string, fold: ReadonlyMap<string, string>): string {
+function foldText(text: string, fold: ReadonlyMap<string, string>): string {
   return [...text.normalize('NFC')].map((ch) => fold.get(ch) ?? ch).join('');
 }
 
@@ -114,7 +114,7 @@ export function sameInKorean(sources: Pick<HanjaSources, 'names'>, a: string, b:
 }
 
 /** How often each character occurs across the rows' Hanja. */
-export function characterUsage(rows: readonly Pick<TableRow, 'chinese'>[]): Map<string, number> {
+function characterUsage(rows: readonly Pick<TableRow, 'chinese'>[]): Map<string, number> {
   const usage = new Map<string, number>();
   for (const row of rows) for (const ch of hanChars(row.chinese.normalize('NFC'))) usage.set(ch, (usage.get(ch) ?? 0) + 1);
   return usage;
@@ -290,7 +290,7 @@ export function strokeDataExists(ch: string): boolean {
 }
 
 /** The stroke file's name in the output folder, as the app asks for it. */
-export function strokeFileName(ch: string): string {
+function strokeFileName(ch: string): string {
   return basename(strokeDataPath(ch));
 }
 

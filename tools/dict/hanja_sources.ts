@@ -5,12 +5,12 @@ import { ROOT } from './paths';
 import { HANJA_TXT } from './references';
 
 export const HANJA_DIR = join(ROOT, 'data', 'hanja');
-export const BASIC_LIST = join(HANJA_DIR, 'basic.tsv');
-export const RADICAL_LIST = join(HANJA_DIR, 'radicals.tsv');
+const BASIC_LIST = join(HANJA_DIR, 'basic.tsv');
+const RADICAL_LIST = join(HANJA_DIR, 'radicals.tsv');
 export const UNIHAN_IRG_SOURCES = '/usr/share/unicode/Unihan_IRGSources.txt.bz2';
 export const UNIHAN_VARIANTS = '/usr/share/unicode/Unihan_Variants.txt.bz2';
 
-export const BASIC_HEADER = ['hanja', 'sino', 'gloss'] as const;
+const BASIC_HEADER = ['hanja', 'sino', 'gloss'] as const;
 const RADICAL_HEADER = ['number', 'radical', 'name'] as const;
 
 const ONE_HAN = /^\p{Script=Han}$/u;
@@ -220,7 +220,7 @@ export function nameMeaning(name: string): string {
  * Unihan files ship bzip2-compressed and Node has no bzip2: the system's `bzip2 -dc` unpacks each
  * once into a cache beside the build.
  */
-export function readBzip2Cached(path: string, cacheDir = join(ROOT, '.cache', 'dict')): string {
+function readBzip2Cached(path: string, cacheDir = join(ROOT, '.cache', 'dict')): string {
   const cached = join(cacheDir, basename(path).replace(/\.bz2$/, ''));
   if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(path).mtimeMs) return readFileSync(cached, 'utf8');
   let text: string;

@@ -7,7 +7,7 @@ const HAN = /\p{Script=Han}/u;
 /** The sheet is a chunk of its own, fetched on the first tap on a character. */
 const HanjaSheet = lazy(() => import('./hanja_sheet'));
 
-export interface HanjaSheetLinks {
+interface HanjaSheetLinks {
   navigator: NavigatorState;
   /** Opens a word of the character's family in its own word view. */
   openWord: (entry: Tamdo) => void;
@@ -20,7 +20,7 @@ export interface HanjaSheetLinks {
 export const HanjaWordOpener = createContext<((entry: Tamdo) => void) | null>(null);
 
 /** Opens the character sheet as a dialog route: the back action closes it. */
-export function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<unknown> {
+function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<unknown> {
   const route: PageRoute = {
     transition: 'dialog',
     build: () => (

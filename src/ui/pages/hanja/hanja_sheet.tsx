@@ -10,14 +10,14 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { HanjaCharacter } from '../../../data/hanja_characters';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useRouteInfo } from '../../../utils/navigation';
+import { palette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { HanjaSheetState, type SheetDatabase } from './hanja_sheet_state';
 import { StrokeOrder } from './stroke_order';
 
 /** Below this width the sheet takes the whole screen; a small phone has no room for a sheet. */
-export const narrowScreenQuery = '(max-width: 419.95px)';
+const narrowScreenQuery = '(max-width: 419.95px)';
 
-const labelRed = '#F44336';
 const hanjaFont = '"Noto Serif CJK KR", "Noto Sans CJK KR", "Noto Sans KR", "Apple SD Gothic Neo", "Malgun Gothic", serif';
 
 export interface HanjaSheetProps {
@@ -186,7 +186,7 @@ function SheetCard(props: { label: string; children: ReactNode }): ReactNode {
   const theme = useTheme();
   return (
     <Card elevation={2} sx={cardSx(theme)} role="group" aria-label={props.label}>
-      <div style={{ color: labelRed, fontSize: 14, marginBottom: 2 }}>{props.label}</div>
+      <div style={{ color: palette.red, fontSize: 14, marginBottom: 2 }}>{props.label}</div>
       <div style={{ fontSize: 20, overflowWrap: 'anywhere' }}>{props.children}</div>
     </Card>
   );
@@ -224,7 +224,7 @@ function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | 
   });
   return (
     <Card elevation={2} sx={{ ...cardSx(theme), p: 0 }}>
-      <div style={{ color: labelRed, fontSize: 14, padding: '8px 12px 4px' }}>
+      <div style={{ color: palette.red, fontSize: 14, padding: '8px 12px 4px' }}>
         {label}
         {words.length > 0 && <span style={{ color: theme.palette.text.secondary }}>{` · ${words.length} từ`}</span>}
       </div>
@@ -278,13 +278,13 @@ function FamilyRow(props: { entry: Tamdo; onOpen: () => void; theme: Theme }): R
       }}
     >
       <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <span lang="ko" style={{ color: labelRed, fontWeight: 'bold', fontSize: 20 }}>
+        <span lang="ko" style={{ color: palette.red, fontWeight: 'bold', fontSize: 20 }}>
           {entry.korea}
         </span>
-        <span lang="ko" style={{ color: '#FF9800', fontSize: 18 }}>
+        <span lang="ko" style={{ color: palette.orange, fontSize: 18 }}>
           {entry.chinese}
         </span>
-        <span style={{ color: '#2196F3', fontSize: 15 }}>{entry.sino}</span>
+        <span style={{ color: palette.blue, fontSize: 15 }}>{entry.sino}</span>
       </span>
       {entry.meaning && (
         <span style={{ fontSize: 15, color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}>
