@@ -81,3 +81,38 @@ test('"tkfkd" typed on a Latin keyboard offers 사랑, and the chip makes it the
   await expect(rowOf(searchScreen(page), '사랑')).toBeVisible();
   await expect(searchScreen(page).getByRole('button', { name: /Tìm theo bàn phím Hàn/ })).toHaveCount(0);
 });
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a sheet seen once shows its stroke order again with no network; stroke files are never precached', async ({ context, page }) => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+      }
+    });
+    await openWord(page, '국가');
+    await wordView(page).getByRole('button', { name: 'Chữ 國' }).tap();
+    await expect(sheetOf(page, '國').getByTestId('stroke-order')).toHaveAttribute('data-status', 'ready');
+    const cached = () =>
+      page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await globalThis.caches.keys()) {
+          const keys = await (await globalThis.caches.open(name)).keys();
+          out[name] = keys.map((request) => new URL(request.url).pathname).filter((path) => path.includes('/strokes/'));
+        }
+        return out;
+      });
+    await expect.poll(async () => (await cached())['tamdo-strokes']).toEqual(['/assets/strokes/570b.json']);
+    expect(Object.entries(await cached()).filter(([name, paths]) => name.includes('precache') && paths.length > 0)).toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await waitForHome(page);
+    await openWord(page, '국가');
+    await wordView(page).getByRole('button', { name: 'Chữ 國' }).tap();
+    await expect(sheetOf(page, '國').getByTestId('stroke-order')).toHaveAttribute('data-status', 'ready');
+    await expect(card(sheetOf(page, '國'), 'Nghĩa')).toContainText('quốc gia');
+  });
+});
