@@ -59,7 +59,8 @@ export default function HanjaSheet(props: HanjaSheetProps): ReactNode {
         } as object,
       }}
     >
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0, height: '100%' }}>
+      {/* The paper is a flex column with a height limit: this column shrinks to it, and the body scrolls. */}
+      <div style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', padding: '4px 4px 0 12px', flex: '0 0 auto' }}>
           <h2 style={{ margin: 0, flex: '1 1 auto', fontSize: 18, fontWeight: 500 }}>{title}</h2>
           <IconButton aria-label="Đóng" onClick={props.close}>
@@ -68,6 +69,7 @@ export default function HanjaSheet(props: HanjaSheetProps): ReactNode {
         </div>
         <div
           ref={setScroller}
+          data-testid="hanja-sheet-body"
           style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', position: 'relative', padding: '0 0 16px' }}
         >
           <div>
