@@ -22,6 +22,8 @@ export interface HanjaCharacter {
   radical: { number: number; char: string; name: string; residual: number | null } | null;
   /** Whether the build shipped stroke-order data for it. */
   strokeData: boolean;
+  /** How many words of the dictionary hold it (a sheet lists the first of them). */
+  wordCount: number;
   /** The form its words are filed under (the character itself, or the form the dictionary uses). */
   filedAs: string;
 }
@@ -112,7 +114,7 @@ function list(value: SqlValue | undefined, separator: string): string[] {
 
 const characterColumns =
   'h.hanja AS hanja, h.sino AS sino, h.hangul AS hangul, h.names AS names, h.gloss AS gloss, h.strokes AS strokes, ' +
-  'h.radical AS radical, h.residual AS residual, h.stroke_data AS stroke_data, r.radical AS radical_char, r.name AS radical_name';
+  'h.radical AS radical, h.residual AS residual, h.stroke_data AS stroke_data, h.words AS words, r.radical AS radical_char, r.name AS radical_name';
 
 function characterFrom(row: Row, filedAs: string): HanjaCharacter {
   const radical = integer(row.radical);
@@ -125,6 +127,8 @@ function characterFrom(row: Row, filedAs: string): HanjaCharacter {
     strokes: integer(row.strokes),
     radical: radical === null ? null : { number: radical, char: text(row.radical_char), name: text(row.radical_name), residual: integer(row.residual) },
     strokeData: integer(row.stroke_data) === 1,
+    // Each id ends at a byte below 0x80.
+    wordCount: row.words instanceof Uint8Array ? row.words.filter((byte) => byte < 0x80).length : 0,
     filedAs,
   };
 }

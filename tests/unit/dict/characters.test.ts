@@ -236,6 +236,7 @@ describe('the built character tables, read by the app', () => {
       gloss: 'nước; quốc gia',
       strokes: 11,
       radical: { number: 31, char: '囗', residual: 8 },
+      wordCount: 3,
     });
     expect(await readCharacter(db, '韓')).toMatchObject({ hanja: '韓', sino: ['hàn'], names: ['나라 한'], gloss: null, strokes: null, radical: null });
     expect(await readCharacter(db, '乄')).toBeNull();

@@ -228,7 +228,7 @@ function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | 
     <Card elevation={2} sx={{ ...cardSx(theme), p: 0 }}>
       <div style={{ color: palette.red, fontSize: 14, padding: '8px 12px 4px' }}>
         {label}
-        {words.length > 0 && <span style={{ color: theme.palette.text.secondary }}>{` · ${words.length} từ`}</span>}
+        {words.length > 0 && <span style={{ color: theme.palette.text.secondary }}>{` · ${countLine(words.length, state.character?.wordCount ?? 0)}`}</span>}
       </div>
       {words.length === 0 ? (
         <div style={{ padding: '0 12px 10px', fontSize: 16, color: theme.palette.text.secondary }}>Chưa có từ nào trong từ điển.</div>
@@ -255,6 +255,10 @@ function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | 
       )}
     </Card>
   );
+}
+
+function countLine(shown: number, total: number): string {
+  return total > shown ? `${total} từ, ${shown} từ đầu` : `${shown} từ`;
 }
 
 function FamilyRow(props: { entry: Tamdo; onOpen: () => void; theme: Theme }): ReactNode {
