@@ -2,6 +2,8 @@ import { foldVariants, hasCharacterTables, rowsByRowid, singleHan, wordRowids } 
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 
+const HAN = /\p{Script=Han}/u;
+
 /** The most rows one search returns. */
 const searchRowLimit = 500;
 
@@ -25,9 +27,15 @@ export function searchPhrase(text: string): string {
  * (国家 → 國家). One character alone lists the character's own entry, then every word that holds
  * it anywhere, in dictionary order; any other text is the prefix phrase over every indexed column.
  */
-export async function searchRows(db: SqlConnection, text: string): Promise<Row[]> {
+export function searchRows(db: SqlConnection, text: string): Promise<Row[]> {
   if (text === '') return db.all(`SELECT * FROM tamdo LIMIT ${searchRowLimit}`);
   const clipped = [...text].slice(0, searchTextLimit).join('');
+  // Text without Hanja goes to SQLite at once, without a wait in between.
+  if (!HAN.test(clipped)) return db.all(`SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT ${searchRowLimit}`, [searchPhrase(clipped)]);
+  return hanjaSearch(db, clipped);
+}
+
+async function hanjaSearch(db: SqlConnection, clipped: string): Promise<Row[]> {
   const folded = await foldVariants(db, clipped);
   const single = singleHan(folded);
   if (single !== null && (await hasCharacterTables(db))) return characterRows(db, single);

@@ -1,6 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
+import { stampKey } from '../../src/data/dictionary_meta';
 import type { BindValue, Row } from '../../src/data/sqlite/values';
-import { dictionaryTables, tamdoTable } from '../../src/data/schema';
+import { dictionaryTables, metaTable, tamdoTable } from '../../src/data/schema';
 import type { TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
@@ -22,6 +23,7 @@ export async function writeDatabase(
   key: string,
   rows: readonly TableRow[],
   open: Opener,
+  stamp?: string,
   moreTables?: (db: SyncDatabase) => void,
 ): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
@@ -35,6 +37,7 @@ export async function writeDatabase(
       db.exec('COMMIT');
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
       for (const table of dictionaryTables) for (const index of table.indexes) db.exec(index);
+      if (stamp !== undefined) db.run(`INSERT INTO ${metaTable.name}(key, value) VALUES (?, ?)`, [stampKey, stamp]);
       moreTables?.(db);
       db.exec('VACUUM');
     } finally {

@@ -17,7 +17,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   manifest: false,
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env'],
+    // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
     // Stroke-order files are thousands of small ones: each is kept when a character sheet first asks for it.
     globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'assets/strokes/**', 'tests/**'],

@@ -208,7 +208,7 @@ describe('the built character tables, read by the app', () => {
     const key = await databasePassword();
     const { core } = assembleRows(fixture, new Map(), null);
     const characters = buildCharacters({ rows: core, written: core.length, refs, sources, hasStrokeData: () => false });
-    await writeDatabase(path, key, withFoldedHanja(core, characters.fold), openNodeDatabase, (db) => writeCharacterTables(db, characters, sources));
+    await writeDatabase(path, key, withFoldedHanja(core, characters.fold), openNodeDatabase, undefined, (db) => writeCharacterTables(db, characters, sources));
     const db = await openNodeDatabase(path, key, {});
     return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) };
   }

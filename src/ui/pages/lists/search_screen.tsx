@@ -9,6 +9,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
 import { AppDatabase } from '../../../data/app_database';
+import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
@@ -40,6 +41,8 @@ export class SearchScreenState extends WordListScreenState {
   private searches = 0;
   /** The newest search whose rows are shown; an older result that arrives late is dropped. */
   private shownSearch = 0;
+  private lastText: string | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
     super(searchEmptyMessage);
@@ -67,8 +70,17 @@ export class SearchScreenState extends WordListScreenState {
     );
   }
 
+  override initState(): void {
+    super.initState();
+    // Rows shown before a restore or an update would show the old marks and meanings.
+    this.stopWatching ??= dataChanges.subscribe(() => {
+      if (this.lastText !== null) this.SearchingLetter(this.lastText);
+    });
+  }
+
   SearchingLetter = (text: string): void => {
     if (!this.mounted) return;
+    this.lastText = text;
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
@@ -152,6 +164,8 @@ export class SearchScreenState extends WordListScreenState {
   override dispose(): void {
     this.closeDrawer();
     super.dispose();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 }
 
