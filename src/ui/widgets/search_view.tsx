@@ -167,7 +167,9 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
     state.onTypingFinished = onTypingFinished;
   }, [state, typingFinishedDelay, onTypingFinished]);
   const { onSetText } = props;
-  useEffect(() => onSetText?.((text) => state.setText(text)), [state, onSetText]);
+  useEffect(() => {
+    onSetText?.((text) => state.setText(text));
+  }, [state, onSetText]);
 
   const color = outlineColor(theme);
   const r = props.borderRadius ?? { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };

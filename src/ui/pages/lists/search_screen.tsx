@@ -119,6 +119,11 @@ export class SearchScreenState extends WordListScreenState {
       .catch((error: unknown) => logFailure('keyboard search', error));
   }
 
+  /** Given by the search bar once: how to put a text into its field. */
+  takeFieldSetter = (setText: (text: string) => void): void => {
+    this.setFieldText = setText;
+  };
+
   /** The chip's action: the Hangul becomes the search text and its search. */
   searchKeyboardText = (): void => {
     const keyboard = this.keyboard;
@@ -260,7 +265,7 @@ function filterBar(state: SearchScreenState): ReactNode {
         searchButtonPosition={SearchButtonPosition.leading}
         typingFinishedDelay={500}
         onTypingFinished={state.SearchingLetter}
-        onSetText={(setText) => (state.setFieldText = setText)}
+        onSetText={state.takeFieldSetter}
       />
     </div>
   );
