@@ -1,9 +1,9 @@
-import type { CharacterReadings } from './characters';
+import type { CharacterReadingSource } from './characters';
 import { rowReadings } from './characters';
 import type { HanjaSources, LineError } from './hanja_sources';
 import type { References } from './references';
 import type { SourceRow } from './source';
-import { vietnameseKey } from './validate';
+import { vietnameseKey } from './syllables';
 
 /** The size of the standard list of basic education Hanja. */
 const BASIC_LIST_SIZE = 1800;
@@ -24,14 +24,15 @@ export interface CharacterReport {
 
 /**
  * Checks the basic list against the references: every character must have a Korean reading
- * (hanja.txt or Unihan kHangul), and each Hán Việt reading is looked up in Unihan kVietnamese,
- * in the readings the written entries give the character, and in the per-character table.
+ * (hanja.txt or Unihan kHangul) and no reading may be one the reading table knows as a vernacular
+ * word; each Hán Việt reading is looked up in Unihan kVietnamese, in the readings the written
+ * entries give the character, and in the per-character table.
  */
 export function checkCharacters(
   sources: Pick<HanjaSources, 'basic' | 'radicals' | 'shapes' | 'names'>,
   refs: References,
   written: readonly Pick<SourceRow, 'chinese' | 'sino'>[],
-  options: { readings?: CharacterReadings; hasStrokeData?: (ch: string) => boolean; file?: string } = {},
+  options: { readings?: CharacterReadingSource; hasStrokeData?: (ch: string) => boolean; file?: string } = {},
 ): CharacterReport {
   const file = options.file ?? 'data/hanja/basic.tsv';
   const errors: LineError[] = [...sources.basic.errors, ...sources.radicals.errors];
@@ -49,11 +50,13 @@ export function checkCharacters(
     const confirming = new Set([
       ...(known?.vietnamese ?? []),
       ...(fromWritten.get(row.hanja)?.keys() ?? []),
-      ...(options.readings?.(row.hanja) ?? []),
+      ...(options.readings?.readings(row.hanja) ?? []),
     ].map(vietnameseKey));
     for (const reading of row.sino) {
       readings += 1;
-      if (confirming.has(vietnameseKey(reading))) confirmedReadings += 1;
+      if (options.readings?.isVernacular(row.hanja, reading)) {
+        errors.push({ file, line: row.line, message: `${row.hanja} ${reading}: the reading table lists this as a vernacular word, not the Hán Việt` });
+      } else if (confirming.has(vietnameseKey(reading))) confirmedReadings += 1;
       else unconfirmed.push({ file, line: row.line, message: `${row.hanja} ${reading}: no reference lists this Hán Việt reading (Unihan: ${known?.vietnamese.join(', ') || 'none'})` });
     }
     const shape = sources.shapes.get(row.hanja);

@@ -5,9 +5,10 @@ import { hanjaRadicalTable, hanjaTable, hanjaVariantTable } from '../../src/data
 import type { BindValue, Row } from '../../src/data/sqlite/values';
 import type { TableRow } from './entries';
 import { nameMeaning, type BasicHanja, type CharShape, type HanjaSources, type Variants } from './hanja_sources';
+import { DERIVED_ID_BASE } from './ids';
 import { ROOT } from './paths';
 import type { References } from './references';
-import { vietnameseKey } from './validate';
+import { vietnameseKey } from './syllables';
 
 const STROKE_SOURCE_DIR = join(ROOT, 'node_modules', 'hanzi-writer-data');
 /** Beside the asset, served and copied into the build, never precached. */
@@ -15,8 +16,13 @@ const STROKE_OUTPUT_DIR = join(ROOT, 'public', dirname(strokeDataPath('一')));
 
 const HAN = /\p{Script=Han}/u;
 
-/** Another table's Hán Việt readings per character, the common one first (none known: empty). */
-export type CharacterReadings = (ch: string) => readonly string[];
+/** The per-character reading table, as the character table uses it. */
+export interface CharacterReadingSource {
+  /** The character's Hán Việt readings, the common one first (none known: empty). */
+  readings(ch: string): readonly string[];
+  /** A reading that is a Vietnamese word, not the character's Hán Việt (磨 mài). */
+  isVernacular(ch: string, reading: string): boolean;
+}
 
 interface CharacterRecord {
   hanja: string;
@@ -156,38 +162,39 @@ function mergeReadings(into: string[], more: readonly string[]): void {
 }
 
 export interface CharacterInputs {
-  /** Every row of the asset, written entries first. */
+  /** Every row of the asset, in its order. */
   rows: readonly TableRow[];
-  /** How many of `rows` are written entries. */
-  written: number;
   refs: References;
   sources: HanjaSources;
   /** The per-character Hán Việt table, where there is one. */
-  readings?: CharacterReadings;
+  readings?: CharacterReadingSource;
   hasStrokeData?: (ch: string) => boolean;
 }
 
 /**
  * One record per character of the dictionary and of the basic list. Hán Việt readings: ours
  * from the basic list, then those of the written entries, the per-character table and the derived
- * entries by frequency; Unihan's only where none of them has one.
+ * entries by frequency; Unihan's only where none of them has one. Readings the table knows as
+ * vernacular words are left out, except ours.
  */
 export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
-  const { rows, written, refs, sources } = inputs;
+  const { rows, refs, sources } = inputs;
+  const isVernacular = inputs.readings?.isVernacular ?? (() => false);
   const hasStrokeData = inputs.hasStrokeData ?? strokeDataExists;
   const usage = characterUsage(rows);
   const basic = new Map<string, BasicHanja>(sources.basic.rows.map((row) => [row.hanja, row]));
   const fold = buildFold(usage, sources.variants, (a, b) => sameInKorean(sources, a, b), new Set(basic.keys()));
-  const fromWritten = rowReadings(rows.slice(0, written));
-  const fromDerived = rowReadings(rows.slice(written));
+  const fromWritten = rowReadings(rows.filter((row) => row.id < DERIVED_ID_BASE));
+  const fromDerived = rowReadings(rows.filter((row) => row.id >= DERIVED_ID_BASE));
   const records = new Map<string, CharacterRecord>();
   for (const ch of new Set([...usage.keys(), ...basic.keys()])) {
     const ours = basic.get(ch);
     const sino: string[] = [...(ours?.sino ?? [])];
-    mergeReadings(sino, byCount(fromWritten.get(ch)));
-    mergeReadings(sino, inputs.readings?.(ch) ?? []);
-    mergeReadings(sino, byCount(fromDerived.get(ch)));
-    if (sino.length === 0) mergeReadings(sino, refs.chars.get(ch)?.vietnamese ?? []);
+    const hanViet = (readings: readonly string[]) => readings.filter((reading) => !isVernacular(ch, reading));
+    mergeReadings(sino, hanViet(byCount(fromWritten.get(ch))));
+    mergeReadings(sino, hanViet(inputs.readings?.readings(ch) ?? []));
+    mergeReadings(sino, hanViet(byCount(fromDerived.get(ch))));
+    if (sino.length === 0) mergeReadings(sino, hanViet(refs.chars.get(ch)?.vietnamese ?? []));
     const names = sources.names.get(ch)?.names ?? [];
     const hangul: string[] = [...(sources.names.get(ch)?.readings ?? [])];
     for (const reading of refs.chars.get(ch)?.hangul ?? []) if (!hangul.includes(reading)) hangul.push(reading);

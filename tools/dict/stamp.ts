@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import { HANJA_DIR, UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS } from './hanja_sources';
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
+import { KO_DIC } from './wordlist';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -32,6 +33,7 @@ export function sourceStamp(): string {
     UNIHAN_READINGS,
     UNIHAN_IRG_SOURCES,
     UNIHAN_VARIANTS,
+    KO_DIC,
   ];
   for (const file of files) {
     hash.update(`${relative(ROOT, file)}\0`);

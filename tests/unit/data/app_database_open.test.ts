@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
 import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
+import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 
 function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
   const connection: SqlConnection = {
     all: vi.fn(async (sql: string) => (sql.includes('sqlite_master') ? [{ found: 1n }] : [])),
     run: vi.fn(async () => 1),
+    batch: vi.fn(async (statements: readonly unknown[]) => statements.map(() => 1)),
   };
   const layer: SqlCipherLayer = {
     getDatabasesPath: vi.fn(async () => '/databases'),
@@ -14,6 +16,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
+    setAsideJournal: vi.fn(async () => null),
     moveFile: vi.fn(async () => undefined),
     deleteFile: vi.fn(async () => undefined),
     ...overrides,
@@ -113,6 +116,22 @@ describe('AppDatabase', () => {
     expect(layer.writeFileFlushed).toHaveBeenCalledWith('/databases/tamdodict.db', new Uint8Array([1, 2, 3]));
   });
 
+  it('re-installs even when a screen opened the file again between the close and the copy', async () => {
+    const writeFileFlushed = vi
+      .fn<SqlCipherLayer['writeFileFlushed']>()
+      .mockRejectedValueOnce(new SqliteError('the database is open; close it before replacing it', 21))
+      .mockResolvedValue(undefined);
+    const { layer } = fakeLayer({ writeFileFlushed });
+    configure(layer);
+    await new AppDatabase().reinstallDatabase();
+    expect(writeFileFlushed).toHaveBeenCalledTimes(2);
+    expect(layer.closeDatabase).toHaveBeenCalledTimes(2);
+
+    writeFileFlushed.mockRejectedValue(new Error('QuotaExceededError'));
+    await expect(new AppDatabase().reinstallDatabase()).rejects.toThrow('QuotaExceededError');
+    expect(writeFileFlushed).toHaveBeenCalledTimes(3);
+  });
+
   it('binds every value and stamps whole milliseconds', async () => {
     const { layer, connection } = fakeLayer();
     configure(layer);
@@ -120,8 +139,9 @@ describe('AppDatabase', () => {
     await db.updateHistoryTime(3);
     await db.updateGhiChu(3, "l'eau\n");
     await db.getTamdoSearch('Quốc "Gia');
-    expect(connection.run).toHaveBeenNthCalledWith(1, expect.not.stringContaining('17'), [1_700_000_000_123n, 3n]);
-    expect(connection.run).toHaveBeenNthCalledWith(2, expect.any(String), ["l'eau\n", 3n]);
+    const updates = vi.mocked(connection.batch).mock.calls.map(([statements]) => statements[0]!);
+    expect(updates[0]).toEqual({ sql: expect.not.stringContaining('17'), params: [1_700_000_000_123n, 3n, 'time_history', expect.any(BigInt)] });
+    expect(updates[1]).toEqual({ sql: expect.any(String), params: ["l'eau\n", 3n, 'ghichu', expect.any(BigInt)] });
     expect(connection.all).toHaveBeenCalledWith(expect.stringContaining('MATCH ?'), ['"quốc gia*"']);
   });
 });

@@ -207,10 +207,14 @@ describe('the built character tables, read by the app', () => {
     const path = join(dir, 'tamdodict.db');
     const key = await databasePassword();
     const { core } = assembleRows(fixture, new Map(), null);
-    const characters = buildCharacters({ rows: core, written: core.length, refs, sources, hasStrokeData: () => false });
+    const characters = buildCharacters({ rows: core, refs, sources, hasStrokeData: () => false });
     await writeDatabase(path, key, withFoldedHanja(core, characters.fold), openNodeDatabase, undefined, (db) => writeCharacterTables(db, characters, sources));
     const db = await openNodeDatabase(path, key, {});
-    return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) };
+    return {
+      all: async (sql, params) => db.all(sql, params),
+      run: async (sql, params) => db.run(sql, params),
+      batch: async (statements) => statements.map((st) => db.run(st.sql, st.params)),
+    };
   }
 
   it('searches: one character lists its entry first, then every word holding it; variants fold; other text keeps the prefix search', async () => {

@@ -13,14 +13,15 @@ import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
+import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
-import { logFailure } from '../../../utils/debug_log';
 import { blurActiveElement } from '../../../utils/dom_focus';
+import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
@@ -62,11 +63,12 @@ export class SearchScreenState extends WordListScreenState {
     });
     this.loader.show();
     this.informer.hide();
+    this.clearFailure();
     this.database.initializeDatabase().then(
       () => {
         if (this.mounted) this.loader.hide();
       },
-      (error: unknown) => logFailure('database setup', error),
+      (error: unknown) => this.showFailure('database setup', error, () => this.loadDB()),
     );
   }
 
@@ -85,6 +87,7 @@ export class SearchScreenState extends WordListScreenState {
     this.setState(() => {
       this.items = [];
       this.keyboard = null;
+      this.failure = null;
     });
     this.loader.show();
     this.database.getTamdoSearch(text).then(
@@ -95,11 +98,11 @@ export class SearchScreenState extends WordListScreenState {
         if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
-        logFailure('search', error);
-        // Whatever the text, the search ends: the empty card, never a loader left spinning.
-        if (!this.mounted || search < this.shownSearch) return;
-        this.shownSearch = search;
-        this.showRows([]);
+        if (search < this.searches) {
+          logFailure('search', error);
+          return;
+        }
+        this.showFailure('search', error, () => this.SearchingLetter(text));
       },
     );
   };
@@ -277,6 +280,9 @@ function contentView(state: SearchScreenState): ReactNode {
       {listView(state)}
       <OverlayBand top={0}>
         <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <FailureNoticeView notice={state.failure} color={palette.red} />
       </OverlayBand>
       <OverlayBand top={50}>
         <AsLoaderView loader={state.loader} />

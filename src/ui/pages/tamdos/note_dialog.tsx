@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
+import { noteMaxLength } from '../../../data/app_database';
 import { showDialog, type NavigatorState } from '../../../utils/navigation';
 
 /** The note dialog; resolves with the text to store on "OK", undefined otherwise. */
@@ -11,8 +12,13 @@ export function openNoteDialog(navigator: NavigatorState, current: string): Prom
   return showDialog<string>(navigator, (close) => <NoteDialog initial={current} close={close} />);
 }
 
+const countFormat = new Intl.NumberFormat('vi-VN');
+const noteTooLongMessage = `Ghi chú dài quá ${countFormat.format(noteMaxLength)} ký tự. Hãy rút ngắn trước khi lưu.`;
+
 function NoteDialog(props: { initial: string; close: (result?: string) => void }) {
   const [noteText, setNoteText] = useState(props.initial);
+  // Longer text is shown and counted, never cut off silently: the user decides what to drop.
+  const tooLong = noteText.length > noteMaxLength;
   return (
     <>
       <DialogTitle>Sửa ghi chú</DialogTitle>
@@ -21,16 +27,24 @@ function NoteDialog(props: { initial: string; close: (result?: string) => void }
           value={noteText}
           onChange={(event) => setNoteText(event.target.value)}
           placeholder="Nhập ghi chú mới"
-          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' }, formHelperText: { id: 'note-count' } }}
           multiline
+          // A long note scrolls inside the field, so the counter below it stays in sight.
+          maxRows={12}
           fullWidth
           variant="standard"
           autoFocus
+          error={tooLong}
+          // The error red of the dark theme is too dark to read on the dark dialog.
+          sx={(theme) => ({ '& .MuiFormHelperText-root.Mui-error': { color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main } })}
+          helperText={`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
         />
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(undefined)}>CANCEL</Button>
-        <Button onClick={() => props.close(noteText)}>OK</Button>
+        <Button onClick={() => props.close(noteText)} disabled={tooLong}>
+          OK
+        </Button>
       </DialogActions>
     </>
   );

@@ -3,10 +3,11 @@ import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { HanjaChars } from '../hanja/hanja_chars';
+import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 
 const labelRed = '#F44336';
 
-function meaningItem(label: string, value: ReactNode, extra?: ReactNode, italic = false): ReactNode {
+function meaningItem(label: string, value: ReactNode, extra?: ReactNode, italic = false, note?: string): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -29,6 +30,11 @@ function meaningItem(label: string, value: ReactNode, extra?: ReactNode, italic 
         </span>
         {extra}
       </div>
+      {note !== undefined && (
+        <div data-testid="sino-note" style={{ fontSize: 14, fontStyle: 'italic', color: '#5F6368', marginTop: 2 }}>
+          {note}
+        </div>
+      )}
     </Card>
   );
 }
@@ -62,7 +68,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
       {meaningItem('Phiên âm: ', entry.pronun)}
       {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
-      {meaningItem('Hán Việt: ', entry.sino)}
+      {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
     </div>
