@@ -29,13 +29,16 @@ test('a learner opens 국가, taps 國, reads it, and goes on to a word of its f
   // The stroke data comes from the app's own files, on demand.
   await expect(sheet.getByTestId('stroke-order')).toHaveAttribute('data-status', 'ready');
 
+  // The family lists every word holding 國, not only those beginning with it; the dictionary's
+  // order decides which come first, so the test takes the first one that does not begin with it.
   const family = sheet.getByRole('list', { name: 'Từ có chữ 國' });
-  const hanguk = family.getByTestId('family-row').filter({ hasText: '韓國' }).first();
-  await hanguk.scrollIntoViewIfNeeded();
-  await hanguk.tap();
+  const row = family.getByTestId('family-row').filter({ has: page.getByTestId('family-hanja').getByText(/^[^國].*國/) }).first();
+  await row.scrollIntoViewIfNeeded();
+  const [korea, hanja] = [await row.getByTestId('family-korea').innerText(), await row.getByTestId('family-hanja').innerText()];
+  await row.tap();
   const top = page.getByTestId('tamdo-view').last();
-  await expect(top.getByRole('banner').getByText('한국', { exact: true })).toBeVisible();
-  await expect(top.getByTestId('meaning-Hántự')).toHaveText('韓國');
+  await expect(top.getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await expect(top.getByTestId('meaning-Hántự')).toHaveText(hanja);
 
   // Back: the sheet again, as it was; back once more: the word it was opened from.
   await page.goBack();

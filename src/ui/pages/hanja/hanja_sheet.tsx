@@ -284,10 +284,10 @@ function FamilyRow(props: { entry: Tamdo; onOpen: () => void; theme: Theme }): R
       }}
     >
       <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <span lang="ko" style={{ color: palette.red, fontWeight: 'bold', fontSize: 20 }}>
+        <span lang="ko" data-testid="family-korea" style={{ color: palette.red, fontWeight: 'bold', fontSize: 20 }}>
           {entry.korea}
         </span>
-        <span lang="ko" style={{ color: palette.orange, fontSize: 18 }}>
+        <span lang="ko" data-testid="family-hanja" style={{ color: palette.orange, fontSize: 18 }}>
           {entry.chinese}
         </span>
         <span style={{ color: palette.blue, fontSize: 15 }}>{entry.sino}</span>
