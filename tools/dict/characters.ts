@@ -104,13 +104,16 @@ export function buildFold(
 }
 
 /**
- * Two forms are one character to Korean when hanja.txt gives them a common meaning and sound
- * (強 강할, 强 강할 강), or, where one has no name (真), the same readings as the other (眞 참 진).
+ * Two forms are one character to Korean when hanja.txt says so ("竝과 同字"), gives them a common
+ * meaning and sound (強 강할, 强 강할 강), or, where one has no name (真), the same readings as
+ * the other (眞 참 진).
  */
 export function sameInKorean(sources: Pick<HanjaSources, 'names'>, a: string, b: string): boolean {
   const na = sources.names.get(a);
   const nb = sources.names.get(b);
   if (!na || !nb) return false;
+  // "竝과 同字", "涼의 俗字": hanja.txt names the other form as the same character.
+  if (na.names.some((name) => name.includes(b)) || nb.names.some((name) => name.includes(a))) return true;
   if (na.names.length > 0 && nb.names.length > 0) {
     // Both the meaning and the sound: 仇 원수 구 is not 讐 원수 수.
     const meanings = new Set(nb.names.map(nameMeaning));
@@ -183,7 +186,10 @@ export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
   const hasStrokeData = inputs.hasStrokeData ?? strokeDataExists;
   const usage = characterUsage(rows);
   const basic = new Map<string, BasicHanja>(sources.basic.rows.map((row) => [row.hanja, row]));
-  const fold = buildFold(usage, sources.variants, (a, b) => sameInKorean(sources, a, b), new Set(basic.keys()));
+  // The basic list's forms count as used: a twin the dictionary writes (凉, 竝) folds to the
+  // standard form (涼, 並) even where no row writes that one.
+  const known = new Map([...[...basic.keys()].map((ch): [string, number] => [ch, 0]), ...usage]);
+  const fold = buildFold(known, sources.variants, (a, b) => sameInKorean(sources, a, b), new Set(basic.keys()));
   const fromWritten = rowReadings(rows.filter((row) => row.id < DERIVED_ID_BASE));
   const fromDerived = rowReadings(rows.filter((row) => row.id >= DERIVED_ID_BASE));
   const records = new Map<string, CharacterRecord>();
@@ -208,6 +214,16 @@ export function buildCharacters(inputs: CharacterInputs): BuiltCharacters {
       basic: ours !== undefined,
       strokeData: hasStrokeData(ch),
     });
+  }
+  // A twin that folds to a basic form shows that form's gloss, and its readings first.
+  for (const [variant, target] of fold) {
+    const record = records.get(variant);
+    const standard = basic.get(target);
+    if (!record || !standard) continue;
+    record.gloss ??= standard.gloss;
+    const sino = [...standard.sino];
+    mergeReadings(sino, record.sino);
+    record.sino = sino;
   }
   return { records, fold };
 }

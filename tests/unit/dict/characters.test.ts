@@ -187,7 +187,7 @@ describe('the built character tables, read by the app', () => {
       '국가\t國家\tquốc gia\tquốc gia; nhà nước\t',
       '한국\t韓國\thàn quốc\tHàn Quốc\t',
       '국\t國\tquốc\tnước\t',
-      '진리\t眞理\tchân lý\tchân lý\t',
+      '진리\t真理\tchân lý\tchân lý\t',
       '사랑\t\t\ttình yêu\t',
     ].join('\n') + '\n',
   );
@@ -196,11 +196,11 @@ describe('the built character tables, read by the app', () => {
     家: { hangul: '가', viet: 'gia' },
   });
   const sources: HanjaSources = {
-    basic: parseBasicList('hanja\tsino\tgloss\n國\tquốc\tnước; quốc gia\n'),
+    basic: parseBasicList('hanja\tsino\tgloss\n國\tquốc\tnước; quốc gia\n眞\tchân\tthật\n'),
     radicals: parseRadicals(radicalsText()),
     shapes: parseUnihanShapes('U+570B\tkRSUnicode\t31.8\nU+570B\tkTotalStrokes\t11'),
     variants: parseUnihanVariants(variantsText({ 国: { trad: '國' }, 真: { sem: '眞' } })),
-    names: parseHanjaNames('국:國:나라 국\n한:韓:나라 한\n진:眞:참 진\n'),
+    names: parseHanjaNames('국:國:나라 국\n한:韓:나라 한\n진:眞:참 진\n진:真:\n'),
   };
 
   async function built(): Promise<SqlConnection> {
@@ -225,7 +225,9 @@ describe('the built character tables, read by the app', () => {
     expect(await korea(' 國 ')).toEqual(['국', '국가', '한국']);
     expect(await korea('国家')).toEqual(['국가']);
     expect(await korea('國家')).toEqual(['국가']);
+    // The row writes 真理: typed either way it is found, through the folded form in the index.
     expect(await korea('真理')).toEqual(['진리']);
+    expect(await korea('眞理')).toEqual(['진리']);
     expect(await korea('사')).toEqual(['사랑']);
     for (const bad of ['"', 'ㄱ', '𠀀', '國"家*', 'a'.repeat(10_000)]) await expect(searchRows(db, bad)).resolves.toBeInstanceOf(Array);
   });
@@ -244,6 +246,8 @@ describe('the built character tables, read by the app', () => {
     });
     expect(await readCharacter(db, '韓')).toMatchObject({ hanja: '韓', sino: ['hàn'], names: ['나라 한'], gloss: null, strokes: null, radical: null });
     expect(await readCharacter(db, '乄')).toBeNull();
+    // The dictionary writes 真; the basic list's 眞 is the standard form, whose gloss it shows.
+    expect(await readCharacter(db, '真')).toMatchObject({ hanja: '真', gloss: 'thật', sino: ['chân'], wordCount: 1, filedAs: '眞' });
     expect((await wordRowids(db, '國', 2)).length).toBe(2);
   });
 });
