@@ -5,7 +5,8 @@ import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable } from './schema';
+import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
+import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
@@ -165,7 +166,7 @@ export class AppDatabase {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
       const connection = await layer.openDatabase(path, await this.databasePassword());
       // An empty or foreign file opens without complaint; only the missing table gives it away.
-      const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      const tables = await connection.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
       if (tables.length === 0) throw new DictionaryDamagedError();
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
@@ -243,7 +244,7 @@ export class AppDatabase {
       await layer.createDirectory(directory);
     } catch (error) {
       // The write below reports a folder that is really missing.
-      console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
+      logFailure('createDirectory', error);
     }
     const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()));
     try {
@@ -588,7 +589,7 @@ function nextWriteSeq(nowMs: number): number {
   return lastWriteSeq;
 }
 
-const updatedColumns: Record<LoggedWrite['kind'], string> = {
+const updatedColumns: Record<LoggedWrite['kind'], TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',

@@ -8,12 +8,14 @@ import { useNavigator } from '../../utils/navigation/navigator_view';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
+import { logFailure } from '../../utils/debug_log';
+import { palette } from '../../utils/palette';
 
 export const extractionMessage = 'Đang giải nén dữ liệu ...';
 
 export class InitLoadState extends ScreenState {
   readonly frameKey = 'init-load-frame';
-  readonly informer = AsInformer.setUp(1, extractionMessage, '#2196F3');
+  readonly informer = AsInformer.setUp(1, extractionMessage, palette.blue);
   readonly database: Pick<AppDatabase, 'copyAssetsDatabase'>;
   screenHeight = 0;
   /** The copy failed: the screen offers to try again instead of spinning on. */
@@ -37,7 +39,7 @@ export class InitLoadState extends ScreenState {
     try {
       await this.database.copyAssetsDatabase();
     } catch (error) {
-      console.debug('database copy failed:', error instanceof Error ? error.message : String(error));
+      logFailure('database copy', error);
       this.informer.hide();
       if (this.mounted) this.setState(() => (this.failed = true));
       return;
@@ -62,7 +64,7 @@ export class InitLoadState extends ScreenState {
           <AsInformerView informer={this.informer} />
           {this.failed && (
             <Box role="alert" sx={{ textAlign: 'center', px: 3 }}>
-              <Typography sx={{ color: '#F44336', fontSize: 18, mb: 2 }}>Không giải nén được dữ liệu.</Typography>
+              <Typography sx={{ color: palette.red, fontSize: 18, mb: 2 }}>Không giải nén được dữ liệu.</Typography>
               <Button variant="contained" onClick={() => this.retry()}>
                 Thử lại
               </Button>

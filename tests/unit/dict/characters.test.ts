@@ -208,7 +208,9 @@ describe('the built character tables, read by the app', () => {
     const key = await databasePassword();
     const { core } = assembleRows(fixture, new Map(), null);
     const characters = buildCharacters({ rows: core, refs, sources, hasStrokeData: () => false });
-    await writeDatabase(path, key, withFoldedHanja(core, characters.fold), openNodeDatabase, undefined, (db) => writeCharacterTables(db, characters, sources));
+    await writeDatabase(path, key, withFoldedHanja(core, characters.fold), openNodeDatabase, undefined, undefined, (db) =>
+      writeCharacterTables(db, characters, sources),
+    );
     const db = await openNodeDatabase(path, key, {});
     return {
       all: async (sql, params) => db.all(sql, params),

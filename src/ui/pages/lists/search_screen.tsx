@@ -23,9 +23,9 @@ import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
 import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { appTitle } from '../../../config/app_config';
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
-export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
 
