@@ -106,6 +106,41 @@ describe('SearchScreenState', () => {
     expect(state.items).toBe(newer);
   });
 
+  it('Latin text that finds little is tried as 2-set keys: its rows come under a chip, and the chip makes them the search', async () => {
+    const { state, queries, view } = searchFixture();
+    const fieldTexts: string[] = [];
+    state.setFieldText = (text) => fieldTexts.push(text);
+    state.SearchingLetter('tkfkd');
+    queries[0]!.result.resolve([]);
+    await vi.waitFor(() => expect(queries[1]?.text).toBe('사랑'));
+    const found = [sarang()];
+    queries[1]!.result.resolve(found);
+    await vi.waitFor(() => expect(state.keyboard).toEqual({ text: '사랑', items: found }));
+    // The text's own (empty) result stays first; the empty card gives way to the chip's rows.
+    expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
+
+    state.searchKeyboardText();
+    expect(fieldTexts).toEqual(['사랑']);
+    expect(queries[2]!.text).toBe('사랑');
+    expect(state.keyboard).toBeNull();
+  });
+
+  it('no keyboard guess for a text that finds enough, for Hangul, or once the user has typed on', async () => {
+    const { state, queries } = searchFixture();
+    state.SearchingLetter('sarang');
+    queries[0]!.result.resolve(Array.from({ length: 5 }, (_, i) => tamdo({ id: i + 1, korea: '사랑' })));
+    state.SearchingLetter('사랑');
+    queries[1]!.result.resolve([]);
+    state.SearchingLetter('tkfkd');
+    queries[2]!.result.resolve([]);
+    await vi.waitFor(() => expect(queries[3]?.text).toBe('사랑'));
+    state.SearchingLetter('gksrnr');
+    queries[3]!.result.resolve([sarang()]);
+    await flush();
+    expect(state.keyboard).toBeNull();
+    expect(queries.map((q) => q.text)).toEqual(['sarang', '사랑', 'tkfkd', '사랑', 'gksrnr']);
+  });
+
   it('a failed search ends the loader with a notice; its action sends the user back to the health dialog, or retries', async () => {
     const { state, queries, view } = searchFixture();
     databaseHealth.set('damaged');
