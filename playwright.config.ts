@@ -6,6 +6,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
+  testMatch: '**/*.@(spec|e2e).ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -3,6 +3,7 @@ import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
+import { isStudyWrite, readStudyCards, readStudyReviews, writeStudy, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import type { LoggedWrite, WriteLog } from './write_log';
 
 export const databaseName = 'tamdodict.db';
@@ -214,6 +215,31 @@ export class AppDatabase {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
+  /** The study state of every entry ever graded, favourite or not. */
+  async getStudyCards(): Promise<StoredCard[]> {
+    return this.guarded((db) => readStudyCards(db));
+  }
+
+  /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
+  async getStudyReviews(since: number): Promise<StoredReview[]> {
+    return this.guarded((db) => readStudyReviews(db, since));
+  }
+
+  /** Stores a grading through the write log, like every other change. */
+  saveStudyReview(write: StudyWrite): Promise<number> {
+    return this.write({ kind: 'study', id: write.card.entryId, value: write });
+  }
+
+  private async guarded<T>(action: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await action(db);
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
+  }
+
   private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
     const db = await this.database;
     try {
@@ -234,7 +260,7 @@ export class AppDatabase {
   }
 }
 
-const updatedColumns: Record<LoggedWrite['kind'], string> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, string> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
@@ -242,6 +268,7 @@ const updatedColumns: Record<LoggedWrite['kind'], string> = {
 
 /** One UPDATE of the row whose `id` column holds the change's id. */
 async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
+  if (change.kind === 'study') return writeStudy(db, change.value);
   const stored = await storedColumnsOf(db);
   const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?)` : 'id = ?';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
@@ -250,6 +277,7 @@ async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number>
 
 /** The log lives in storage that other code could touch: replay only well-formed entries. */
 function isWellFormed(change: LoggedWrite): boolean {
+  if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
   if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
   return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }

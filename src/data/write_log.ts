@@ -1,12 +1,15 @@
+import type { StudyWrite } from './study_store';
+
 /**
- * The user's changes (favourite flag, note, history time) are shown before the database has them.
+ * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
  * Each one is first recorded here, synchronously, and dropped once its statement has committed;
  * whatever is still recorded at the next start was cut off by a closed page and is replayed.
  */
 export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
-  | { kind: 'time_history'; id: number; value: number };
+  | { kind: 'time_history'; id: number; value: number }
+  | { kind: 'study'; id: number; value: StudyWrite };
 
 export interface WriteLog {
   add(write: LoggedWrite): number;

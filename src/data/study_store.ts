@@ -1,0 +1,194 @@
+import type { SqlConnection } from './sqlcipher_layer';
+import type { Row, SqlValue } from './sqlite/values';
+
+/**
+ * The study state of the user's favourites, kept in the encrypted file beside them: one row per
+ * entry id with its scheduling state, and every review ever made. Rows are keyed by the entry's
+ * id, not by its row in the dictionary table, so they outlive a dictionary update; a card whose
+ * entry has vanished, or whose favourite was unmarked, just waits unused with its history.
+ *
+ * Times are milliseconds since the Unix epoch. The shapes mirror the scheduler's card and review
+ * log field by field, so that every state it produces is stored and read back unchanged.
+ */
+export const studyTableName = 'tamdo_study';
+export const studyLogTableName = 'tamdo_study_log';
+
+/** The statements that create the study tables; running them again changes nothing. */
+export const studySchema: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS ${studyTableName} (
+    entry_id INTEGER PRIMARY KEY,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps INTEGER NOT NULL,
+    lapses INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    last_review INTEGER
+  )`,
+  `CREATE TABLE IF NOT EXISTS ${studyLogTableName} (
+    id INTEGER PRIMARY KEY,
+    uid TEXT NOT NULL UNIQUE,
+    entry_id INTEGER NOT NULL,
+    rating INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    last_elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    review INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS ${studyLogTableName}_review ON ${studyLogTableName} (review)`,
+];
+
+export interface StoredCard {
+  entryId: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  scheduledDays: number;
+  learningSteps: number;
+  reps: number;
+  lapses: number;
+  state: number;
+  lastReview: number | null;
+}
+
+export interface StoredReview {
+  /** Unique per review, so a review replayed after a killed page is stored once. */
+  uid: string;
+  entryId: number;
+  rating: number;
+  state: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsedDays: number;
+  lastElapsedDays: number;
+  scheduledDays: number;
+  learningSteps: number;
+  review: number;
+}
+
+/** One grading: the card's new state and the review that led to it, written together. */
+export interface StudyWrite {
+  card: StoredCard;
+  review: StoredReview;
+}
+
+const cardColumns: ReadonlyArray<[keyof StoredCard, string, 'int' | 'real' | 'intOrNull']> = [
+  ['entryId', 'entry_id', 'int'],
+  ['due', 'due', 'int'],
+  ['stability', 'stability', 'real'],
+  ['difficulty', 'difficulty', 'real'],
+  ['elapsedDays', 'elapsed_days', 'int'],
+  ['scheduledDays', 'scheduled_days', 'int'],
+  ['learningSteps', 'learning_steps', 'int'],
+  ['reps', 'reps', 'int'],
+  ['lapses', 'lapses', 'int'],
+  ['state', 'state', 'int'],
+  ['lastReview', 'last_review', 'intOrNull'],
+];
+
+const reviewColumns: ReadonlyArray<[keyof StoredReview, string, 'int' | 'real' | 'text']> = [
+  ['uid', 'uid', 'text'],
+  ['entryId', 'entry_id', 'int'],
+  ['rating', 'rating', 'int'],
+  ['state', 'state', 'int'],
+  ['due', 'due', 'int'],
+  ['stability', 'stability', 'real'],
+  ['difficulty', 'difficulty', 'real'],
+  ['elapsedDays', 'elapsed_days', 'int'],
+  ['lastElapsedDays', 'last_elapsed_days', 'int'],
+  ['scheduledDays', 'scheduled_days', 'int'],
+  ['learningSteps', 'learning_steps', 'int'],
+  ['review', 'review', 'int'],
+];
+
+type Kind = 'int' | 'real' | 'intOrNull' | 'text';
+
+function bind(value: unknown, kind: Kind): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (kind === 'text') return String(value);
+  if (kind === 'real') return Number(value);
+  return BigInt(Math.trunc(Number(value)));
+}
+
+function read(row: Row, column: string, kind: Kind): number | string | null {
+  const value = row[column] ?? null;
+  if (value === null) {
+    if (kind === 'intOrNull') return null;
+    throw new TypeError(`column ${column}: unexpected NULL`);
+  }
+  if (kind === 'text') {
+    if (typeof value !== 'string') throw new TypeError(`column ${column}: expected text`);
+    return value;
+  }
+  if (typeof value !== 'bigint' && typeof value !== 'number') throw new TypeError(`column ${column}: expected a number`);
+  return Number(value);
+}
+
+function fromRow<T>(row: Row, columns: ReadonlyArray<[keyof T, string, Kind]>): T {
+  const result: Record<string, unknown> = {};
+  for (const [field, column, kind] of columns) result[field as string] = read(row, column, kind);
+  return result as T;
+}
+
+function upsert<T>(table: string, columns: ReadonlyArray<[keyof T, string, Kind]>, value: T, conflict: 'REPLACE' | 'IGNORE'): [string, SqlValue[]] {
+  const names = columns.map(([, column]) => column);
+  const sql = `INSERT OR ${conflict} INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  return [sql, columns.map(([field, , kind]) => bind(value[field], kind))];
+}
+
+const ensured = new WeakSet<SqlConnection>();
+
+/** Creates the study tables in a file that lacks them (a first start, or a file from before study). */
+export async function ensureStudyTables(db: SqlConnection): Promise<void> {
+  if (ensured.has(db)) return;
+  for (const statement of studySchema) await db.run(statement);
+  ensured.add(db);
+}
+
+/** Stores one grading. Both statements set values, so running it again after a cut-off changes nothing. */
+export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<number> {
+  await ensureStudyTables(db);
+  const changed = await db.run(...upsert(studyLogTableName, reviewColumns, write.review, 'IGNORE'));
+  await db.run(...upsert(studyTableName, cardColumns, write.card, 'REPLACE'));
+  return changed;
+}
+
+export async function readStudyCards(db: SqlConnection): Promise<StoredCard[]> {
+  await ensureStudyTables(db);
+  const rows = await db.all(`SELECT * FROM ${studyTableName}`);
+  return rows.map((row) => fromRow<StoredCard>(row, cardColumns));
+}
+
+/** The reviews made at or after `since`, oldest first. */
+export async function readStudyReviews(db: SqlConnection, since: number): Promise<StoredReview[]> {
+  await ensureStudyTables(db);
+  const rows = await db.all(`SELECT * FROM ${studyLogTableName} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
+  return rows.map((row) => fromRow<StoredReview>(row, reviewColumns));
+}
+
+/** A logged study write is replayed only when every field has the kind its column takes. */
+export function isStudyWrite(value: unknown): value is StudyWrite {
+  if (typeof value !== 'object' || value === null) return false;
+  const { card, review } = value as Partial<StudyWrite>;
+  const fieldsOk = <T>(record: unknown, columns: ReadonlyArray<[keyof T, string, Kind]>) =>
+    typeof record === 'object' &&
+    record !== null &&
+    columns.every(([field, , kind]) => {
+      const v = (record as Record<string, unknown>)[field as string];
+      if (kind === 'text') return typeof v === 'string' && v.length > 0;
+      if (kind === 'intOrNull' && v === null) return true;
+      if (kind === 'real') return typeof v === 'number' && Number.isFinite(v);
+      return Number.isSafeInteger(v);
+    });
+  return fieldsOk(card, cardColumns) && fieldsOk(review, reviewColumns) && card!.entryId === review!.entryId;
+}
