@@ -51,8 +51,9 @@ export function fromStoredCard(stored: StoredCard): Card {
     reps: stored.reps,
     lapses: stored.lapses,
     state: stored.state as State,
+    // Present but undefined on a card never reviewed, as the scheduler makes it.
+    last_review: stored.lastReview === null ? undefined : new Date(stored.lastReview),
   };
-  if (stored.lastReview !== null) card.last_review = new Date(stored.lastReview);
   return card;
 }
 
