@@ -12,6 +12,7 @@ import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { StartScreen } from './pages/start_screen';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
+import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
 
 export const appTitle = 'Từ điển Tamdo';
@@ -82,6 +83,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         <NavigatorView navigator={navigator} />
         <DatabaseHealthGate />
         <UpdatePrompt />
+        <NoticeSnackbar />
       </Box>
     </ThemeProvider>
   );
