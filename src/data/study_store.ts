@@ -13,9 +13,7 @@ import type { Row, SqlValue } from './sqlite/values';
 export const studyTableName = 'tamdo_study';
 export const studyLogTableName = 'tamdo_study_log';
 
-/** The statements that create the study tables; running them again changes nothing. */
-export const studySchema: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS ${studyTableName} (
+export const studyTableSql = `CREATE TABLE IF NOT EXISTS ${studyTableName} (
     entry_id INTEGER PRIMARY KEY,
     due INTEGER NOT NULL,
     stability REAL NOT NULL,
@@ -27,11 +25,13 @@ export const studySchema: readonly string[] = [
     lapses INTEGER NOT NULL,
     state INTEGER NOT NULL,
     last_review INTEGER
-  )`,
-  `CREATE TABLE IF NOT EXISTS ${studyLogTableName} (
+  )`;
+
+/** Every review; `uid` tells a review replayed after a killed page from a new one. */
+export const studyLogTableSql = `CREATE TABLE IF NOT EXISTS ${studyLogTableName} (
     id INTEGER PRIMARY KEY,
-    uid TEXT NOT NULL UNIQUE,
     entry_id INTEGER NOT NULL,
+    uid TEXT NOT NULL,
     rating INTEGER NOT NULL,
     state INTEGER NOT NULL,
     due INTEGER NOT NULL,
@@ -41,8 +41,14 @@ export const studySchema: readonly string[] = [
     last_elapsed_days INTEGER NOT NULL,
     scheduled_days INTEGER NOT NULL,
     learning_steps INTEGER NOT NULL,
-    review INTEGER NOT NULL
-  )`,
+    review INTEGER NOT NULL,
+    UNIQUE (entry_id, uid)
+  )`;
+
+/** The statements that create the study tables; running them again changes nothing. */
+export const studySchema: readonly string[] = [
+  studyTableSql,
+  studyLogTableSql,
   `CREATE INDEX IF NOT EXISTS ${studyLogTableName}_review ON ${studyLogTableName} (review)`,
 ];
 

@@ -157,7 +157,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <ArrowUpwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
       </Fab>
       <Drawer
         open={state.drawerOpen}
