@@ -16,8 +16,8 @@ export interface AppDatabaseDeps {
   env: () => ReadonlyMap<string, string>;
   /** Calls the native `get_api` and decodes its text. */
   loadNativePiece: () => Promise<string>;
-  /** Loads an app asset whole, by its key ("assets/tamdodict.db"). */
-  loadAsset: (key: string) => Promise<Uint8Array>;
+  /** Loads an app asset whole, by its key ("assets/tamdodict.db"), telling the bytes received as they come. */
+  loadAsset: (key: string, onProgress?: (received: number, total: number | null) => void) => Promise<Uint8Array>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
@@ -128,7 +128,7 @@ export class AppDatabase {
     return convertDI(text);
   }
 
-  async copyAssetsDatabase(): Promise<void> {
+  async copyAssetsDatabase(onProgress?: (received: number, total: number | null) => void): Promise<void> {
     const { layer, loadAsset } = platform();
     const directory = await layer.getDatabasesPath();
     const path = joinPath(directory, databaseName);
@@ -138,7 +138,7 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
     }
-    const bytes = await loadAsset(databaseAssetKey);
+    const bytes = await loadAsset(databaseAssetKey, onProgress);
     try {
       await layer.writeFileFlushed(path, bytes);
     } catch (error) {
