@@ -23,6 +23,7 @@ import { showDialog, useNavigator, useRouteInfo, type NavigatorState } from '../
 import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
+import { SyllableText } from '../../widgets/syllable_text';
 import { StudyCharts } from './study_charts';
 import { StudyState, type StudyDeps } from './study_state';
 
@@ -195,7 +196,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
         {state.showBack ? (
           <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
-            {backLine('Phiên âm', entry.pronun, { syllables: true })}
+            {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
             {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: hanjaOrange, size: 24 })}
             {backLine('Hán Việt', entry.sino)}
             {backLine('Nghĩa', entry.meaning)}
@@ -232,7 +233,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
 function backLine(
   label: string,
   value: string | null,
-  options: { lang?: string; colour?: string; size?: number; italic?: boolean; syllables?: boolean } = {},
+  options: { lang?: string; colour?: string; size?: number; italic?: boolean; syllablesOf?: string | null } = {},
 ): ReactNode {
   if (value === null || value === '') return null;
   return (
@@ -248,11 +249,11 @@ function backLine(
           fontSize: options.size ?? 18,
           fontStyle: options.italic ? 'italic' : undefined,
           whiteSpace: 'pre-line',
-          overflowWrap: options.syllables ? undefined : 'anywhere',
+          overflowWrap: options.syllablesOf === undefined ? 'anywhere' : 'break-word',
           minWidth: 0,
         }}
       >
-        {value}
+        {options.syllablesOf === undefined ? value : <SyllableText korea={options.syllablesOf} text={value} />}
       </Typography>
     </Box>
   );

@@ -1,7 +1,8 @@
 import { styled } from '@mui/material/styles';
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
+import { SyllableText } from '../../widgets/syllable_text';
 import { TamdoView } from './tamdo_view';
 
 export const koreaRed = '#F44336';
@@ -28,15 +29,18 @@ export interface TamdoItemProps {
  * One text line that keeps its height when the field is absent or empty, so every card of a
  * list has the same shape.
  */
-function Line(props: { text: string | null; style: CSSProperties; lang?: string; testId?: string }) {
+function Line(props: { text: string | null; style: CSSProperties; lang?: string; testId?: string; syllablesOf?: string | null }) {
   const size = Number(props.style.fontSize ?? 16);
+  const romanization = props.syllablesOf !== undefined;
+  let content: ReactNode = props.text ?? '';
+  if (romanization) content = <SyllableText korea={props.syllablesOf ?? null} text={props.text} />;
   return (
     <div
       lang={props.lang}
       data-testid={props.testId}
-      style={{ ...props.style, lineHeight: 1.3, minHeight: Math.ceil(size * 1.3), overflowWrap: 'anywhere' }}
+      style={{ ...props.style, lineHeight: 1.3, minHeight: Math.ceil(size * 1.3), overflowWrap: romanization ? 'break-word' : 'anywhere' }}
     >
-      {props.text ?? ''}
+      {content}
     </div>
   );
 }
@@ -112,7 +116,7 @@ function firstLine(entry: Tamdo) {
       <div style={{ width: 3, flex: '0 0 auto' }} />
       <div style={{ flex: '2 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Line text={entry.korea} lang="ko" testId="item-korea" style={{ color: koreaRed, fontWeight: 'bold', fontSize: 25 }} />
-        <Line text={entry.pronun} testId="item-pronun" style={{ color: textBlue, fontSize: 16 }} />
+        <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" style={{ color: textBlue, fontSize: 16 }} />
         <Line text={entry.ghichu} testId="item-ghichu" style={{ fontStyle: 'italic', fontSize: 16, whiteSpace: 'pre-line' }} />
       </div>
       <div style={{ width: 6, flex: '0 0 auto' }} />

@@ -20,6 +20,7 @@ import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles'
 import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
 import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
+import { SyllableText } from '../../widgets/syllable_text';
 import { HomeScreen } from '../home_screen';
 import { logFailure } from '../../../utils/debug_log';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
@@ -361,7 +362,7 @@ function TabPages(props: { state: TamdoViewState }) {
   );
 }
 
-function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false): ReactNode {
+function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false, syllablesOf?: string | null): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -374,13 +375,13 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
             flex: '1 1 auto',
             minWidth: 0,
             whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
+            overflowWrap: syllablesOf === undefined ? 'anywhere' : 'break-word',
             fontStyle: italic ? 'italic' : undefined,
             // The note's label has no trailing space of its own.
             paddingLeft: italic ? 6 : 0,
           }}
         >
-          {value ?? ''}
+          {syllablesOf === undefined ? (value ?? '') : <SyllableText korea={syllablesOf} text={value} />}
         </span>
         {extra}
       </div>
@@ -420,7 +421,7 @@ function wg_wordMeaning(state: TamdoViewState): ReactNode {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
-      {meaningItem('Phiên âm: ', entry.pronun)}
+      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, entry.korea)}
       {meaningItem('Hán tự: ', entry.chinese)}
       {meaningItem('Hán Việt: ', entry.sino)}
       {meaningItem('Nghĩa: ', entry.meaning)}
