@@ -69,8 +69,10 @@ test('without a Korean voice the speaker says so once per session', async ({ pag
   await speaker.tap();
   const notice = page.getByTestId('notice').getByText('Thiết bị chưa có giọng đọc tiếng Hàn');
   await expect(notice).toBeVisible();
-  // It stands above the word view's controls and leaves the speaker free.
-  await expect(speaker).toBeInViewport();
+  // It stands above the word view's banner, not over it.
+  const box = (await notice.boundingBox())!;
+  const banner = (await wordView(page).getByTestId('banner-slot').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(banner.y);
   await expect(notice).toBeHidden({ timeout: 10_000 });
 
   const checks = (await speech(page)).checks;

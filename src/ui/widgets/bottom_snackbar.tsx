@@ -7,13 +7,16 @@ const bottomControls = '[data-testid="bottom-bar"], [data-testid="banner-slot"],
 
 /**
  * How far from the bottom of the window the lowest free space starts: above every bottom control
- * of the page in view. Covered pages are inert and do not count.
+ * of the page in view. Covered pages are inert and hidden, and do not count.
  */
 export function bottomClearance(doc: Document = document): number {
   const height = doc.defaultView?.innerHeight ?? 0;
   let clearance = 0;
   for (const element of doc.querySelectorAll<HTMLElement>(bottomControls)) {
-    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    // Not aria-hidden: a modal dialog hides the page below from assistive technology, yet its
+    // controls are still on screen.
+    if (element.closest('[inert]')) continue;
+    if (typeof element.checkVisibility === 'function' && !element.checkVisibility({ visibilityProperty: true })) continue;
     const rect = element.getBoundingClientRect();
     if (rect.height === 0) continue;
     clearance = Math.max(clearance, height - rect.top);
