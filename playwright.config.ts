@@ -1,12 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { servedDir } from './tools/vite/e2e_build';
 
 const port = Number(process.env.E2E_PORT ?? 4173);
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.@(spec|e2e).ts',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,
@@ -27,8 +28,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // Several suites may serve at once on their own ports; TAMDO_DIST picks a build other than dist/.
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock${process.env.TAMDO_DIST ? ` --outDir ${process.env.TAMDO_DIST}` : ''}`,
+    // The tests' own build (dist-e2e/), or the folder TAMDO_DIST names; several suites may serve at once on their own ports.
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock --outDir ${servedDir(process.env)}`,
     url: baseURL,
     reuseExistingServer: false,
     timeout: 60_000,

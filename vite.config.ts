@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin } from './tools/vite/csp_plugin';
+import { e2eOutDir, isTestBuild, keepTestBuildOutOfDist } from './tools/vite/e2e_build';
 import { pwaOptions } from './tools/vite/pwa_options';
 import { rawAssetPlugin } from './tools/vite/raw_asset_plugin';
 
@@ -9,9 +10,11 @@ import { rawAssetPlugin } from './tools/vite/raw_asset_plugin';
 const e2ePages: Record<string, string> = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), VitePWA(pwaOptions), rawAssetPlugin()],
+  plugins: [react(), cspPlugin(), VitePWA(pwaOptions), rawAssetPlugin(), keepTestBuildOutOfDist()],
   build: {
     target: 'es2022',
+    // A build with test ads or the engine test page goes to its own folder, never to the one `npm start` serves.
+    outDir: isTestBuild(process.env) ? e2eOutDir : 'dist',
     // Vite's own output folder would otherwise share the name of the app's data folder.
     assetsDir: 'static',
     sourcemap: false,

@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
 import { searchPhrase } from '../src/data/app_database';
-import { CREATE_TABLE } from '../tools/dict/database';
-import { COLUMNS, foldedText } from '../tools/dict/entries';
+import { tamdoTable } from '../src/data/schema';
+import { foldedText } from '../tools/dict/entries';
 import { openNodeDatabase } from '../src/data/sqlite/node_layer';
 import { appPassword, assetPath, repoRoot } from '../tests/support/sqlcipher/app_password';
 import { nativeBench, sqlCipherCli } from '../tests/support/sqlcipher/native_cli';
@@ -88,7 +88,7 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-export function syntheticRows(count: number): (string | number | null)[][] {
+function syntheticRows(count: number): (string | number | null)[][] {
   const random = mulberry32(20240601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
   const rows: (string | number | null)[][] = [];
@@ -128,10 +128,9 @@ async function ensureSyntheticFixture(key: string): Promise<void> {
   const started = performance.now();
   const db = await openNodeDatabase(temp, key, { create: true });
   // The asset's own schema, so the generated file has its columns, prefix indexes and tokenizer.
-  db.exec(CREATE_TABLE);
+  db.exec(tamdoTable.create);
   db.exec('BEGIN');
-  const insert = `INSERT INTO tamdo(${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
-  for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run(insert, row);
+  for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run(tamdoTable.insert, row);
   db.exec('COMMIT');
   db.exec("INSERT INTO tamdo(tamdo) VALUES ('optimize')");
   db.exec('VACUUM');

@@ -1,11 +1,23 @@
 /**
  * `npm run bench`: the engine benchmark (bench/engine.ts). `npm run bench -- --app` runs the
- * app's benchmark, bench/app.ts, where it exists.
+ * app's benchmark, bench/app.ts, where it exists. `npm run bench -- --crash` runs the power-loss
+ * harness at every write and sync instead of the sample that `npm test` runs.
  */
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 async function main(args: string[]): Promise<void> {
+  if (args[0] === '--crash') {
+    const started = performance.now();
+    const { status } = spawnSync('npx', ['vitest', 'run', 'tests/unit/engine/crash_safety.test.ts'], {
+      stdio: 'inherit',
+      env: { ...process.env, TAMDO_CRASH_ALL: '1' },
+    });
+    console.log(`power-loss harness, every point: ${((performance.now() - started) / 1000).toFixed(0)} s`);
+    if (status !== 0) throw new Error('the power-loss harness failed');
+    return;
+  }
   if (args[0] === '--app') {
     const appBench = fileURLToPath(new URL('./app.ts', import.meta.url));
     if (!existsSync(appBench)) throw new Error('bench/app.ts does not exist yet');

@@ -49,12 +49,13 @@ WASI_INC=(-nostdinc -isystem /usr/include/wasm32-wasi -isystem "$(clang-16 -prin
 
 clang-16 "${CFLAGS[@]}" "${WASI_INC[@]}" "${DEFINES[@]}" -c "$AMALGAMATION/sqlite3.c" -o "$CACHE/obj/sqlite3.o" &
 clang-16 "${CFLAGS[@]}" "${WASI_INC[@]}" "${DEFINES[@]}" -c vfs/jsvfs.c -o "$CACHE/obj/jsvfs.o"
+clang-16 "${CFLAGS[@]}" "${WASI_INC[@]}" "${DEFINES[@]}" -c rows/rows.c -o "$CACHE/obj/rows.o"
 wait
 
 clang-16 "${CFLAGS[@]}" -mexec-model=reactor -fuse-ld=lld \
   -Wl,--strip-all -Wl,-z,stack-size=1048576 -Wl,--initial-memory=16777216 -Wl,--max-memory=2147483648 \
   "${EXPORTS[@]}" -Wl,--allow-undefined-file=vfs/imports.txt \
-  "$CACHE/obj/sqlite3.o" "$CACHE/obj/jsvfs.o" -o dist/sqlite3mc.wasm
+  "$CACHE/obj/sqlite3.o" "$CACHE/obj/jsvfs.o" "$CACHE/obj/rows.o" -o dist/sqlite3mc.wasm
 
 clang-16 --target=wasm32-wasi --sysroot=/usr -Oz -nostdlib -fuse-ld=lld \
   -Wl,--no-entry -Wl,--strip-all -Wl,--export-memory libapi/libapi.c -o dist/libapi.wasm

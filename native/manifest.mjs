@@ -9,7 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const [pkg, version, optLevel] = process.argv.slice(2);
 const sha256 = (file) => createHash('sha256').update(readFileSync(join(here, file))).digest('hex');
 
-export const OWN_INPUTS = ['build.sh', 'manifest.mjs', 'defines.txt', 'exports.txt', 'vfs/imports.txt', 'vfs/jsvfs.c', 'libapi/libapi.c'];
+export const OWN_INPUTS = ['build.sh', 'manifest.mjs', 'defines.txt', 'exports.txt', 'vfs/imports.txt', 'vfs/jsvfs.c', 'rows/rows.c', 'libapi/libapi.c'];
 
 const amalgamationDir = `.cache/${pkg}-${version}/deps/sqlite3`;
 const tarball = `.cache/${pkg}-${version}.tgz`;

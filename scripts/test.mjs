@@ -79,7 +79,7 @@ const chromium = ensureChromium();
 if (!chromium) {
   check('chromium available', 1);
 } else {
-  // Test ads that load, and pronunciation from the audio server of tests/e2e/services.spec.ts.
+  // Test ads that load, and pronunciation from the audio server of tests/e2e/services.e2e.ts.
   const e2eSettings = { VITE_TAMDO_TEST_ADS: 'load', VITE_TAMDO_TTS_ORIGIN: 'http://127.0.0.1:4332' };
   check('vite build', run(bin('vite'), ['build', '--logLevel', 'warn'], { TAMDO_E2E_PAGES: '1', ...e2eSettings }));
   const pwReport = join(reports, 'playwright.json');

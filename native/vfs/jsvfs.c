@@ -96,9 +96,15 @@ static int jsFileControl(sqlite3_file *f, int op, void *arg) {
   return SQLITE_NOTFOUND;
 }
 
+/* The cipher layer above this VFS encrypts every journal write of exactly one page that follows a
+** 4-byte write, taking those 4 bytes for the page number. A journal header is one sector long, so
+** with a sector as large as a page a header written after a record's checksum (the next
+** transaction of a connection that keeps its journal open, or a new header after a cache spill)
+** was encrypted as if it were a page, and a crash then left a journal that could not roll back.
+** A sector smaller than any page size the app uses keeps headers and pages apart. */
 static int jsSectorSize(sqlite3_file *f) {
   (void)f;
-  return 4096;
+  return 512;
 }
 
 static int jsDeviceCharacteristics(sqlite3_file *f) {

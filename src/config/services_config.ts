@@ -29,8 +29,8 @@ export function playStorePageUrl(androidAppId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(androidAppId)}`;
 }
 
-export type AdsMode = 'test' | 'gpt';
-export type TestAdsOutcome = 'load' | 'fail';
+type AdsMode = 'test' | 'gpt';
+type TestAdsOutcome = 'load' | 'fail';
 
 export interface AdsSettings {
   mode: AdsMode;

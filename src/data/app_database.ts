@@ -1,13 +1,14 @@
 import { DictionaryDamagedError, databaseHealth } from './database_health';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
+import { storedColumn, tamdoTable } from './schema';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
 import { isStudyWrite, readStudyCards, readStudyReviews, writeStudy, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import type { LoggedWrite, WriteLog } from './write_log';
 
-export const databaseName = 'tamdodict.db';
-export const databaseAssetKey = `assets/${databaseName}`;
+const databaseName = 'tamdodict.db';
+const databaseAssetKey = `assets/${databaseName}`;
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {
@@ -33,31 +34,23 @@ export class MissingEnvironmentEntryError extends Error {
 
 let deps: AppDatabaseDeps | null = null;
 
-interface StoredColumns {
-  id: string;
-  yeuthich: string;
-  timeHistory: string;
-}
-const storedColumnsFor = new WeakMap<SqlConnection, Promise<StoredColumns | null>>();
+const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
+const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
 
 /**
- * A full-text table can only look rows up by rowid or MATCH, so "id = ?" or "yeuthich = 1" alone
- * reads and decrypts every row: seconds in a phone's browser, for every list and every change. The
- * same conditions on the table's stored content use the asset's indexes instead. The stored column
- * names (c0id, c8yeuthich, …) are read from the schema, not assumed; a table without them takes
- * the plain statements.
+ * The updates and the lists filter on the stored table, through the asset's indexes (see
+ * `markIndexes`). A file whose table lacks those stored columns (one not made by our build) takes
+ * the plain statements: slower, but still right.
  */
-function storedColumnsOf(db: SqlConnection): Promise<StoredColumns | null> {
-  let found = storedColumnsFor.get(db);
+function usesStoredColumns(db: SqlConnection): Promise<boolean> {
+  let found = hasStoredMarks.get(db);
   if (!found) {
-    found = db.all("SELECT name FROM pragma_table_info('tamdo_content')").then((rows) => {
-      const names = rows.map((row) => row.name).filter((name): name is string => typeof name === 'string');
-      const pick = (column: string) => names.find((name) => new RegExp(`^c\\d+${column}$`).test(name));
-      const [id, yeuthich, timeHistory] = [pick('id'), pick('yeuthich'), pick('time_history')];
-      return id && yeuthich && timeHistory ? { id, yeuthich, timeHistory } : null;
+    found = db.all(`SELECT name FROM pragma_table_info('${tamdoTable.content}')`).then((rows) => {
+      const names = new Set(rows.map((row) => row.name));
+      return storedMarks.every((name) => names.has(name));
     });
-    found.catch(() => storedColumnsFor.delete(db));
-    storedColumnsFor.set(db, found);
+    found.catch(() => hasStoredMarks.delete(db));
+    hasStoredMarks.set(db, found);
   }
   return found;
 }
@@ -179,11 +172,13 @@ export class AppDatabase {
   }
 
   async getHistoryList(): Promise<Row[]> {
-    const stored = await storedColumnsOf(await this.database);
-    if (!stored) return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    if (!(await usesStoredColumns(await this.database))) {
+      return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
+    }
+    const time = storedColumn('time_history');
     return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.timeHistory}" > 0 ` +
-        `ORDER BY "${stored.timeHistory}" DESC LIMIT 100) ORDER BY time_history DESC`,
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${time} > 0 ` +
+        `ORDER BY ${time} DESC LIMIT 100) ORDER BY time_history DESC`,
     );
   }
 
@@ -192,10 +187,12 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    const stored = await storedColumnsOf(await this.database);
-    if (!stored) return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    if (!(await usesStoredColumns(await this.database))) {
+      return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
+    }
     return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.yeuthich}" = 1) ORDER BY time_history DESC`,
+      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1) ` +
+        'ORDER BY time_history DESC',
     );
   }
 
@@ -269,8 +266,9 @@ const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, string> = {
 /** One UPDATE of the row whose `id` column holds the change's id. */
 async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
   if (change.kind === 'study') return writeStudy(db, change.value);
-  const stored = await storedColumnsOf(db);
-  const row = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE "${stored.id}" = ?)` : 'id = ?';
+  const row = (await usesStoredColumns(db))
+    ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?)`
+    : 'id = ?';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   return db.run(`UPDATE tamdo SET ${updatedColumns[change.kind]} = ? WHERE ${row}`, [value, BigInt(change.id)]);
 }

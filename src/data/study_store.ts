@@ -1,3 +1,4 @@
+import { studyLogTable, studyTable, userTables } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row, SqlValue } from './sqlite/values';
 
@@ -10,48 +11,6 @@ import type { Row, SqlValue } from './sqlite/values';
  * Times are milliseconds since the Unix epoch. The shapes mirror the scheduler's card and review
  * log field by field, so that every state it produces is stored and read back unchanged.
  */
-export const studyTableName = 'tamdo_study';
-export const studyLogTableName = 'tamdo_study_log';
-
-export const studyTableSql = `CREATE TABLE IF NOT EXISTS ${studyTableName} (
-    entry_id INTEGER PRIMARY KEY,
-    due INTEGER NOT NULL,
-    stability REAL NOT NULL,
-    difficulty REAL NOT NULL,
-    elapsed_days INTEGER NOT NULL,
-    scheduled_days INTEGER NOT NULL,
-    learning_steps INTEGER NOT NULL,
-    reps INTEGER NOT NULL,
-    lapses INTEGER NOT NULL,
-    state INTEGER NOT NULL,
-    last_review INTEGER
-  )`;
-
-/** Every review; `uid` tells a review replayed after a killed page from a new one. */
-export const studyLogTableSql = `CREATE TABLE IF NOT EXISTS ${studyLogTableName} (
-    id INTEGER PRIMARY KEY,
-    entry_id INTEGER NOT NULL,
-    uid TEXT NOT NULL,
-    rating INTEGER NOT NULL,
-    state INTEGER NOT NULL,
-    due INTEGER NOT NULL,
-    stability REAL NOT NULL,
-    difficulty REAL NOT NULL,
-    elapsed_days INTEGER NOT NULL,
-    last_elapsed_days INTEGER NOT NULL,
-    scheduled_days INTEGER NOT NULL,
-    learning_steps INTEGER NOT NULL,
-    review INTEGER NOT NULL,
-    UNIQUE (entry_id, uid)
-  )`;
-
-/** The statements that create the study tables; running them again changes nothing. */
-export const studySchema: readonly string[] = [
-  studyTableSql,
-  studyLogTableSql,
-  `CREATE INDEX IF NOT EXISTS ${studyLogTableName}_review ON ${studyLogTableName} (review)`,
-];
-
 export interface StoredCard {
   entryId: number;
   due: number;
@@ -157,28 +116,31 @@ const ensured = new WeakSet<SqlConnection>();
 /** Creates the study tables in a file that lacks them (a first start, or a file from before study). */
 export async function ensureStudyTables(db: SqlConnection): Promise<void> {
   if (ensured.has(db)) return;
-  for (const statement of studySchema) await db.run(statement);
+  for (const table of userTables) {
+    await db.run(table.create);
+    for (const index of table.indexes) await db.run(index);
+  }
   ensured.add(db);
 }
 
 /** Stores one grading. Both statements set values, so running it again after a cut-off changes nothing. */
 export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<number> {
   await ensureStudyTables(db);
-  const changed = await db.run(...upsert(studyLogTableName, reviewColumns, write.review, 'IGNORE'));
-  await db.run(...upsert(studyTableName, cardColumns, write.card, 'REPLACE'));
+  const changed = await db.run(...upsert(studyLogTable.name, reviewColumns, write.review, 'IGNORE'));
+  await db.run(...upsert(studyTable.name, cardColumns, write.card, 'REPLACE'));
   return changed;
 }
 
 export async function readStudyCards(db: SqlConnection): Promise<StoredCard[]> {
   await ensureStudyTables(db);
-  const rows = await db.all(`SELECT * FROM ${studyTableName}`);
+  const rows = await db.all(`SELECT * FROM ${studyTable.name}`);
   return rows.map((row) => fromRow<StoredCard>(row, cardColumns));
 }
 
 /** The reviews made at or after `since`, oldest first. */
 export async function readStudyReviews(db: SqlConnection, since: number): Promise<StoredReview[]> {
   await ensureStudyTables(db);
-  const rows = await db.all(`SELECT * FROM ${studyLogTableName} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
+  const rows = await db.all(`SELECT * FROM ${studyLogTable.name} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
   return rows.map((row) => fromRow<StoredReview>(row, reviewColumns));
 }
 

@@ -70,7 +70,3 @@ export function getConnectivity(): Connectivity {
   return shared;
 }
 
-/** Replaces the process-wide service (tests). */
-export function setConnectivity(service: Connectivity | null): void {
-  shared = service;
-}

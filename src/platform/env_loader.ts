@@ -2,14 +2,14 @@
  * The process-wide environment map, filled once at start from the asset ".env" (key=value lines).
  * Reading it before it is loaded fails, as does loading an empty or missing file.
  */
-export class EnvNotInitializedError extends Error {
+class EnvNotInitializedError extends Error {
   override name = 'EnvNotInitializedError';
   constructor() {
     super('The environment file has not been loaded');
   }
 }
 
-export class EnvFileError extends Error {
+class EnvFileError extends Error {
   override name = 'EnvFileError';
 }
 

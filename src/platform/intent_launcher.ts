@@ -2,7 +2,7 @@
  * Android intents and store pages from a web page. Chrome on Android hands `intent:` addresses to
  * the system; elsewhere the address is simply not opened.
  */
-export function androidIntentUrl(action: string): string {
+function androidIntentUrl(action: string): string {
   return `intent:#Intent;action=${action};end`;
 }
 

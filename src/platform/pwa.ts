@@ -83,7 +83,7 @@ type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
 
 /** The service worker's cache of the dictionary asset, filled on its first fetch. */
 export const dictionaryCacheName = 'tamdo-dictionary';
-export const dictionaryAssetPath = 'assets/tamdodict.db';
+const dictionaryAssetPath = 'assets/tamdodict.db';
 
 /**
  * Once the home screen is reached (the dictionary file is in place), asks the browser to keep the
@@ -115,7 +115,7 @@ export function afterHomeReached(
  * the worker never saw it. Once a worker controls the page, the asset is added to its cache —
  * usually a revalidation answered from the HTTP cache rather than a second download.
  */
-export async function keepDictionaryCached(
+async function keepDictionaryCached(
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
   controlled: () => Promise<boolean> = waitForController,
   url = `${import.meta.env.BASE_URL}${dictionaryAssetPath}`,

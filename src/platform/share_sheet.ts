@@ -50,10 +50,6 @@ export function getShareSheet(): ShareSheet {
   return shared;
 }
 
-export function setShareSheet(sheet: ShareSheet | null): void {
-  shared = sheet;
-}
-
 export interface FakeShareSheet extends ShareSheet {
   shared: ShareContent[];
 }

@@ -18,7 +18,7 @@ export function storeListingUrl(platform: StorePlatform, ids: { iosAppStoreId: s
     : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidPackageId)}`;
 }
 
-export class BrowserStorePage implements StorePage {
+class BrowserStorePage implements StorePage {
   constructor(
     private readonly open: (url: string) => void = (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     private readonly platform: () => StorePlatform = () => storePlatformOf(navigator.userAgent, navigator.maxTouchPoints),
@@ -34,10 +34,6 @@ let shared: StorePage | null = null;
 export function getStorePage(): StorePage {
   shared ??= new BrowserStorePage();
   return shared;
-}
-
-export function setStorePage(page: StorePage | null): void {
-  shared = page;
 }
 
 export function createFakeStorePage(): StorePage & { opened: number } {

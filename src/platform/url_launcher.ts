@@ -16,12 +16,12 @@ function schemeOf(url: string): string | null {
   }
 }
 
-export interface BrowserLaunchHost {
+interface BrowserLaunchHost {
   open(url: string, target: string, features: string): unknown;
   location: { assign(url: string): void };
 }
 
-export class BrowserUrlLauncher implements UrlLauncher {
+class BrowserUrlLauncher implements UrlLauncher {
   constructor(private readonly explicitHost?: BrowserLaunchHost) {}
 
   private get host(): BrowserLaunchHost {
@@ -51,10 +51,6 @@ let shared: UrlLauncher | null = null;
 export function getUrlLauncher(): UrlLauncher {
   shared ??= new BrowserUrlLauncher();
   return shared;
-}
-
-export function setUrlLauncher(launcher: UrlLauncher | null): void {
-  shared = launcher;
 }
 
 export interface FakeUrlLauncher extends UrlLauncher {

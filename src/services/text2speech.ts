@@ -1,16 +1,22 @@
-import { createElement, type ReactNode } from 'react';
 import { ttsOrigin, playStorePageUrl } from '../config/services_config';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { getConnectivity, type Connectivity } from '../platform/connectivity';
 import { launchIntent, openExternal } from '../platform/intent_launcher';
 import { createSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
-import { TtsHelpDialog } from '../ui/widgets/tts_help_dialog';
 import { logFailure } from '../utils/debug_log';
 import { notices } from '../utils/notices';
 
-/** The screen that owns the service: it opens dialogs over itself. */
+/** The two ways out that the no-voice help offers. */
+interface NoVoiceHelp {
+  /** Opens the system's text-to-speech settings. */
+  openSettings: () => Promise<void>;
+  /** Opens the store page of Google's speech engine. */
+  openStore: () => void;
+}
+
+/** The screen that owns the service: it shows the help over itself when no voice can speak. */
 export interface TtsContext {
-  showDialog(build: (close: () => void) => ReactNode): Promise<unknown>;
+  showNoVoiceHelp(help: NoVoiceHelp): void;
 }
 
 export const noKoreanVoiceMessage = 'Thiết bị chưa có giọng đọc tiếng Hàn';
@@ -30,8 +36,8 @@ export interface TtsPlatform {
   notify: (message: string) => void;
 }
 
-export const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
-export const googleTtsAppId = 'com.google.android.tts';
+const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
+const googleTtsAppId = 'com.google.android.tts';
 
 /** The address of the spoken audio of `word`; the word goes in as typed and is encoded by URL parsing. */
 export function ttsAudioUrl(word: string, origin: string = ttsOrigin()): string {
@@ -158,14 +164,9 @@ export class TTS {
 
   toSpeakTTS(): void {
     if (!this._isAndroid || this.languageCheck !== null || !this.context) return;
-    void this.context.showDialog((close) => this.noTTSDialog(close));
-  }
-
-  noTTSDialog(close: () => void): ReactNode {
-    return createElement(TtsHelpDialog, {
-      onSettings: () => this.platform.launchIntent(ttsSettingsAction),
-      onStore: () => this.platform.openStorePage(googleTtsAppId),
-      close,
+    this.context.showNoVoiceHelp({
+      openSettings: () => this.platform.launchIntent(ttsSettingsAction),
+      openStore: () => this.platform.openStorePage(googleTtsAppId),
     });
   }
 
@@ -176,3 +177,6 @@ export class TTS {
     await this.player.dispose();
   }
 }
+
+/** The one pronunciation service while the home screen lives; the word view speaks through it. */
+export const speechService: { current: TTS | null } = { current: null };

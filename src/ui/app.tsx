@@ -10,7 +10,7 @@ import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
 import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
-import { StartScreen } from './pages/start_screen';
+import { startRoutes } from './pages/start_routes';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
@@ -18,7 +18,7 @@ import { UpdatePrompt } from './widgets/update_prompt';
 export const appTitle = 'Từ điển Tamdo';
 
 /** The widest the app's column grows; wider screens show it centred. */
-export const appColumnMaxWidth = 480;
+const appColumnMaxWidth = 480;
 
 /** The root: the splash while the preference store loads, then the one AppSettings for the tree. */
 export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
@@ -46,7 +46,7 @@ export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
 function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   const settings = useAppSettings();
   const [navigator] = useState(
-    () => new NavigatorState(props.firstRoute?.() ?? { build: () => <StartScreen />, transition: 'platform' }),
+    () => new NavigatorState((props.firstRoute ?? startRoutes.start)()),
   );
   useEffect(() => {
     document.title = appTitle;

@@ -2,7 +2,7 @@ import { createTheme, type Theme } from '@mui/material/styles';
 import { ColorUtils } from './colors';
 
 /** Covers Vietnamese diacritics, Hangul and Hanja (with Korean glyph forms under lang="ko"). */
-export const appFontFamily =
+const appFontFamily =
   '"Noto Sans", "Noto Sans CJK KR", "Noto Sans KR", "Apple SD Gothic Neo", "Malgun Gothic", Roboto, "Helvetica Neue", Arial, sans-serif';
 
 const blue = '#2196F3';

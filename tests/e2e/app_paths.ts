@@ -1,10 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** Steps of a user run shared by the offline, hostile-input and security suites. */
+/** Steps of a user run shared by the end-to-end suites. */
 
+/** Pages whose home screen has not yet opened a word view: the first one may bring the full-screen ad. */
+const adPending = new WeakSet<Page>();
+
+/** Waits for the search tab, past the first start's extraction, with the database open. */
 export async function waitForHome(page: Page): Promise<void> {
   await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+  adPending.add(page);
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await waitForHome(page);
+}
+
+export async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('tab', { name: label }).tap();
 }
 
 export const searchScreen = (page: Page): Locator => page.getByTestId('search-screen');
@@ -16,8 +30,11 @@ export function rowOf(scope: Locator, korea: string): Locator {
   return scope.getByTestId('tamdo-item').filter({ has: scope.page().getByTestId('item-korea').getByText(korea, { exact: true }) }).first();
 }
 
-/** Closes the full-screen test ad if one comes up within a short while; builds without show none. */
-export async function dismissInterstitial(page: Page): Promise<void> {
+/** After the home screen's first word view, closes the full-screen test ad if one comes up; builds without show none. */
+async function dismissFirstInterstitial(page: Page): Promise<void> {
+  if (!adPending.has(page)) return;
+  adPending.delete(page);
+  // Builds with test ads answer within a quarter of a second.
   const ad = page.getByRole('dialog', { name: 'Quảng cáo thử nghiệm' });
   const shown = await ad.waitFor({ state: 'visible', timeout: 2_000 }).then(
     () => true,
@@ -28,11 +45,25 @@ export async function dismissInterstitial(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
-export async function openWord(page: Page, korea: string, text: string = korea): Promise<void> {
+/** Searches for `text` and opens the row of `korea`, leaving any full-screen ad to the caller. */
+export async function showWord(page: Page, korea: string, text: string = korea): Promise<Locator> {
   await searchField(page).fill(text);
   await rowOf(searchScreen(page), korea).tap();
   await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
-  await dismissInterstitial(page);
+  return wordView(page);
+}
+
+/** Searches for `text` and opens the row of `korea`, past the first full-screen ad. */
+export async function openWord(page: Page, korea: string, text: string = korea): Promise<void> {
+  await showWord(page, korea, text);
+  await dismissFirstInterstitial(page);
+}
+
+/** Opens the row of `korea` in a list already on screen (search results, favourites, history). */
+export async function openRow(page: Page, scope: Locator, korea: string): Promise<void> {
+  await rowOf(scope, korea).tap();
+  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await dismissFirstInterstitial(page);
 }
 
 export const noteDialog = (page: Page): Locator => page.getByRole('dialog').filter({ has: page.getByLabel('Ghi chú') });

@@ -10,7 +10,7 @@ import { vietnameseKey } from './validate';
  * - `coda`: of several Unihan readings exactly one has the ending that the Korean final implies.
  * A word is kept only when every character is settled; the word's rule is its weakest one.
  */
-export type DeriveRule = 'core' | 'single' | 'coda';
+type DeriveRule = 'core' | 'single' | 'coda';
 
 export interface DerivedEntry {
   korea: string;
@@ -44,7 +44,7 @@ const HAN_ONLY = /^\p{Script=Han}+$/u;
  * -t → ㄹ / t; -p → ㅂ / p; -ng → ㅇ / ng, nh; -n → ㄴ / n; -m → ㅁ / m; open syllables → none /
  * a vowel or a glide (i, y, o, u).
  */
-export function koreanFinalClass(syllable: string): string {
+function koreanFinalClass(syllable: string): string {
   const f = (syllable.codePointAt(0)! - 0xac00) % 28;
   switch (f) {
     case 0:
@@ -66,7 +66,7 @@ export function koreanFinalClass(syllable: string): string {
   }
 }
 
-export function vietnameseEndingClass(reading: string): string {
+function vietnameseEndingClass(reading: string): string {
   const base = vietnameseKey(reading).split('/')[0]!;
   if (/(ng|nh)$/.test(base)) return 'ng';
   if (/(c|ch)$/.test(base)) return 'k';
@@ -80,7 +80,7 @@ export function vietnameseEndingClass(reading: string): string {
 const fits = (reading: string, syllable: string) => vietnameseEndingClass(reading) === koreanFinalClass(syllable);
 
 /** The one Hán Việt reading the written entries give each character with each Korean sound. */
-export function coreReadings(core: readonly SourceRow[]): Map<string, string> {
+function coreReadings(core: readonly SourceRow[]): Map<string, string> {
   const seen = new Map<string, Set<string>>();
   for (const row of core) {
     if (row.chinese === '') continue;
@@ -107,7 +107,7 @@ export function coreReadings(core: readonly SourceRow[]): Map<string, string> {
 type CharResult = { reading: string; rule: DeriveRule } | { drop: 'noVietnamese' | 'endingMismatch' | 'ambiguous' };
 
 /** The Unihan-only decision for one character (the rules `single` and `coda`). */
-export function unihanReading(ch: string, syllable: string, refs: References): CharResult {
+function unihanReading(ch: string, syllable: string, refs: References): CharResult {
   const viet = refs.chars.get(ch)?.vietnamese ?? [];
   if (viet.length === 0) return { drop: 'noVietnamese' };
   if (viet.length === 1) return fits(viet[0]!, syllable) ? { reading: viet[0]!, rule: 'single' } : { drop: 'endingMismatch' };
@@ -189,7 +189,7 @@ export function deriveExtended(
 }
 
 /** A small seeded generator, so the spot check draws the same sample on every run. */
-export function mulberry32(seed: number): () => number {
+function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -1,4 +1,5 @@
 import { deriveExtended, type DeriveCounts, type DerivedEntry } from './derive';
+import type { TamdoColumn } from '../../src/data/schema';
 import { computeColumns } from './hangul';
 import { assignIds, derivedIds, type IdLock } from './ids';
 import type { References } from './references';
@@ -21,7 +22,9 @@ export interface TableRow {
   folded: string | null;
 }
 
-export const COLUMNS = ['id', 'korea', 'korea_ex', 'pronun', 'chinese', 'sino', 'phonetic', 'meaning', 'yeuthich', 'ghichu', 'time_history', 'chosung', 'folded'] as const;
+// A column added to the schema must be given a value here, and a row has no column the table lacks.
+type SameKeys<A, B> = [keyof A] extends [B] ? ([B] extends [keyof A] ? true : never) : never;
+const _rowMatchesSchema: SameKeys<TableRow, TamdoColumn> = true;
 
 /**
  * The tokenizer strips diacritics but keeps đ, a letter of its own, so "dai hoc" would not find

@@ -76,14 +76,14 @@ const SIX = '六';
  * Sino-Korean word keeps its Hangul remainder in `chinese`, so the two align character by
  * character; when they do not (a row the validator rejects), no syllable counts as Hanja.
  */
-export function hanjaBySyllable(korea: string, chinese: string): (string | null)[] {
+function hanjaBySyllable(korea: string, chinese: string): (string | null)[] {
   const k = [...korea];
   const c = [...chinese];
   if (c.length !== k.length) return k.map(() => null);
   return c.map((ch) => (/\p{Script=Han}/u.test(ch) ? ch : null));
 }
 
-export function pronounce(korea: string, chinese = ''): { pronunciation: string; pronunciationForRoman: string[] } {
+function pronounce(korea: string, chinese = ''): { pronunciation: string; pronunciationForRoman: string[] } {
   const hanja = hanjaBySyllable(korea, chinese);
   const chars = [...korea];
   const original = chars.map(split);

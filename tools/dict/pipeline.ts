@@ -44,7 +44,7 @@ export async function databasePassword(): Promise<string> {
   return buildDatabasePassword(envPiece, nativePiece);
 }
 
-export async function nodeOpener(): Promise<Opener> {
+async function nodeOpener(): Promise<Opener> {
   const { openNodeDatabase } = await import('../../src/data/sqlite/node_layer');
   return openNodeDatabase;
 }

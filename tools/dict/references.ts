@@ -6,14 +6,14 @@ export const HANJA_TXT = '/usr/share/libhangul/hanja/hanja.txt';
 export const UNIHAN_READINGS = '/usr/share/unicode/Unihan_Readings.txt.bz2';
 
 /** Readings of one character from both references. */
-export interface CharReadings {
+interface CharReadings {
   /** Korean readings, from Unihan kHangul and hanja.txt's single-character lines. */
   hangul: Set<string>;
   /** Hán Việt readings from Unihan kVietnamese, NFC and lower case, in the order Unihan lists them. */
   vietnamese: string[];
 }
 
-export interface HanjaWord {
+interface HanjaWord {
   korea: string;
   chinese: string;
   line: number;
@@ -83,7 +83,7 @@ export function emptyReferences(): References {
  * The Unihan file ships bzip2-compressed; Node has no bzip2, so the system's `bzip2 -dc`
  * decompresses it once into a cache beside the build.
  */
-export function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.cwd(), '.cache', 'dict')): string {
+function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.cwd(), '.cache', 'dict')): string {
   const cached = join(cacheDir, 'Unihan_Readings.txt');
   if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(path).mtimeMs) return readFileSync(cached, 'utf8');
   let text: string;

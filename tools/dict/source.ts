@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const HEADER = ['korea', 'chinese', 'sino', 'meaning', 'check'] as const;
+const HEADER = ['korea', 'chinese', 'sino', 'meaning', 'check'] as const;
 
 /** One row of a content file, with where it came from for error reports. */
 export interface SourceRow {
@@ -14,7 +14,7 @@ export interface SourceRow {
   line: number;
 }
 
-export interface SourceError {
+interface SourceError {
   file: string;
   line: number;
   message: string;
@@ -93,7 +93,7 @@ export function loadSources(dir: string, skip: readonly string[] = [ID_LOCK_FILE
   return all;
 }
 
-export const ID_LOCK_FILE = 'ids.tsv';
+const ID_LOCK_FILE = 'ids.tsv';
 
 /** The identity of an entry across files and builds. */
 export function entryKey(korea: string, chinese: string): string {

@@ -13,7 +13,7 @@ function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
 }
 
 /**
- * A hash of every input of the asset: content files (and the id lock), this tool, the code and
+ * A hash of every input of the asset: content files (and the id lock), this tool, the schema, the code and
  * files that make the password, the references and es-hangul's version. Contents, not mtimes,
  * because a fresh clone gives every file a new mtime.
  */
@@ -22,6 +22,7 @@ export function sourceStamp(): string {
   const files = [
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
+    join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,
     join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
     HANJA_TXT,

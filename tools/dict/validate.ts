@@ -1,9 +1,9 @@
 import type { References } from './references';
 import { dropDuplicates, type SourceRow } from './source';
 
-export type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading';
+type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading';
 
-export interface Mismatch {
+interface Mismatch {
   file: string;
   line: number;
   korea: string;
@@ -58,7 +58,7 @@ function withInitial(syllable: string, initial: number): string {
  * (or ㅇ before ㅣ/y-vowels) and ㄴ before ㅣ/y-vowels becomes ㅇ (력 → 역, 녀 → 여, 로 → 노);
  * 렬/률 become 열/율 after a vowel or ㄴ (비율, 선율).
  */
-export function soundsOf(reading: string, wordInitial: boolean, previous: string | undefined): string[] {
+function soundsOf(reading: string, wordInitial: boolean, previous: string | undefined): string[] {
   const out = [reading];
   const j = jamo(reading);
   if (wordInitial) {

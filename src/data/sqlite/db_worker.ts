@@ -4,6 +4,7 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { SerialQueue } from './serial_queue';
+import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, SqliteError } from './sqlite_error';
 
 /**
@@ -65,7 +66,7 @@ async function fileExists(path: string): Promise<boolean> {
 
 async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
   await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', 21);
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -100,6 +101,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   let db: SqliteDatabase | undefined;
   try {
     db = engine.open(path, { key: password, create });
+    // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
+    // look for a journal before every statement: in a private window each of those access-handle
+    // calls costs about a millisecond. The power-loss harness runs in this mode too.
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
@@ -123,25 +128,9 @@ async function closeDatabase(path: string): Promise<null> {
   return null;
 }
 
-async function deleteFile(path: string): Promise<null> {
-  await ensureOwnership();
-  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', 21);
-  const backend = await backendPromise;
-  backend.release(path);
-  const { dirs, name } = splitPath(path);
-  try {
-    const dir = await directoryOf(await rootPromise, dirs, false);
-    await dir.removeEntry(name);
-    await dir.removeEntry(`${name}-journal`).catch(() => undefined);
-  } catch (error) {
-    if ((error as DOMException).name !== 'NotFoundError') throw error;
-  }
-  return null;
-}
-
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
-  if (!entry) throw new SqliteError('no such connection', 21);
+  if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
   return entry.db;
 }
 
@@ -161,12 +150,13 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
-    case 'deleteFile':
-      return deleteFile(request.path);
     case 'all':
-      return connection(request.connection).all(request.sql, request.params);
+      return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
+    default:
+      // A page of another version, or a mistake: say so instead of answering nothing.
+      throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
 }
 
@@ -183,11 +173,14 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   void queue.run(async () => {
     let reply: DbReply;
+    const transfer: Transferable[] = [];
     try {
-      reply = { seq: request.seq, ok: true, value: await handle(request) };
+      const value = await handle(request);
+      if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, transfer);
   });
 };

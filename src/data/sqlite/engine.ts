@@ -1,14 +1,9 @@
-import { SQLITE_MISUSE, SQLITE_NOTADB, SqliteError } from './sqlite_error';
+import { decodeRows, type PackedRows } from './packed_rows';
+import { SQLITE_DONE, SQLITE_MISMATCH, SQLITE_MISUSE, SQLITE_NOMEM, SQLITE_NOTADB, SQLITE_OK, SQLITE_RANGE, SQLITE_ROW } from './result_codes';
+import { SqliteError } from './sqlite_error';
 import { OPEN_CREATE, OPEN_READONLY, OPEN_READWRITE, type VfsBackend } from './vfs_backend';
-import type { BindValue, Row, SqlValue } from './values';
+import type { BindValue, Row } from './values';
 
-const SQLITE_OK = 0;
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
 /** SQLITE_TRANSIENT: SQLite copies the bound bytes before the call returns. */
 const TRANSIENT = -1;
 
@@ -47,7 +42,10 @@ interface Exports {
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
   sqlite3_key(db: number, key: number, n: number): number;
-  sqlite3_rekey(db: number, key: number, n: number): number;
+  tamdo_step_rows(stmt: number): number;
+  tamdo_rows_buffer(): number;
+  tamdo_rows_length(): number;
+  tamdo_rows_count(): number;
 }
 
 export interface OpenOptions {
@@ -60,9 +58,6 @@ export interface OpenOptions {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
-const utf16Decoder = new TextDecoder('utf-16le');
-/** Below this length a cell is turned into a string without a decoder call. */
-const SHORT_TEXT_UNITS = 512;
 
 /** The NUL-terminated UTF-8 text at `ptr`. */
 function cStringAt(memory: ArrayBuffer, ptr: number): string {
@@ -72,11 +67,71 @@ function cStringAt(memory: ArrayBuffer, ptr: number): string {
 }
 
 /**
+ * The raw calls into the wasm module and the memory chores around them. Only the engine and the
+ * connections it opens hold one: a connection receives it from `SqliteEngine.open`.
+ */
+class EngineCalls {
+  constructor(readonly x: Exports) {}
+
+  /**
+   * Throws unless `rc` is SQLITE_OK: with `what`, an error of that text; otherwise the
+   * connection's own message (or, with `db` 0, the code's).
+   */
+  check(rc: number, db: number, what?: string): void {
+    if (rc === SQLITE_OK) return;
+    throw what === undefined ? this.errorFor(db, rc) : new SqliteError(what, rc & 0xff, rc);
+  }
+
+  errorFor(db: number, rc: number): SqliteError {
+    const message = db !== 0 ? this.readCString(this.x.sqlite3_errmsg(db)) : this.readCString(this.x.sqlite3_errstr(rc));
+    const extended = db !== 0 ? this.x.sqlite3_extended_errcode(db) : rc;
+    return new SqliteError(message, rc & 0xff, extended);
+  }
+
+  /** Puts a key into wasm memory for one call, then wipes it there and in JS. */
+  withKey<T>(key: string, call: (ptr: number, length: number) => T): T {
+    const bytes = encoder.encode(key);
+    const length = bytes.length;
+    const ptr = this.x.malloc(Math.max(length, 1));
+    new Uint8Array(this.x.memory.buffer).set(bytes, ptr);
+    bytes.fill(0);
+    try {
+      return call(ptr, length);
+    } finally {
+      new Uint8Array(this.x.memory.buffer).fill(0, ptr, ptr + length);
+      this.x.free(ptr);
+    }
+  }
+
+  /** The text as NUL-terminated UTF-8 in wasm memory; the caller frees `ptr`. */
+  allocString(text: string): { ptr: number; length: number } {
+    // UTF-8 needs at most three bytes per UTF-16 code unit, plus the NUL.
+    const capacity = text.length * 3 + 1;
+    const ptr = this.x.malloc(capacity);
+    if (ptr === 0) throw new SqliteError('out of memory', SQLITE_NOMEM);
+    const memory = new Uint8Array(this.x.memory.buffer, ptr, capacity);
+    const { written } = encoder.encodeInto(text, memory);
+    memory[written] = 0;
+    return { ptr, length: written };
+  }
+
+  readCString(ptr: number): string {
+    return cStringAt(this.x.memory.buffer, ptr);
+  }
+}
+
+/**
  * SQLite3 Multiple Ciphers, compiled to WebAssembly, over a VFS backend. Synchronous: it runs on
  * the thread that owns it (the database worker, or a Node process).
  */
 export class SqliteEngine {
-  private constructor(private readonly x: Exports) {}
+  private readonly calls: EngineCalls;
+  private readonly x: Exports;
+
+  private constructor(exports: Exports) {
+    this.calls = new EngineCalls(exports);
+    this.x = exports;
+  }
 
   static async load(wasm: BufferSource | WebAssembly.Module, backend: VfsBackend): Promise<SqliteEngine> {
     let exports: Exports | null = null;
@@ -122,12 +177,12 @@ export class SqliteEngine {
     exports._initialize();
     const engine = new SqliteEngine(exports);
     const rc = exports.sqlite3_initialize();
-    if (rc !== SQLITE_OK) throw new SqliteError('sqlite3_initialize failed', rc);
+    engine.calls.check(rc, 0, 'sqlite3_initialize failed');
     return engine;
   }
 
   get version(): string {
-    return `${this.readCString(this.x.sqlite3_libversion())} (${this.readCString(this.x.sqlite3mc_version())})`;
+    return `${this.calls.readCString(this.x.sqlite3_libversion())} (${this.calls.readCString(this.x.sqlite3mc_version())})`;
   }
 
   /**
@@ -138,14 +193,14 @@ export class SqliteEngine {
     const x = this.x;
     const flags = options.readOnly ? OPEN_READONLY : OPEN_READWRITE | (options.create ? OPEN_CREATE : 0);
     const slot = x.malloc(4);
-    const pathPtr = this.allocString(path);
+    const pathPtr = this.calls.allocString(path);
     let db = 0;
     try {
       const rc = x.sqlite3_open_v2(pathPtr.ptr, slot, flags, 0);
       db = new DataView(x.memory.buffer).getUint32(slot, true);
-      if (rc !== SQLITE_OK) throw this.errorFor(db, rc);
+      this.calls.check(rc, db);
       if (options.key !== undefined) this.applyKey(db, options.key);
-      const database = new SqliteDatabase(this, db);
+      const database = new SqliteDatabase(this.calls, db);
       database.all('SELECT count(*) FROM sqlite_master');
       db = 0;
       return database;
@@ -162,52 +217,8 @@ export class SqliteEngine {
   }
 
   private applyKey(db: number, key: string): void {
-    const rc = this.withKey(key, (ptr, length) => this.x.sqlite3_key(db, ptr, length));
-    if (rc !== SQLITE_OK) throw new SqliteError('the cipher rejected the key', rc);
-  }
-
-  /** @internal Puts a key into wasm memory for one call, then wipes it there and in JS. */
-  withKey<T>(key: string, call: (ptr: number, length: number) => T): T {
-    const bytes = encoder.encode(key);
-    const length = bytes.length;
-    const ptr = this.x.malloc(Math.max(length, 1));
-    new Uint8Array(this.x.memory.buffer).set(bytes, ptr);
-    bytes.fill(0);
-    try {
-      return call(ptr, length);
-    } finally {
-      new Uint8Array(this.x.memory.buffer).fill(0, ptr, ptr + length);
-      this.x.free(ptr);
-    }
-  }
-
-  /** @internal */
-  get exports(): Exports {
-    return this.x;
-  }
-
-  /** @internal */
-  allocString(text: string): { ptr: number; length: number } {
-    // UTF-8 needs at most three bytes per UTF-16 code unit, plus the NUL.
-    const capacity = text.length * 3 + 1;
-    const ptr = this.x.malloc(capacity);
-    if (ptr === 0) throw new SqliteError('out of memory', 7);
-    const memory = new Uint8Array(this.x.memory.buffer, ptr, capacity);
-    const { written } = encoder.encodeInto(text, memory);
-    memory[written] = 0;
-    return { ptr, length: written };
-  }
-
-  /** @internal */
-  readCString(ptr: number): string {
-    return cStringAt(this.x.memory.buffer, ptr);
-  }
-
-  /** @internal */
-  errorFor(db: number, rc: number): SqliteError {
-    const message = db !== 0 ? this.readCString(this.x.sqlite3_errmsg(db)) : this.readCString(this.x.sqlite3_errstr(rc));
-    const extended = db !== 0 ? this.x.sqlite3_extended_errcode(db) : rc;
-    return new SqliteError(message, rc & 0xff, extended);
+    const rc = this.calls.withKey(key, (ptr, length) => this.x.sqlite3_key(db, ptr, length));
+    this.calls.check(rc, 0, 'the cipher rejected the key');
   }
 }
 
@@ -215,18 +226,22 @@ export class SqliteEngine {
 export class SqliteDatabase {
   private open = true;
 
+  private readonly x: Exports;
+
+  /** Made by `SqliteEngine.open`, which hands over its calls and the connection's handle. */
   constructor(
-    private readonly engine: SqliteEngine,
+    private readonly calls: EngineCalls,
     private readonly db: number,
-  ) {}
+  ) {
+    this.x = calls.x;
+  }
 
   /** Runs one or more statements without parameters (schema, pragmas, transactions). */
   exec(sql: string): void {
-    const x = this.engine.exports;
-    const text = this.engine.allocString(sql);
+    const x = this.x;
+    const text = this.calls.allocString(sql);
     try {
-      const rc = x.sqlite3_exec(this.handle, text.ptr, 0, 0, 0);
-      if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
+      this.calls.check(x.sqlite3_exec(this.handle, text.ptr, 0, 0, 0), this.db);
     } finally {
       x.free(text.ptr);
     }
@@ -234,49 +249,47 @@ export class SqliteDatabase {
 
   /** Runs one statement and returns every row as a column map. */
   all(sql: string, params: readonly BindValue[] = []): Row[] {
-    const rows: Row[] = [];
+    return decodeRows(this.allPacked(sql, params));
+  }
+
+  /**
+   * Runs one statement and returns its rows packed into one buffer of their own, stepped and read in
+   * a single call into the engine: the database worker hands the buffer over without copying it.
+   */
+  allPacked(sql: string, params: readonly BindValue[] = []): PackedRows {
+    let packed: PackedRows | null = null;
     this.withStatement(sql, params, (stmt) => {
-      const x = this.engine.exports;
+      const x = this.x;
       const count = x.sqlite3_column_count(stmt);
       const names: string[] = [];
-      for (let i = 0; i < count; i += 1) names.push(this.engine.readCString(x.sqlite3_column_name(stmt, i)));
-      for (;;) {
-        const rc = x.sqlite3_step(stmt);
-        if (rc === SQLITE_DONE) break;
-        if (rc !== SQLITE_ROW) throw this.engine.errorFor(this.db, rc);
-        const row: Record<string, SqlValue> = {};
-        for (let i = 0; i < count; i += 1) row[names[i]!] = this.column(stmt, i);
-        rows.push(row);
-      }
+      for (let i = 0; i < count; i += 1) names.push(this.calls.readCString(x.sqlite3_column_name(stmt, i)));
+      const rc = x.tamdo_step_rows(stmt);
+      if (rc !== SQLITE_DONE) throw this.calls.errorFor(this.db, rc);
+      const ptr = x.tamdo_rows_buffer();
+      const bytes = x.memory.buffer.slice(ptr, ptr + x.tamdo_rows_length());
+      packed = { names, count: x.tamdo_rows_count(), bytes };
     });
-    return rows;
+    return packed!;
   }
 
   /** Runs one statement and returns the number of rows it changed. */
   run(sql: string, params: readonly BindValue[] = []): number {
-    const x = this.engine.exports;
+    const x = this.x;
     this.withStatement(sql, params, (stmt) => {
       for (;;) {
         const rc = x.sqlite3_step(stmt);
         if (rc === SQLITE_DONE) return;
-        if (rc !== SQLITE_ROW) throw this.engine.errorFor(this.db, rc);
+        if (rc !== SQLITE_ROW) throw this.calls.errorFor(this.db, rc);
       }
     });
     return x.sqlite3_changes(this.db);
   }
 
-  /** Changes the password of an open, keyed database. */
-  rekey(key: string): void {
-    const handle = this.handle;
-    const rc = this.engine.withKey(key, (ptr, length) => this.engine.exports.sqlite3_rekey(handle, ptr, length));
-    if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
-  }
-
   close(): void {
     if (!this.open) return;
     this.open = false;
-    const rc = this.engine.exports.sqlite3_close_v2(this.db);
-    if (rc !== SQLITE_OK) throw new SqliteError('close failed', rc);
+    const rc = this.x.sqlite3_close_v2(this.db);
+    this.calls.check(rc, 0, 'close failed');
   }
 
   private get handle(): number {
@@ -285,17 +298,17 @@ export class SqliteDatabase {
   }
 
   private withStatement(sql: string, params: readonly BindValue[], body: (stmt: number) => void): void {
-    const x = this.engine.exports;
-    const text = this.engine.allocString(sql);
+    const x = this.x;
+    const text = this.calls.allocString(sql);
     const slot = x.malloc(8);
     let stmt = 0;
     try {
       const rc = x.sqlite3_prepare_v2(this.handle, text.ptr, text.length, slot, slot + 4);
       stmt = new DataView(x.memory.buffer).getUint32(slot, true);
-      if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
+      this.calls.check(rc, this.db);
       if (stmt === 0) throw new SqliteError('no statement in the SQL text', SQLITE_MISUSE);
       const tail = new DataView(x.memory.buffer).getUint32(slot + 4, true);
-      if (this.engine.readCString(tail).trim() !== '') {
+      if (this.calls.readCString(tail).trim() !== '') {
         throw new SqliteError('only one statement may be run at a time', SQLITE_MISUSE);
       }
       this.bindAll(stmt, params);
@@ -308,10 +321,10 @@ export class SqliteDatabase {
   }
 
   private bindAll(stmt: number, params: readonly BindValue[]): void {
-    const x = this.engine.exports;
+    const x = this.x;
     const expected = x.sqlite3_bind_parameter_count(stmt);
     if (expected !== params.length) {
-      throw new SqliteError(`expected ${expected} parameters, got ${params.length}`, 25);
+      throw new SqliteError(`expected ${expected} parameters, got ${params.length}`, SQLITE_RANGE);
     }
     params.forEach((value, index) => {
       const i = index + 1;
@@ -319,14 +332,14 @@ export class SqliteDatabase {
       if (value === null || value === undefined) rc = x.sqlite3_bind_null(stmt, i);
       else if (typeof value === 'bigint') {
         // Wrapping would store a different number without a word.
-        if (BigInt.asIntN(64, value) !== value) throw new SqliteError(`parameter ${i} does not fit in 64 bits`, 25);
+        if (BigInt.asIntN(64, value) !== value) throw new SqliteError(`parameter ${i} does not fit in 64 bits`, SQLITE_RANGE);
         rc = x.sqlite3_bind_int64(stmt, i, value);
       }
       else if (typeof value === 'boolean') rc = x.sqlite3_bind_int64(stmt, i, value ? 1n : 0n);
       else if (typeof value === 'number') {
         rc = Number.isSafeInteger(value) ? x.sqlite3_bind_int64(stmt, i, BigInt(value)) : x.sqlite3_bind_double(stmt, i, value);
       } else if (typeof value === 'string') {
-        const text = this.engine.allocString(value);
+        const text = this.calls.allocString(value);
         try {
           rc = x.sqlite3_bind_text(stmt, i, text.ptr, text.length, TRANSIENT);
         } finally {
@@ -341,43 +354,9 @@ export class SqliteDatabase {
           x.free(ptr);
         }
       } else {
-        throw new SqliteError(`parameter ${i} has an unsupported type`, 20);
+        throw new SqliteError(`parameter ${i} has an unsupported type`, SQLITE_MISMATCH);
       }
-      if (rc !== SQLITE_OK) throw this.engine.errorFor(this.db, rc);
+      this.calls.check(rc, this.db);
     });
-  }
-
-  /**
-   * Most cells are a few words long. For those, SQLite's own UTF-16 conversion plus
-   * String.fromCharCode is several times cheaper than a TextDecoder call per cell, which is what a
-   * 500-row result spends most of its time on.
-   */
-  private text(stmt: number, i: number): string {
-    const x = this.engine.exports;
-    const ptr = x.sqlite3_column_text16(stmt, i);
-    const units = x.sqlite3_column_bytes16(stmt, i) >>> 1;
-    if (units <= SHORT_TEXT_UNITS && (ptr & 1) === 0) {
-      return String.fromCharCode.apply(null, new Uint16Array(x.memory.buffer, ptr, units) as unknown as number[]);
-    }
-    return utf16Decoder.decode(new Uint8Array(x.memory.buffer, ptr, units * 2));
-  }
-
-  private column(stmt: number, i: number): SqlValue {
-    const x = this.engine.exports;
-    switch (x.sqlite3_column_type(stmt, i)) {
-      case SQLITE_INTEGER:
-        return x.sqlite3_column_int64(stmt, i);
-      case SQLITE_FLOAT:
-        return x.sqlite3_column_double(stmt, i);
-      case SQLITE_TEXT:
-        return this.text(stmt, i);
-      case SQLITE_BLOB: {
-        const ptr = x.sqlite3_column_blob(stmt, i);
-        const n = x.sqlite3_column_bytes(stmt, i);
-        return new Uint8Array(x.memory.buffer, ptr, n).slice();
-      }
-      default:
-        return null;
-    }
   }
 }

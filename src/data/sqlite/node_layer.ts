@@ -11,7 +11,7 @@ const wasmPath = fileURLToPath(new URL('../../../native/dist/sqlite3mc.wasm', im
 let enginePromise: Promise<SqliteEngine> | null = null;
 
 /** The engine on node:fs: one per process, loaded on first use. */
-export function nodeEngine(): Promise<SqliteEngine> {
+function nodeEngine(): Promise<SqliteEngine> {
   enginePromise ??= SqliteEngine.load(fs.readFileSync(wasmPath), new NodeFsBackend()).catch((error) => {
     enginePromise = null;
     throw error;
@@ -26,7 +26,7 @@ export async function openNodeDatabase(path: string, key: string | undefined, op
 }
 
 /** Writes a file so that the path holds either its old content or all of the new bytes. */
-export function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
+function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
   const temp = join(dirname(path), `.${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}.tmp`);
   const fd = fs.openSync(temp, 'w');
   try {

@@ -1,4 +1,5 @@
-import type { BindValue, Row } from './values';
+import type { PackedRows } from './packed_rows';
+import type { BindValue } from './values';
 
 /** Requests to the database worker. Each carries a sequence number that its reply repeats. */
 export type DbRequest =
@@ -8,7 +9,6 @@ export type DbRequest =
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
-  | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
 
@@ -22,8 +22,8 @@ export interface DbResults {
   writeFileFlushed: null;
   openDatabase: number;
   closeDatabase: null;
-  deleteFile: null;
-  all: Row[];
+  /** Decoded on the main thread; the buffer is transferred, not copied. */
+  all: PackedRows;
   run: number;
 }
 

@@ -1,3 +1,5 @@
+import { SQLITE_BUSY } from './result_codes';
+
 /** An error reported by SQLite, with its primary and extended result codes. */
 export class SqliteError extends Error {
   override name = 'SqliteError';
@@ -9,12 +11,6 @@ export class SqliteError extends Error {
     super(message);
   }
 }
-
-export const SQLITE_ERROR = 1;
-export const SQLITE_BUSY = 5;
-export const SQLITE_MISUSE = 21;
-export const SQLITE_NOTADB = 26;
-export const SQLITE_CANTOPEN = 14;
 
 /**
  * Another tab owns the database: its worker holds the lock on the database folder. A later call

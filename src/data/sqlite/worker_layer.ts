@@ -1,4 +1,5 @@
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
+import { decodeRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { DatabaseBusyError, SqliteError } from './sqlite_error';
 
@@ -25,7 +26,8 @@ export class DbWorkerClient {
     worker.onmessage = (event: MessageEvent<DbReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.seq);
-      if (!waiting) return;
+      // Every reply answers a request; one that does not means the two ends disagree.
+      if (!waiting) throw new Error(`database worker sent a reply that no request awaits (seq ${String(reply.seq)})`);
       this.pending.delete(reply.seq);
       if (reply.ok) waiting.resolve(reply.value as never);
       else waiting.reject(fromWire(reply.error));
@@ -47,8 +49,6 @@ export class DbWorkerClient {
 }
 
 export interface WorkerLayer extends SqlCipherLayer {
-  /** Removes a database file and its journal. */
-  deleteFile(path: string): Promise<void>;
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
   openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
 }
@@ -64,7 +64,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     let connection = connections.get(id);
     if (!connection) {
       connection = {
-        all: (sql, params = []) => client.request('all', { connection: id, sql, params }),
+        all: async (sql, params = []) => decodeRows(await client.request('all', { connection: id, sql, params })),
         run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
       };
       connections.set(id, connection);
@@ -84,6 +84,5 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
-    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
   };
 }

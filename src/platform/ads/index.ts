@@ -19,7 +19,3 @@ export function getAdsSdk(): AdsSdk {
   return shared;
 }
 
-/** Replaces the process-wide SDK (tests). */
-export function setAdsSdk(sdk: AdsSdk | null): void {
-  shared = sdk;
-}

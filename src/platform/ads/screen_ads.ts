@@ -20,7 +20,7 @@ export interface AdsContext {
   counter: { get(): Promise<number | undefined>; set(n: number): Promise<void> };
 }
 
-export function defaultAdsContext(): AdsContext {
+function defaultAdsContext(): AdsContext {
   const settings = adsSettings();
   return {
     sdk: getAdsSdk(),
@@ -35,7 +35,7 @@ export function defaultAdsContext(): AdsContext {
   };
 }
 
-export function createAdRequest(contentUrl: string): AdRequest {
+function createAdRequest(contentUrl: string): AdRequest {
   return { keywords: ['foo', 'bar'], contentUrl, nonPersonalizedAds: true };
 }
 
@@ -43,7 +43,7 @@ export function createAdRequest(contentUrl: string): AdRequest {
  * The shared banner steps. `onLoaded` receives the banner once it has loaded; `onFailed` runs
  * when no banner will come (no size for the width, or a failed load, whose banner is disposed).
  */
-export async function createAnchoredBanner(
+async function createAnchoredBanner(
   ctx: AdsContext,
   request: AdRequest,
   width: number,

@@ -10,7 +10,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles';
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
-import { TTS, type TtsContext } from '../../services/text2speech';
+import { TTS, speechService, type TtsContext } from '../../services/text2speech';
 import { ColorUtils } from '../../utils/colors';
 import { Preferences } from '../../utils/preferences';
 import type { NavigatorState } from '../../utils/navigation/navigator';
@@ -18,12 +18,13 @@ import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/routes';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { BannerSlot, type BannerHandle } from '../widgets/banner_slot';
+import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
-export type LoadBanner = (width: number) => Promise<BannerHandle | null>;
+type LoadBanner = (width: number) => Promise<BannerHandle | null>;
 
 export interface HomeScreenDeps {
   connectivity?: Connectivity;
@@ -37,12 +38,12 @@ export interface HomeScreenDeps {
   screenWidth?: () => number;
 }
 
-export interface BottomBarItem {
+interface BottomBarItem {
   label: string;
   icon: ReactNode;
 }
 
-export const bottomBarItems: readonly BottomBarItem[] = [
+const bottomBarItems: readonly BottomBarItem[] = [
   { label: 'Tìm kiếm', icon: <HomeIcon sx={{ fontSize: 24 }} /> },
   { label: 'Yêu thích', icon: <FavoriteIcon sx={{ fontSize: 24 }} /> },
   { label: 'Lịch sử', icon: <HistoryIcon sx={{ fontSize: 24 }} /> },
@@ -83,8 +84,8 @@ export class _HomeScreenState extends ScreenState {
   override initState(): void {
     super.initState();
     this.deps.setCountInterstitial?.(0).catch((error: unknown) => console.debug('counter reset failed:', String(error)));
-    const context: TtsContext = { showDialog: (build) => showDialog(this.navigator, build) };
-    HomeScreen.t2s = this.deps.createTTS ? this.deps.createTTS(context) : new TTS(context);
+    const context = speechHelpContext((build) => showDialog(this.navigator, build));
+    speechService.current = this.deps.createTTS ? this.deps.createTTS(context) : new TTS(context);
     this.tabController = new TabController(this.pages.length);
     void this.initConnectivity();
     this.connectivitySubscription = this.connectivity.onConnectivityChanged((result) => void this._updateConnectionStatus(result));
@@ -135,7 +136,7 @@ export class _HomeScreenState extends ScreenState {
   }
 
   override dispose(): void {
-    void HomeScreen.t2s?.stop();
+    void speechService.current?.stop();
     this.anchoredBanner?.dispose?.();
     this.anchoredBanner = null;
     this.tabController?.dispose();
@@ -270,9 +271,8 @@ function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
   );
 }
 
-/** The three tabs and the bottom bar; `t2s` is the one pronunciation service while it lives. */
+/** The three tabs and the bottom bar. */
 export const HomeScreen = Object.assign(HomeScreenView, {
-  t2s: null as TTS | null,
   /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
   defaultDeps: (): HomeScreenDeps => ({
     loadBanner: homeBannerLoader(),

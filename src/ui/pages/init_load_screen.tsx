@@ -6,10 +6,9 @@ import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { platformPageRoute } from '../../utils/navigation/routes';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
-import { StartScreen } from './start_screen';
+import type { StartPages } from './start_pages';
 
 export const extractionMessage = 'Đang giải nén dữ liệu ...';
 
@@ -42,6 +41,7 @@ export class InitLoadState extends ScreenState {
 
   constructor(
     private readonly navigator: NavigatorState,
+    private readonly pages: StartPages,
     database?: Pick<AppDatabase, 'copyAssetsDatabase'>,
   ) {
     super();
@@ -73,7 +73,7 @@ export class InitLoadState extends ScreenState {
   }
 
   async _goToNextScreen(): Promise<void> {
-    void this.navigator.pushReplacement(platformPageRoute(() => <StartScreen />));
+    void this.navigator.pushReplacement(this.pages.start());
   }
 
   retry(): void {
@@ -123,9 +123,9 @@ function downloadBar({ received, total }: DownloadProgress): ReactNode {
   );
 }
 
-export function InitLoadScreen(props: { database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
+export function InitLoadScreen(props: { pages: StartPages; database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
   const navigator = useNavigator();
-  const state = useScreenState(() => new InitLoadState(navigator, props.database));
+  const state = useScreenState(() => new InitLoadState(navigator, props.pages, props.database));
   state.screenHeight = useScreenHeight();
   return (
     <Box id={state.frameKey} data-testid="init-load-screen" sx={{ position: 'absolute', inset: 0 }}>

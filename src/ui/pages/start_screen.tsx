@@ -7,10 +7,8 @@ import { AppDatabase } from '../../data/app_database';
 import { imageAsset } from '../../utils/assets';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { platformPageRoute } from '../../utils/navigation/routes';
-import { pushHomeScreenScreen } from '../../utils/navigation/push_home_screen';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
-import { InitLoadScreen } from './init_load_screen';
+import type { StartPages } from './start_pages';
 
 export const startDecisionDelayMs = 1000;
 
@@ -24,6 +22,7 @@ export class StartScreenState extends ScreenState {
 
   constructor(
     private readonly navigator: NavigatorState,
+    private readonly pages: StartPages,
     database?: Pick<AppDatabase, 'checkExitsDB'>,
   ) {
     super();
@@ -47,8 +46,8 @@ export class StartScreenState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => {
       this.failed = false;
-      if (exists) pushHomeScreenScreen(this.navigator);
-      else void this.navigator.pushReplacement(platformPageRoute(() => <InitLoadScreen />));
+      if (exists) void this.navigator.pushAndRemoveUntil(this.pages.home(), () => false);
+      else void this.navigator.pushReplacement(this.pages.initLoad());
     });
   }
 
@@ -57,9 +56,9 @@ export class StartScreenState extends ScreenState {
   }
 }
 
-export function StartScreen(props: { database?: Pick<AppDatabase, 'checkExitsDB'> }): ReactNode {
+export function StartScreen(props: { pages: StartPages; database?: Pick<AppDatabase, 'checkExitsDB'> }): ReactNode {
   const navigator = useNavigator();
-  const state = useScreenState(() => new StartScreenState(navigator, props.database));
+  const state = useScreenState(() => new StartScreenState(navigator, props.pages, props.database));
   useEffect(() => state.didBuild());
   return (
     <ThemeProvider theme={startTheme}>

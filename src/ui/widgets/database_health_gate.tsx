@@ -9,9 +9,9 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { AppDatabase } from '../../data/app_database';
 import { classifyDatabaseError, databaseHealth, type DatabaseHealth } from '../../data/database_health';
 
-export const busyRetryMs = 2000;
+const busyRetryMs = 2000;
 
-export const healthTexts = {
+const healthTexts = {
   busyTitle: 'Từ điển đang mở ở thẻ khác',
   busyBody: 'Ứng dụng đang được dùng trong một thẻ hoặc cửa sổ khác. Hãy đóng thẻ đó, ứng dụng sẽ tự thử lại.',
   busyRetry: 'Thử lại ngay',

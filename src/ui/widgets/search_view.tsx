@@ -10,14 +10,14 @@ export enum SearchButtonPosition {
   leading = 'leading',
 }
 
-export interface CornerRadii {
+interface CornerRadii {
   topLeft: number;
   topRight: number;
   bottomRight: number;
   bottomLeft: number;
 }
 
-export interface EdgeInsets {
+interface EdgeInsets {
   left: number;
   top: number;
   right: number;
@@ -35,14 +35,14 @@ export interface OutlineSearchBarProps {
 }
 
 /** The standard ease-in curve of the clear button's fade-in. */
-export const fadeInCurve = 'cubic-bezier(0.42, 0, 1, 1)';
+const fadeInCurve = 'cubic-bezier(0.42, 0, 1, 1)';
 /**
  * The fade-out runs the same ease-in curve backwards in time; as a forward CSS timing that is the
  * curve mirrored through its centre.
  */
-export const fadeOutCurve = 'cubic-bezier(0, 0, 0.58, 1)';
-export const fadeInMs = 250;
-export const fadeOutMs = 200;
+const fadeOutCurve = 'cubic-bezier(0, 0, 0.58, 1)';
+const fadeInMs = 250;
+const fadeOutMs = 200;
 
 type Fade = 'forward' | 'reverse';
 

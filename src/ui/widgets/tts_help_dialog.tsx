@@ -1,6 +1,9 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import type { TtsContext } from '../../services/text2speech';
+import { imageAsset } from '../../utils/assets';
 
-export interface TtsHelpDialogProps {
+interface TtsHelpDialogProps {
   /** "Cách 1": open the system's text-to-speech settings; the dialog closes once it returns. */
   onSettings: () => Promise<void>;
   /** "Cách 2": open the store page of Google's speech engine. */
@@ -8,10 +11,9 @@ export interface TtsHelpDialogProps {
   close: () => void;
 }
 
-const imageUrl = `${import.meta.env?.BASE_URL ?? '/'}assets/images/enable_tts.png`;
 
 /** The help shown when no offline speech engine can say the word. */
-export function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps) {
+function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps) {
   const onFirst = () => {
     // A launch that fails leaves the dialog open.
     onSettings().then(close, (error: unknown) => console.debug(String(error)));
@@ -27,7 +29,7 @@ export function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps
         <Typography sx={{ color: 'blue', fontSize: 18 }}>Có 2 cách cài bộ phát âm offline</Typography>
         <Box sx={{ height: 5 }} />
         <Typography sx={{ color: 'red' }}>Cách 1: Tìm bộ phát âm TTS trong điện thoại</Typography>
-        <Box component="img" src={imageUrl} alt="" sx={{ display: 'block', maxWidth: '100%' }} />
+        <Box component="img" src={imageAsset('enable_tts.png')} alt="" sx={{ display: 'block', maxWidth: '100%' }} />
         <Box sx={{ height: 5 }} />
         <Typography sx={{ color: 'red' }}>Cách 2: Tải thư viện hỗ trợ TTS của Google trên Google Play</Typography>
       </DialogContent>
@@ -39,4 +41,12 @@ export function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps
       </DialogActions>
     </>
   );
+}
+
+/** The speech service's context on a screen that opens dialogs with `showDialog`. */
+export function speechHelpContext(showDialog: (build: (close: () => void) => ReactNode) => Promise<unknown>): TtsContext {
+  return {
+    showNoVoiceHelp: (help) =>
+      void showDialog((close) => <TtsHelpDialog onSettings={help.openSettings} onStore={help.openStore} close={close} />),
+  };
 }

@@ -6,8 +6,8 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { pwaUpdate, type PwaUpdate } from '../../platform/pwa';
 import { bottomSnackbarSx, useBottomClearance } from './bottom_snackbar';
 
-export const updateMessage = 'Có phiên bản mới';
-export const updateReload = 'Tải lại';
+const updateMessage = 'Có phiên bản mới';
+const updateReload = 'Tải lại';
 
 /**
  * Offers a waiting new version. It stays until the user acts: it never hides by a timer and never

@@ -1,6 +1,4 @@
-export { NavigatorState, transitionDurations } from './navigator';
-export type { EntryPhase, HistoryLike, NavigatorEntry, PageRoute, Transition } from './navigator';
-export { NavigatorView, useLocalHistoryEntry, useNavigator, useRouteInfo } from './navigator_view';
-export type { RouteInfo } from './navigator_view';
+export { NavigatorState } from './navigator';
+export type { PageRoute } from './navigator';
+export { NavigatorView, useNavigator } from './navigator_view';
 export { platformPageRoute, showDialog } from './routes';
-export { pushHomeScreenScreen } from './push_home_screen';

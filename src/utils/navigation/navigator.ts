@@ -72,7 +72,6 @@ export class NavigatorState {
   private pendingGo = 0;
   private handlingBack = false;
   /** Back-closable states of a route (an open drawer), newest last, by route key. */
-  private readonly localEntries = new Map<number, Array<() => void>>();
 
   constructor(initial?: PageRoute) {
     if (initial) this.items.push(this.item(initial, 'active', () => {}));
@@ -136,39 +135,10 @@ export class NavigatorState {
   handleBack(): boolean {
     const top = this.top();
     if (!top) return false;
-    const local = this.localEntries.get(top.key);
-    if (local && local.length > 0) {
-      const onRemove = local.pop()!;
-      onRemove();
-      this.afterChange();
-      return true;
-    }
     if (top.route.onBack?.()) return true;
     if (!this.canPop()) return false;
     this.remove(top, undefined);
     return true;
-  }
-
-  /**
-   * Gives the top route a state that the back action closes before the route itself (an open
-   * drawer): it takes a history entry of its own, and back calls `onRemove` instead of popping.
-   * The returned function removes the entry without calling `onRemove`, when the state closes
-   * some other way.
-   */
-  addLocalHistoryEntry(onRemove: () => void): () => void {
-    const top = this.top();
-    if (!top) return () => {};
-    const list = this.localEntries.get(top.key) ?? [];
-    list.push(onRemove);
-    this.localEntries.set(top.key, list);
-    this.afterChange();
-    return () => {
-      const current = this.localEntries.get(top.key);
-      const index = current?.indexOf(onRemove) ?? -1;
-      if (!current || index < 0) return;
-      current.splice(index, 1);
-      this.afterChange();
-    };
   }
 
   /** Called by the view when a route's enter or exit animation is over. */
@@ -260,7 +230,6 @@ export class NavigatorState {
       for (const item of this.stack()) {
         if (keep(item)) continue;
         item.complete(undefined);
-        this.localEntries.delete(item.key);
         if (item === visibleTop) item.phase = 'retiring';
         else this.items = this.items.filter((candidate) => candidate !== item);
       }
@@ -270,7 +239,6 @@ export class NavigatorState {
   }
 
   private remove(item: StackItem, result: unknown): void {
-    this.localEntries.delete(item.key);
     item.phase = 'exiting';
     item.complete(result);
     this.afterChange();
@@ -318,9 +286,7 @@ export class NavigatorState {
     const history = this.history;
     if (!history || this.pendingGo > 0) return;
     const stack = this.stack();
-    let local = 0;
-    for (const item of stack) local += this.localEntries.get(item.key)?.length ?? 0;
-    const wanted = this.rootIndex + Math.max(stack.length, 1) - 1 + local;
+    const wanted = this.rootIndex + Math.max(stack.length, 1) - 1;
     if (wanted > this.historyIndex) {
       while (this.historyIndex < wanted) {
         this.historyIndex += 1;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
 import { NavigatorState, transitionDurations, type EntryPhase, type NavigatorEntry, type Transition } from './navigator';
@@ -8,11 +8,9 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 /** What a route's own widgets may need to know about the route they stand in. */
 export interface RouteInfo {
   phase: EntryPhase;
-  /** True when nothing covers the route (a dialog above covers nothing of the page, but takes focus). */
-  isCurrent: boolean;
 }
 
-const RouteContext = createContext<RouteInfo>({ phase: 'active', isCurrent: true });
+const RouteContext = createContext<RouteInfo>({ phase: 'active' });
 
 /** The root navigator. */
 export function useNavigator(): NavigatorState {
@@ -23,22 +21,6 @@ export function useNavigator(): NavigatorState {
 
 export function useRouteInfo(): RouteInfo {
   return useContext(RouteContext);
-}
-
-/**
- * While `active`, the back action calls `onRemove` (closing, say, a drawer) instead of leaving
- * the page. Closing it some other way just sets `active` to false.
- */
-export function useLocalHistoryEntry(active: boolean, onRemove: () => void): void {
-  const navigator = useNavigator();
-  const latest = useRef(onRemove);
-  useEffect(() => {
-    latest.current = onRemove;
-  });
-  useEffect(() => {
-    if (!active) return undefined;
-    return navigator.addLocalHistoryEntry(() => latest.current());
-  }, [active, navigator]);
 }
 
 const fadeUpIn = keyframes`
@@ -88,13 +70,12 @@ export function NavigatorView(props: { navigator: NavigatorState; history?: bool
 
   const entries = navigator.entries;
   const visible = visibleKeys(entries);
-  const topKey = [...entries].reverse().find((entry) => entry.phase === 'entering' || entry.phase === 'active')?.key;
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         {entries.map((entry) => {
-          const info: RouteInfo = { phase: entry.phase, isCurrent: entry.key === topKey };
+          const info: RouteInfo = { phase: entry.phase };
           const content = <RouteContext.Provider value={info}>{entry.route.build()}</RouteContext.Provider>;
           if (entry.route.transition === 'dialog') return <RouteSlot key={entry.key}>{content}</RouteSlot>;
           const shown = visible.has(entry.key);

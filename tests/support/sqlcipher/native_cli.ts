@@ -14,7 +14,7 @@ const PACKAGE = '@commapp/sqlcipher-amalgamation';
 const VERSION = '4.5.5';
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = resolve(here, '../../..');
-export const cacheDir = join(repoRoot, 'node_modules/.cache/sqlcipher');
+const cacheDir = join(repoRoot, 'node_modules/.cache/sqlcipher');
 const cliSource = join(here, 'cli.c');
 
 const FLAGS = [
@@ -73,7 +73,7 @@ export function sqlCipherCli(): string {
 export type NativeValue = null | number | string | { blob: string };
 export type NativeRow = Record<string, NativeValue>;
 
-export class NativeSqlError extends Error {
+class NativeSqlError extends Error {
   override name = 'NativeSqlError';
   constructor(
     message: string,

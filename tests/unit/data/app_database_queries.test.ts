@@ -5,16 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { DictionaryDamagedError, databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
+import { markIndexes, tamdoTable } from '../../../src/data/schema';
+import type { BindValue } from '../../../src/data/sqlite/values';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { StorageWriteLog } from '../../../src/data/write_log';
-import { markIndexes } from '../../../tools/dict/database';
 
 const ENV = 'envPiece';
 const NATIVE = 'nativePiece';
-const SCHEMA = `CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning,
-  yeuthich, ghichu, time_history, chosung, notindexed=id, notindexed=yeuthich, notindexed=time_history,
-  tokenize=unicode61 "remove_diacritics=2")`;
 const ROWS: [number, string, string, string, string, string][] = [
   [1, '사랑', 'sarang', '', '', 'tình yêu'],
   [2, '사람', 'saram', '', '', 'người'],
@@ -32,11 +30,11 @@ const writeLog = new StorageWriteLog({
 
 async function makeDictionary(path: string, extra = ''): Promise<void> {
   const db = await openNodeDatabase(path, buildDatabasePassword(ENV, NATIVE), { create: true });
-  db.exec(SCHEMA);
+  db.exec(tamdoTable.create);
   for (const [id, korea, pronun, chinese, sino, meaning] of ROWS) {
     db.run('INSERT INTO tamdo (id, korea, pronun, chinese, sino, meaning, yeuthich) VALUES (?,?,?,?,?,?,0)', [id, korea, pronun, chinese, sino, meaning]);
   }
-  db.exec(markIndexes);
+  for (const index of tamdoTable.indexes) db.exec(index);
   if (extra) db.exec(extra);
   db.close();
 }
@@ -153,5 +151,51 @@ describe('a file that is not the dictionary', () => {
     await makeDictionary(join(folder, 'tamdodict.db'), "UPDATE tamdo SET time_history = 'yesterday' WHERE id = 2");
     const db = configure(folder);
     await expect(db.getTamdoSearch('사')).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('the updates and the lists use the stored-column indexes', () => {
+  /** Every statement the app runs, with its parameters, and the plan SQLite makes for it. */
+  async function plansOf(action: (db: AppDatabase) => Promise<unknown>): Promise<[sql: string, plan: string][]> {
+    const folder = await freshDictionary('plan-');
+    const statements: [string, readonly BindValue[]][] = [];
+    const layer = createNodeSqlCipherLayer({ databasesPath: folder });
+    const openDatabase = layer.openDatabase;
+    layer.openDatabase = async (path, password) => {
+      const connection = await openDatabase(path, password);
+      const record = (sql: string, params: readonly BindValue[] = []) => void statements.push([sql, params]);
+      return {
+        all: (sql, params) => (record(sql, params), connection.all(sql, params)),
+        run: (sql, params) => (record(sql, params), connection.run(sql, params)),
+      };
+    };
+    AppDatabase.sqliteHelper = undefined;
+    AppDatabase.configure({ layer, env: () => new Map([['MARVEK', ENV]]), loadNativePiece: async () => NATIVE, loadAsset: async () => new Uint8Array() });
+    const app = new AppDatabase();
+    await app.database;
+    statements.length = 0;
+    await action(app);
+    await layer.closeDatabase(join(folder, 'tamdodict.db'));
+    const db = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
+    try {
+      // The one-time look at the table's columns is not a statement on the dictionary's rows.
+      const onRows = statements.filter(([sql]) => !sql.includes('pragma_table_info'));
+      return onRows.map(([sql, params]) => [sql, db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail).join('\n')]);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    ['an update', (db: AppDatabase) => db.updateYeuThich(2, 1), markIndexes.id],
+    ['the history list', (db: AppDatabase) => db.getHistory(), markIndexes.time_history],
+    ['the favourites list', (db: AppDatabase) => db.getYeuThichs(), markIndexes.yeuthich],
+  ])('%s reads rows through its index, never the whole table', async (_label, action, index) => {
+    const plans = await plansOf(action);
+    expect(plans).toHaveLength(1);
+    const [[sql, plan]] = plans as [[string, string]];
+    expect(plan, sql).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
+    // A full-text table read by neither MATCH nor row id is a scan of every row ("INDEX 0:").
+    expect(plan, sql).not.toMatch(/VIRTUAL TABLE INDEX 0:/);
   });
 });

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { searchPhrase } from '../../../src/data/app_database';
 import { Tamdo } from '../../../src/data/models/tamdo';
 import { writeDatabase, type Opener } from '../../../tools/dict/database';
 import { assembleRows } from '../../../tools/dict/entries';
@@ -34,7 +35,7 @@ describe('the built database', () => {
     const db = await openNodeDatabase(path, key, {});
     try {
       const search = (text: string) =>
-        db.all('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [`"${text.toLowerCase()}*"`]).map((r) => Tamdo.fromMapObject(r).korea);
+        db.all('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]).map((r) => Tamdo.fromMapObject(r).korea);
       expect(search('사')).toEqual(['사랑', '사람']);
       expect(search('quoc gia')).toEqual(['국가']);
       expect(search('quốc')).toEqual(['국가']);

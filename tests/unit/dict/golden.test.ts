@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchPhrase } from '../../../src/data/app_database';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
 import { ASSET } from '../../../tools/dict/paths';
@@ -76,7 +77,7 @@ describe.skipIf(!existsSync(ASSET))('learner queries on the shipped dictionary',
 
   it.each(QUERIES)('%s finds %s in the first ten rows', (query, korea) => {
     const found = db
-      .all('SELECT korea FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [`"${query.toLowerCase()}*"`])
+      .all('SELECT korea FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(query)])
       .map((r) => r.korea as string);
     expect(found.slice(0, 10), `${found.slice(0, 10).join(', ')}`).toContain(korea);
   });

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqliteEngine, type SqliteDatabase } from '../../../src/data/sqlite/engine';
 import { NodeFsBackend } from '../../../src/data/sqlite/node_fs_backend';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { SQLITE_ERROR } from '../../../src/data/sqlite/result_codes';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import type { BindValue } from '../../../src/data/sqlite/values';
+import type { VfsBackend } from '../../../src/data/sqlite/vfs_backend';
 import { tempDir } from './temp_dir';
 
 const dir = tempDir('engine');
@@ -128,7 +130,7 @@ describe('FTS4 with unicode61 "remove_diacritics=2"', () => {
   });
 
   it('rejects a double quote inside the phrase as a malformed MATCH', () => {
-    expect(() => match('"a"b*"')).toThrow(expect.objectContaining({ name: 'SqliteError', code: 1, message: expect.stringMatching(/malformed MATCH/) }));
+    expect(() => match('"a"b*"')).toThrow(expect.objectContaining({ name: 'SqliteError', code: SQLITE_ERROR, message: expect.stringMatching(/malformed MATCH/) }));
     expect(match('"사*"')).toHaveLength(4);
   });
 });
@@ -167,5 +169,49 @@ describe('the rollback journal', () => {
     expect(reopened.all('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     reopened.close();
     expect(fs.existsSync(`${copy}-journal`)).toBe(false);
+  });
+});
+
+describe('statements', () => {
+  /** The files SQLite holds open, by id; a connection with a statement left unfinalized keeps its file open after close. */
+  const openFiles = new Map<number, string>();
+  let engine: SqliteEngine;
+  beforeAll(async () => {
+    const files = new NodeFsBackend();
+    const backend: VfsBackend = Object.assign(Object.create(files) as NodeFsBackend, {
+      open: (path: string, flags: number) => {
+        const id = files.open(path, flags);
+        if (id >= 0) openFiles.set(id, path);
+        return id;
+      },
+      close: (id: number) => {
+        openFiles.delete(id);
+        return files.close(id);
+      },
+    });
+    engine = await SqliteEngine.load(fs.readFileSync('native/dist/sqlite3mc.wasm'), backend);
+  });
+
+  const calls: [label: string, call: (db: SqliteDatabase) => unknown, fails: boolean][] = [
+    ['a query', (db) => db.all('SELECT x FROM t WHERE x > ?', [0]), false],
+    ['a query stopped by a step error', (db) => db.all('SELECT abs(-9223372036854775807 - 1) FROM t'), true],
+    ['a query with too few parameters', (db) => db.all('SELECT x FROM t WHERE x = ?'), true],
+    ['a query with a parameter of no SQL kind', (db) => db.all('SELECT ?', [{} as never]), true],
+    ['two statements in one text', (db) => db.all('SELECT 1; SELECT 2'), true],
+    ['a text that does not parse', (db) => db.all('SELEKT 1'), true],
+    ['a change', (db) => db.run('INSERT INTO t VALUES (?)', [3]), false],
+    ['a change refused by a constraint', (db) => db.run('INSERT INTO t VALUES (1)'), true],
+    ['a script', (db) => db.exec('INSERT INTO t VALUES (4); DELETE FROM t WHERE x = 4'), false],
+    ['a failing script', (db) => db.exec('INSERT INTO t VALUES (5); INSERT INTO nowhere VALUES (1)'), true],
+  ];
+
+  it.each(calls)('are all finalized after %s', (label, call, fails) => {
+    const path = join(dir, `statements-${label.replace(/\W+/g, '-')}.db`);
+    const db = engine.open(path, { key: 'k', create: true });
+    db.exec('CREATE TABLE IF NOT EXISTS t(x UNIQUE); INSERT OR IGNORE INTO t VALUES (1), (2)');
+    if (fails) expect(() => call(db)).toThrow(SqliteError);
+    else call(db);
+    db.close();
+    expect([...openFiles.values()].filter((open) => open.startsWith(path))).toEqual([]);
   });
 });

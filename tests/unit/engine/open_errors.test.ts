@@ -2,6 +2,7 @@ import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { SQLITE_CANTOPEN, SQLITE_MISUSE, SQLITE_NOTADB } from '../../../src/data/sqlite/result_codes';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { tempDir } from './temp_dir';
 
@@ -23,13 +24,13 @@ beforeAll(async () => {
 
 describe('a failed open is a typed error and changes no file', () => {
   it.each([
-    ['a wrong key', encrypted, 'sai-mật-khẩu-7f3a9c', 26],
-    ['a key that differs only in case', encrypted, KEY.toUpperCase(), 26],
-    ['no key for an encrypted file', encrypted, undefined, 26],
-    ['a key for a plain database', plainDb, 'Khoá-bí-mật-5511', 26],
-    ['a text file, with a key', notDb, 'Khoá-bí-mật-5511', 26],
-    ['a text file, without a key', notDb, undefined, 26],
-    ['a missing file', join(dir, 'missing.db'), 'Khoá-bí-mật-5511', 14],
+    ['a wrong key', encrypted, 'sai-mật-khẩu-7f3a9c', SQLITE_NOTADB],
+    ['a key that differs only in case', encrypted, KEY.toUpperCase(), SQLITE_NOTADB],
+    ['no key for an encrypted file', encrypted, undefined, SQLITE_NOTADB],
+    ['a key for a plain database', plainDb, 'Khoá-bí-mật-5511', SQLITE_NOTADB],
+    ['a text file, with a key', notDb, 'Khoá-bí-mật-5511', SQLITE_NOTADB],
+    ['a text file, without a key', notDb, undefined, SQLITE_NOTADB],
+    ['a missing file', join(dir, 'missing.db'), 'Khoá-bí-mật-5511', SQLITE_CANTOPEN],
   ])('%s', async (_name, path, key, code) => {
     const before = fs.existsSync(path) ? fs.readFileSync(path) : null;
     const error = await openNodeDatabase(path, key).then(
@@ -53,27 +54,17 @@ describe('a failed open is a typed error and changes no file', () => {
 });
 
 describe('the cipher', () => {
-  it('writes no plain text and no SQLite header, and rekey changes the password', async () => {
+  it('writes no plain text and no SQLite header', () => {
     const bytes = fs.readFileSync(encrypted);
     expect(bytes.subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\u0000');
     expect(bytes.includes(Buffer.from('사랑'))).toBe(false);
-
-    const path = join(dir, 'rekey.db');
-    fs.copyFileSync(encrypted, path);
-    const db = await openNodeDatabase(path, KEY);
-    db.rekey('khoá mới');
-    db.close();
-    await expect(openNodeDatabase(path, KEY)).rejects.toMatchObject({ code: 26 });
-    const again = await openNodeDatabase(path, 'khoá mới');
-    expect(again.all('SELECT x FROM t')).toEqual([{ x: '사랑' }]);
-    again.close();
   });
 
   it('fails every call on a closed connection with SQLITE_MISUSE', async () => {
     const db = await openNodeDatabase(encrypted, KEY);
     db.close();
-    expect(() => db.all('SELECT 1')).toThrow(expect.objectContaining({ code: 21 }));
-    expect(() => db.exec('SELECT 1')).toThrow(expect.objectContaining({ code: 21 }));
+    expect(() => db.all('SELECT 1')).toThrow(expect.objectContaining({ code: SQLITE_MISUSE }));
+    expect(() => db.exec('SELECT 1')).toThrow(expect.objectContaining({ code: SQLITE_MISUSE }));
     expect(() => db.close()).not.toThrow();
   });
 });

@@ -5,6 +5,7 @@
 import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { tamdoTable } from '../../../src/data/schema';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { Row, SqlValue } from '../../../src/data/sqlite/values';
 import { appPassword, assetPath } from '../../support/sqlcipher/app_password';
@@ -14,16 +15,14 @@ import { tempDir } from './temp_dir';
 const dir = tempDir('sqlcipher');
 const KEY = "Khoá 'thử' — 비밀번호";
 
-const SCHEMA =
-  'CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning, yeuthich, ghichu, time_history, chosung, ' +
-  'notindexed=id, notindexed=yeuthich, notindexed=time_history, tokenize=unicode61 "remove_diacritics=2")';
+const SCHEMA = tamdoTable.create;
 const ENTRIES: (string | number | null)[][] = [
-  [1, '사랑', '사랑해요', null, '', '', 'sarang', 'tình yêu', null, null, null, 'ㅅㄹ'],
-  [2, '사람', null, null, '', '', 'saram', 'người', 1, 'ghi chú: "hay"', 1_700_000_000_000, 'ㅅㄹ'],
-  [3, '사전', '사전을 찾다', null, '辭典', 'TỪ ĐIỂN', 'sajeon', 'từ điển', null, null, null, 'ㅅㅈ'],
-  [4, '국가', null, '[국까]', '國家', 'QUỐC GIA', 'gukga', 'quốc gia, đất nước', null, null, null, 'ㄱㄱ'],
-  [5, '베트남', null, null, '', '', 'beteunam', 'Việt Nam', null, "it's\nmine", null, 'ㅂㅌㄴ'],
-  [6, '학생', null, '[학쌩]', '學生', 'HỌC SINH', 'haksaeng', 'học sinh', null, null, null, 'ㅎㅅ'],
+  [1, '사랑', '사랑해요', null, '', '', 'sarang', 'tình yêu', null, null, null, 'ㅅㄹ', null],
+  [2, '사람', null, null, '', '', 'saram', 'người', 1, 'ghi chú: "hay"', 1_700_000_000_000, 'ㅅㄹ', null],
+  [3, '사전', '사전을 찾다', null, '辭典', 'TỪ ĐIỂN', 'sajeon', 'từ điển', null, null, null, 'ㅅㅈ', null],
+  [4, '국가', null, '[국까]', '國家', 'QUỐC GIA', 'gukga', 'quốc gia, đất nước', null, null, null, 'ㄱㄱ', null],
+  [5, '베트남', null, null, '', '', 'beteunam', 'Việt Nam', null, "it's\nmine", null, 'ㅂㅌㄴ', null],
+  [6, '학생', null, '[학쌩]', '學生', 'HỌC SINH', 'haksaeng', 'học sinh', null, null, null, 'ㅎㅅ', null],
 ];
 const QUERIES = ['"사*"', '"사랑"', 'quoc', '"quốc gia*"', '"hoc*"', '"học sinh"', 'viet', '"學*"', '"ㅅㄹ*"', '"sa*"', '"*"', '""'];
 
@@ -56,7 +55,7 @@ describe('genuine SQLCipher 4.5.5', () => {
     const path = join(dir, 'ours.db');
     const db = await openNodeDatabase(path, KEY, { create: true });
     db.exec(SCHEMA);
-    for (const entry of ENTRIES) db.run('INSERT INTO tamdo VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', entry);
+    for (const entry of ENTRIES) db.run(tamdoTable.insert, entry);
     const ours = QUERIES.map((q) => db.all('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [q]).map(asNative));
     db.close();
 
@@ -72,7 +71,7 @@ describe('genuine SQLCipher 4.5.5', () => {
       path,
       KEY,
       `${SCHEMA};
-       INSERT INTO tamdo VALUES (7, '한국', null, null, '韓國', 'HÀN QUỐC', 'hanguk', 'Hàn Quốc', null, null, null, 'ㅎㄱ');
+       INSERT INTO tamdo VALUES (7, '한국', null, null, '韓國', 'HÀN QUỐC', 'hanguk', 'Hàn Quốc', null, null, null, 'ㅎㄱ', null);
        CREATE TABLE kinds(i, r, t, b, n);
        INSERT INTO kinds VALUES (9007199254740993, 5.0, 'chữ 한글', x'00ff10', NULL);`,
     );

@@ -7,8 +7,6 @@ import { NavigatorState, platformPageRoute } from '../../../src/utils/navigation
 import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
 
 // The screens' modules reach the home screen through the navigation index; these tests need none of it.
-vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
-vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cubicBezier, easeCurve, ScrollController } from '../../../src/ui/pages/lists/word_list_view';
 
-vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
-vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -5,8 +5,6 @@ import type { NavigatorState } from '../../../src/utils/navigation';
 import { TamdoItem } from '../../../src/ui/pages/tamdos/tamdo_item';
 import { deferred, tamdo } from './fixtures';
 
-vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
-vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 afterEach(() => {
   cleanup();

@@ -5,8 +5,6 @@ import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/u
 import { TamdoView, TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
 import { sarang, tamdo } from './fixtures';
 
-vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
-vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 function fakeDatabase() {
   return {

@@ -198,20 +198,20 @@ describe('TTS', () => {
   });
 
   it('opens the no-engine dialog only on Android without a language answer', async () => {
-    const showDialog = vi.fn(async () => undefined);
+    const showNoVoiceHelp = vi.fn();
     const offline = fakeConnectivity('none');
-    const android = makeTts({ isAndroid: true, context: { showDialog }, connectivity: offline, korean: false }).tts;
+    const android = makeTts({ isAndroid: true, context: { showNoVoiceHelp }, connectivity: offline, korean: false }).tts;
     await android.toSpeak();
-    expect(showDialog).not.toHaveBeenCalled();
+    expect(showNoVoiceHelp).not.toHaveBeenCalled();
 
     android.languageCheck = null;
     await android.toSpeak();
-    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(showNoVoiceHelp).toHaveBeenCalledTimes(1);
 
-    const other = makeTts({ isAndroid: false, context: { showDialog }, connectivity: offline, korean: false }).tts;
+    const other = makeTts({ isAndroid: false, context: { showNoVoiceHelp }, connectivity: offline, korean: false }).tts;
     other.languageCheck = null;
     await other.toSpeak();
-    expect(showDialog).toHaveBeenCalledTimes(1);
+    expect(showNoVoiceHelp).toHaveBeenCalledTimes(1);
   });
 });
 

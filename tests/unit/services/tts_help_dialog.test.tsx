@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { TTS } from '../../../src/services/text2speech';
+import { speechHelpContext } from '../../../src/ui/widgets/tts_help_dialog';
 
 afterEach(cleanup);
 
@@ -12,7 +13,7 @@ function openDialog(launchIntent: (action: string) => Promise<void>) {
   const close = vi.fn();
   let content: ReactNode = null;
   const tts = new TTS(
-    { showDialog: async (build) => void (content = build(close)) },
+    speechHelpContext(async (build) => void (content = build(close))),
     {
       engine: { setLanguage: async () => {}, setSpeechRate: async () => {}, setVolume: async () => {}, isLanguageAvailable: async () => true, speak: async () => {}, stop: async () => {} },
       player: { setUrl: async () => {}, setSpeed: async () => {}, seek: async () => {}, play: async () => {}, stop: async () => {}, dispose: async () => {} },

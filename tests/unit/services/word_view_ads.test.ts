@@ -4,8 +4,6 @@ import type { AdsSdk, BannerAd, BannerAdListener, InterstitialAdLoadCallback } f
 import { TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
 import { sarang } from '../lists/fixtures';
 
-vi.mock('../../../src/utils/navigation/push_home_screen', () => ({ pushHomeScreenScreen: () => {} }));
-vi.mock('../../../src/ui/pages/home_screen', () => ({ HomeScreen: { t2s: null } }));
 
 describe('word view ads', () => {
   it('counts the view and asks for one banner after the first frame, shows it, and releases it on close', async () => {

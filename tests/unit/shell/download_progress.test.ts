@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readWithProgress } from '../../../src/platform/asset_loader';
 import { downloadText, InitLoadState } from '../../../src/ui/pages/init_load_screen';
+import { startRoutes } from '../../../src/ui/pages/start_routes';
 import { NavigatorState } from '../../../src/utils/navigation/navigator';
 
 function streamed(chunks: number[], headers: Record<string, string>): Response {
@@ -60,7 +61,7 @@ it('the extraction screen follows the download in tenths of a megabyte, and alwa
     report = onProgress!;
     return new Promise<void>((resolve) => (finish = resolve));
   });
-  const state = new InitLoadState(new NavigatorState(), { copyAssetsDatabase: copy });
+  const state = new InitLoadState(new NavigatorState(), startRoutes, { copyAssetsDatabase: copy });
   const redraws = vi.fn();
   state.subscribe(redraws);
   void state.requestData();

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Connectivity, ConnectivityResult } from '../../../src/platform/connectivity';
-import type { TTS } from '../../../src/services/text2speech';
+import { speechService, type TTS } from '../../../src/services/text2speech';
 import { NavigatorState } from '../../../src/utils/navigation/navigator';
-import { HomeScreen, _HomeScreenState, type HomeScreenDeps } from '../../../src/ui/pages/home_screen';
+import { _HomeScreenState, type HomeScreenDeps } from '../../../src/ui/pages/home_screen';
 import type { BannerHandle } from '../../../src/ui/widgets/banner_slot';
 
 function fakeConnectivity(check: () => Promise<ConnectivityResult>) {
@@ -69,7 +69,7 @@ describe('_HomeScreenState', () => {
 
   it('changes tabs only through _onItemTapped and sets up the shared pronunciation service', () => {
     const state = mounted({ connectivity: fakeConnectivity(async () => 'wifi').service });
-    expect(HomeScreen.t2s).not.toBeNull();
+    expect(speechService.current).not.toBeNull();
     expect(state.currentIndex).toBe(0);
     state._onItemTapped(2);
     expect(state.currentIndex).toBe(2);
@@ -82,7 +82,7 @@ describe('_HomeScreenState', () => {
     const connectivity = fakeConnectivity(() => new Promise((resolve) => (answer = resolve)));
     const loadBanner = vi.fn(async () => banner(1));
     const state = mounted({ connectivity: connectivity.service, loadBanner });
-    const tts = HomeScreen.t2s!;
+    const tts = speechService.current!;
     state.dispose();
     answer('wifi');
     await new Promise((r) => setTimeout(r, 0));

@@ -147,32 +147,6 @@ describe('NavigatorState and the browser history', () => {
     expect(names(nav)).toEqual(['home']);
   });
 
-  it('closes a local state such as an open drawer before the page, with its own history entry', async () => {
-    const { nav, history } = attached(page('home'));
-    const closeDrawer = vi.fn();
-    nav.addLocalHistoryEntry(closeDrawer);
-    expect(history.index).toBe(1);
-    const dialogClosed = nav.push(dialog('contact'));
-    history.back();
-    await settle();
-    await expect(dialogClosed).resolves.toBeUndefined();
-    expect(closeDrawer).not.toHaveBeenCalled();
-    history.back();
-    await settle();
-    expect(closeDrawer).toHaveBeenCalledTimes(1);
-    expect(names(nav)).toEqual(['home']);
-    expect(history.index).toBe(0);
-
-    // Closed by a tap instead: the entry goes, and back then leaves the app.
-    const remove = nav.addLocalHistoryEntry(closeDrawer);
-    remove();
-    await settle();
-    expect(history.index).toBe(0);
-    history.back();
-    expect(history.leftApp).toBe(true);
-    expect(closeDrawer).toHaveBeenCalledTimes(1);
-  });
-
   it('leaves the app on back when the home screen is the only page', async () => {
     const { nav, history } = attached(page('start'));
     void nav.push(page('init'));

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, type PageRoute } from '../../../src/utils/navigation/navigator';
 import { StartScreenState, startDecisionDelayMs } from '../../../src/ui/pages/start_screen';
 import { InitLoadState, extractionMessage } from '../../../src/ui/pages/init_load_screen';
+import { startRoutes } from '../../../src/ui/pages/start_routes';
 
 const startRoute: PageRoute = { build: () => 'start', transition: 'platform' };
 
 function started(checkExitsDB: () => Promise<boolean>) {
   const navigator = new NavigatorState(startRoute);
-  const state = new StartScreenState(navigator, { checkExitsDB: vi.fn(checkExitsDB) });
+  const state = new StartScreenState(navigator, startRoutes, { checkExitsDB: vi.fn(checkExitsDB) });
   state.initState();
   state.didBuild();
   return { navigator, state };
@@ -64,7 +65,7 @@ describe('InitLoadState extraction', () => {
     let finishCopy!: () => void;
     const copy = vi.fn(() => new Promise<void>((resolve) => (finishCopy = resolve)));
     const navigator = new NavigatorState(startRoute);
-    const state = new InitLoadState(navigator, { copyAssetsDatabase: copy });
+    const state = new InitLoadState(navigator, startRoutes, { copyAssetsDatabase: copy });
     state.initState();
     const show = vi.spyOn(state.informer, 'show');
     await state.initBuild();
@@ -80,7 +81,7 @@ describe('InitLoadState extraction', () => {
   it('stops on a failed copy with a retry that copies again', async () => {
     const copy = vi.fn().mockRejectedValueOnce(new Error('disk full')).mockResolvedValueOnce(undefined);
     const navigator = new NavigatorState(startRoute);
-    const state = new InitLoadState(navigator, { copyAssetsDatabase: copy });
+    const state = new InitLoadState(navigator, startRoutes, { copyAssetsDatabase: copy });
     state.initState();
     await state.initBuild();
     await vi.waitFor(() => expect(state.failed).toBe(true));

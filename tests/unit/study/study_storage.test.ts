@@ -5,16 +5,13 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, t
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { buildDatabasePassword } from '../../../src/data/password';
+import { tamdoTable } from '../../../src/data/schema';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { StorageWriteLog } from '../../../src/data/write_log';
 import { fromStoredCard, fromStoredReview, gradeCard, toStoredCard, toStoredReview } from '../../../src/services/study_scheduler';
-import { markIndexes } from '../../../tools/dict/database';
 
 const ENV = 'envPiece';
 const NATIVE = 'nativePiece';
-const SCHEMA = `CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning,
-  yeuthich, ghichu, time_history, chosung, notindexed=id, notindexed=yeuthich, notindexed=time_history,
-  tokenize=unicode61 "remove_diacritics=2")`;
 
 let dir: string;
 beforeAll(() => {
@@ -36,9 +33,9 @@ function memoryStorage() {
 async function openDictionary(storage = memoryStorage()): Promise<{ db: AppDatabase; folder: string; storage: ReturnType<typeof memoryStorage> }> {
   const folder = mkdtempSync(join(dir, 'db-'));
   const file = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE), { create: true });
-  file.exec(SCHEMA);
+  file.exec(tamdoTable.create);
   file.run("INSERT INTO tamdo (id, korea, sino, meaning, yeuthich) VALUES (1, '사랑', '', 'tình yêu', 1), (2, '학교', 'học hiệu', 'trường học', 1)");
-  file.exec(markIndexes);
+  for (const index of tamdoTable.indexes) file.exec(index);
   file.close();
   return { db: reopen(folder, storage), folder, storage };
 }

@@ -1,8 +1,8 @@
 import type { Tamdo } from '../../../data/models/tamdo';
-import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './history_screen';
+import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
 import { useScreenState } from '../../../utils/screen_state';
 
-export const favouriteTitle = 'Danh sách yêu thích';
+const favouriteTitle = 'Danh sách yêu thích';
 export const favouriteEmptyMessage =
   'Không có từ yêu thích nào!\nCác bạn vào tìm kiếm bấm chọn icon Yêu thích góc trên bên phải để thêm vào danh sách yêu thích';
 

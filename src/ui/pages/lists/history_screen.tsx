@@ -1,61 +1,9 @@
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import type { ReactNode } from 'react';
-import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
-import { useAppSettings } from '../../../services/app_settings';
-import { AsInformerView } from '../../widgets/as_informer';
-import { AsLoaderView } from '../../widgets/as_loader';
-import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
-import { WordListScreenState } from './word_list_state';
-import { listBackground, OverlayBand, WordListView } from './word_list_view';
+import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
 
-export const historyTitle = 'Lịch sử';
+const historyTitle = 'Lịch sử';
 export const historyEmptyMessage = 'Không có lịch sử nào!\nCác bạn vào tìm kiếm từ đầu tiên đã';
-
-export type SavedListDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getHistory' | 'getYeuThichs'>;
-
-/**
- * The twin lists of saved entries: loaded once per state, under the loader, with the informer
- * when empty. The subclasses choose the query and the message.
- */
-export abstract class SavedListScreenState extends WordListScreenState {
-  readonly database: SavedListDatabase;
-  private initBuildStarted = false;
-
-  protected constructor(message: string, database: SavedListDatabase | undefined) {
-    super(message);
-    this.database = database ?? new AppDatabase();
-  }
-
-  protected abstract query(): Promise<Tamdo[]>;
-
-  override async initBuild(): Promise<void> {
-    if (this.initBuildStarted) return;
-    this.initBuildStarted = true;
-    try {
-      await this.database.initializeDatabase();
-    } catch (error) {
-      logFailure('database setup', error);
-      return;
-    }
-    if (this.mounted) this.loadListView();
-  }
-
-  loadListView(): void {
-    this.loader.show();
-    this.query().then(
-      (records) => {
-        if (this.mounted) this.showRows(records);
-      },
-      (error: unknown) => logFailure('list load', error),
-    );
-  }
-
-  /** These screens have no text field. */
-  hideKeyboard = (): void => {};
-}
 
 export class HistoryScreenState extends SavedListScreenState {
   constructor(database?: SavedListDatabase) {
@@ -67,42 +15,7 @@ export class HistoryScreenState extends SavedListScreenState {
   }
 }
 
-export interface SavedListScreenProps {
-  /** For tests: a database of the same shape. */
-  database?: SavedListDatabase;
-}
-
 export function HistoryScreen(props: SavedListScreenProps = {}) {
   const state = useScreenState(() => new HistoryScreenState(props.database));
   return <SavedListFrame title={historyTitle} state={state} testId="history-screen" />;
-}
-
-/** The page frame both saved lists share: a centred title over `mainBody`. */
-export function SavedListFrame(props: { title: string; state: SavedListScreenState; testId: string }) {
-  const { isDarkMode } = useAppSettings();
-  return (
-    <div data-testid={props.testId} style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
-      {/* Raised above the list, so its shadow falls on the rows instead of under them. */}
-      <AppBar position="relative" elevation={4} sx={{ zIndex: 1 }}>
-        <Toolbar sx={{ justifyContent: 'center' }}>
-          <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>{props.title}</h1>
-        </Toolbar>
-      </AppBar>
-      {mainBody(props.state, isDarkMode, props.title)}
-    </div>
-  );
-}
-
-function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: string): ReactNode {
-  return (
-    <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: listBackground(isDarkMode) }}>
-      <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} topGap={4} label={label} />
-      <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
-      </OverlayBand>
-      <OverlayBand top={0}>
-        <AsLoaderView loader={state.loader} />
-      </OverlayBand>
-    </div>
-  );
 }

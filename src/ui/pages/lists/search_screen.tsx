@@ -15,9 +15,10 @@ import { logFailure } from '../../../utils/debug_log';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground, OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { listBackground } from '../../../utils/palette';
+import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 
-export const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
+const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;

@@ -2,7 +2,7 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { ScreenState } from '../../../utils/screen_state';
 import { AsInformer } from '../../widgets/as_informer';
 import { AsLoader } from '../../widgets/as_loader';
-import { informerRed } from './word_list_view';
+import { palette } from '../../../utils/palette';
 
 /** The state the list screens share: their rows, the loader over them and the red empty-list informer. */
 export abstract class WordListScreenState extends ScreenState {
@@ -12,7 +12,7 @@ export abstract class WordListScreenState extends ScreenState {
 
   protected constructor(emptyMessage: string) {
     super();
-    this.informer = AsInformer.setUp(3, emptyMessage, informerRed);
+    this.informer = AsInformer.setUp(3, emptyMessage, palette.red);
   }
 
   /** Shows a query's rows in place of the loader; the informer stands in for an empty list. */

@@ -1,16 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
 import { TamdoItem } from '../tamdos/tamdo_item';
-
-/** The red of the list screens' informers. */
-export const informerRed = '#F44336';
-
-/** The vertical gradient behind the list screens in the light theme; the dark theme shows its own background. */
-export function listBackground(isDarkMode: boolean): CSSProperties['background'] {
-  return isDarkMode ? undefined : 'linear-gradient(to bottom, #0091EA 10%, #00B0FF 50%, #40C4FF 90%)';
-}
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {

@@ -17,9 +17,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
-import { TTS } from '../../../services/text2speech';
+import { speechService } from '../../../services/text2speech';
 import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services/study_scheduler';
-import { showDialog, useNavigator, useRouteInfo, type NavigatorState } from '../../../utils/navigation';
+import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
 import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
@@ -54,7 +54,7 @@ export interface StudyScreenProps {
 /** The study page: each favourite a card, scheduled by FSRS. Loaded with its charts only when opened. */
 export default function StudyScreen(props: StudyScreenProps): ReactNode {
   const navigator = useNavigator();
-  const { isCurrent } = useRouteInfo();
+  const root = useRef<HTMLDivElement | null>(null);
   const state = useScreenState(
     () =>
       new StudyState(
@@ -64,14 +64,15 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
         },
       ),
   );
-  const tts = usePronunciation(navigator, state.current);
+  const speak = usePronunciation(state.current);
 
   useEffect(() => {
-    if (!isCurrent) return undefined;
     const onKey = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+      // Not while a page covers this one (it is inert then), nor into a dialog or a text field.
+      if (!root.current || root.current.closest('[inert]')) return;
       const target = event.target as HTMLElement | null;
-      if (target?.closest('input, textarea, [contenteditable="true"]')) return;
+      if (target?.closest('input, textarea, [contenteditable="true"], [role="dialog"]')) return;
       if (event.key === ' ' && state.phase === 'card' && !state.showBack) {
         event.preventDefault();
         state.reveal();
@@ -85,7 +86,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [isCurrent, state]);
+  }, [state]);
 
   const openSettings = () => {
     void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} close={close} />).then((count) => {
@@ -96,7 +97,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
   };
 
   return (
-    <Box data-testid="study-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box ref={root} data-testid="study-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" elevation={4}>
         <Toolbar disableGutters sx={{ px: 0.5 }}>
           <IconButton aria-label="Quay lại" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
@@ -111,28 +112,21 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {body(state, navigator, () => tts.current?.toSpeak().catch((error: unknown) => logFailure('speech', error)))}
+        {body(state, navigator, speak)}
       </Box>
     </Box>
   );
 }
 
-/** The study page's own pronunciation service, loaded with each card's word and released with the page. */
-function usePronunciation(navigator: NavigatorState, entry: Tamdo | null) {
-  const tts = useRef<TTS | null>(null);
-  useEffect(() => {
-    const service = new TTS({ showDialog: (build) => showDialog(navigator, build) });
-    tts.current = service;
-    return () => {
-      tts.current = null;
-      void service.stop();
-    };
-  }, [navigator]);
+/** The home screen's pronunciation service, loaded with each card's word. */
+function usePronunciation(entry: Tamdo | null): () => void {
   const word = entry?.korea ?? '';
   useEffect(() => {
-    if (word) tts.current?.toLoad(word).catch((error: unknown) => logFailure('audio preparation', error));
+    if (word) speechService.current?.toLoad(word).catch((error: unknown) => logFailure('audio preparation', error));
   }, [word]);
-  return tts;
+  return () => {
+    speechService.current?.toSpeak().catch((error: unknown) => logFailure('speech', error));
+  };
 }
 
 function body(state: StudyState, navigator: NavigatorState, speak: () => void): ReactNode {

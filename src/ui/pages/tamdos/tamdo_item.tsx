@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
 import { SyllableText } from '../../widgets/syllable_text';
 import { TamdoView } from './tamdo_view';
@@ -9,13 +10,6 @@ export const koreaRed = '#F44336';
 export const textBlue = '#2196F3';
 export const hanjaOrange = '#FF9800';
 
-export function imageUrl(name: string): string {
-  return `${import.meta.env.BASE_URL}assets/images/${name}`;
-}
-
-export function favouriteImage(yeuthich: number | null): string {
-  return imageUrl(yeuthich === 1 ? 'yeuthich.png' : 'yeuthichnot.png');
-}
 
 export interface TamdoItemProps {
   entry: Tamdo;

@@ -25,7 +25,7 @@ export function encodeFullUri(url: string): string {
 }
 
 /** What an embedded dictionary page may do: run scripts, keep its own origin, send forms, open popups. */
-export const webviewSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
+const webviewSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
 export const offlineTitle = 'Không có kết nối mạng';
 export const retryLabel = 'Thử lại';

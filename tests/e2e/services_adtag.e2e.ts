@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
  *
  *   VITE_TAMDO_ADS=gpt npx vite build --outDir .cache/e2e-adtag
  *   TAMDO_DIST=.cache/e2e-adtag E2E_PORT=4333 CHROMIUM_PATH=/usr/bin/chromium \
- *     npx playwright test tests/e2e/services_adtag.spec.ts
+ *     npx playwright test tests/e2e/services_adtag.e2e.ts
  */
 test('without the ad tag every load fails quietly: no banner, no interstitial, the app works on', async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());

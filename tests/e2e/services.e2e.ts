@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, showWord } from './app_paths';
 
 /*
  * Pronunciation, web dictionary tab and advertising, end to end. These need a build with their
@@ -8,7 +9,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
  *   VITE_TAMDO_TEST_ADS=load VITE_TAMDO_TTS_ORIGIN=http://127.0.0.1:4332 \
  *     npx vite build --outDir .cache/e2e-services
  *   TAMDO_DIST=.cache/e2e-services E2E_PORT=4331 CHROMIUM_PATH=/usr/bin/chromium \
- *     npx playwright test tests/e2e/services.spec.ts
+ *     npx playwright test tests/e2e/services.e2e.ts
  *
  * The audio server below stands in for the text-to-speech endpoint; E2E_AUDIO_PORT moves it
  * together with the origin given to the build.
@@ -73,25 +74,6 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
-  await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
-}
-
-async function openWord(page: Page, korea: string): Promise<Locator> {
-  const search = page.getByTestId('search-screen');
-  await search.getByPlaceholder('Tìm kiếm').fill(korea);
-  await search
-    .getByTestId('tamdo-item')
-    .filter({ has: page.getByTestId('item-korea').getByText(korea, { exact: true }) })
-    .first()
-    .tap();
-  const view = page.getByTestId('tamdo-view');
-  await expect(view.getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
-  return view;
-}
-
 const interstitial = (page: Page) => page.getByRole('dialog', { name: testAd });
 
 async function closeInterstitial(page: Page): Promise<void> {
@@ -109,7 +91,7 @@ test('the speaker plays the word fetched from the pronunciation endpoint, slowed
   const { requests, close } = await startAudioServer();
   try {
     await openHome(page);
-    const view = await openWord(page, '사랑');
+    const view = await showWord(page, '사랑');
     await closeInterstitial(page);
     const asked = () => requests.find((u) => u.searchParams.get('q') === '사랑');
     await expect.poll(() => asked() !== undefined).toBe(true);
@@ -127,7 +109,7 @@ test('the speaker plays the word fetched from the pronunciation endpoint, slowed
 
 test('the first word view brings the interstitial and the second does not; both carry a banner at their foot', async ({ page }) => {
   await openHome(page);
-  const first = await openWord(page, '사랑');
+  const first = await showWord(page, '사랑');
   await closeInterstitial(page);
   const slot = first.getByTestId('banner-slot');
   await expect(slot.locator(`iframe[title="${testAd}"]`)).toBeVisible();
@@ -137,7 +119,7 @@ test('the first word view brings the interstitial and the second does not; both 
   expect(Math.round(slotBox!.y + slotBox!.height)).toBe(Math.round(viewBox!.y + viewBox!.height));
   await goBack(page);
 
-  const second = await openWord(page, '국가');
+  const second = await showWord(page, '국가');
   await expect(second.getByTestId('banner-slot').locator('iframe')).toBeVisible();
   // The test ads answer within a quarter of a second; give an unwanted one ample time.
   await page.waitForTimeout(1500);
@@ -165,7 +147,7 @@ test('the home banner sits under the bottom bar, and going offline and online br
 
 test('the web tabs frame the dictionaries and offer them in the browser', async ({ page }) => {
   await openHome(page);
-  const view = await openWord(page, '사랑');
+  const view = await showWord(page, '사랑');
   await closeInterstitial(page);
   await view.getByRole('tab', { name: 'Google' }).tap();
   const google = view.getByRole('tabpanel').filter({ has: page.locator('iframe') }).first();

@@ -1,65 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { openHome, openRow, rowOf, searchField, searchScreen, showTab, waitForHome, wordView } from './app_paths';
 
 // The web dictionary tabs would reach the internet; these paths never need them.
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
 });
 
-/** Pages whose home screen has not yet opened a word view: the first one may bring the full-screen ad. */
-const adPending = new WeakSet<Page>();
-
-/** Waits for the search tab, past the first start's extraction, with the database open. */
-async function awaitHome(page: Page): Promise<void> {
-  await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
-  await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
-  adPending.add(page);
-}
-
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await awaitHome(page);
-}
-
-function searchScreen(page: Page): Locator {
-  return page.getByTestId('search-screen');
-}
-
 async function search(page: Page, text: string): Promise<Locator> {
-  const field = searchScreen(page).getByPlaceholder('Tìm kiếm');
-  await field.fill(text);
+  await searchField(page).fill(text);
   return searchScreen(page).getByTestId('tamdo-item');
-}
-
-/** The first visible row whose headword is exactly `korea`. */
-function rowOf(scope: Locator, korea: string): Locator {
-  return scope.getByTestId('tamdo-item').filter({ has: scope.page().getByTestId('item-korea').getByText(korea, { exact: true }) }).first();
-}
-
-function wordView(page: Page): Locator {
-  return page.getByTestId('tamdo-view');
-}
-
-async function openWord(page: Page, scope: Locator, korea: string): Promise<void> {
-  await rowOf(scope, korea).tap();
-  await expect(wordView(page)).toBeVisible();
-  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
-  if (adPending.has(page)) {
-    adPending.delete(page);
-    // Builds with test ads answer within a quarter of a second; builds without show none.
-    const ad = page.getByRole('dialog', { name: 'Quảng cáo thử nghiệm' });
-    const shown = await ad.waitFor({ state: 'visible', timeout: 2_000 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown) {
-      await ad.getByRole('button', { name: 'Đóng' }).click();
-      await expect(ad).toHaveCount(0);
-    }
-  }
-}
-
-async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
-  await page.getByTestId('bottom-bar').getByRole('tab', { name: label }).tap();
 }
 
 test.describe('search tab', () => {
@@ -107,7 +56,7 @@ test.describe('search tab', () => {
 
     // Opening a row and coming back keeps the list where it was.
     const korea = (await rows.filter({ visible: true }).nth(2).getByTestId('item-korea').textContent()) ?? '';
-    await openWord(page, searchScreen(page), korea);
+    await openRow(page, searchScreen(page), korea);
     // Read while the list is covered: the tap itself may have brought the row into view.
     const offset = await list.evaluate((el) => el.scrollTop);
     await page.goBack();
@@ -123,7 +72,7 @@ test.describe('word view', () => {
   test('an opened word appears in the history tab', async ({ page }) => {
     await openHome(page);
     await search(page, '국가');
-    await openWord(page, searchScreen(page), '국가');
+    await openRow(page, searchScreen(page), '국가');
     await wordView(page).getByRole('button', { name: 'Quay lại' }).tap();
     await expect(wordView(page)).toHaveCount(0);
     // Coming back leaves the rows as they were.
@@ -148,7 +97,7 @@ test.describe('word view', () => {
     await showTab(page, 'Tìm kiếm');
 
     await search(page, '사랑');
-    await openWord(page, searchScreen(page), '사랑');
+    await openRow(page, searchScreen(page), '사랑');
     const mark = wordView(page).getByRole('button', { name: 'Yêu thích' });
     await expect(mark).toHaveAttribute('aria-pressed', 'false');
     await mark.tap();
@@ -162,7 +111,7 @@ test.describe('word view', () => {
     const favourites = page.getByTestId('favourite-screen');
     await expect(rowOf(favourites, '사랑')).toBeVisible();
 
-    await openWord(page, favourites, '사랑');
+    await openRow(page, favourites, '사랑');
     await wordView(page).getByRole('button', { name: 'Yêu thích' }).tap();
     await page.goBack();
     await expect(rowOf(favourites, '사랑')).toBeVisible();
@@ -175,7 +124,7 @@ test.describe('word view', () => {
     const note = "it's mine\ndòng thứ hai";
     await openHome(page);
     await search(page, '학교');
-    await openWord(page, searchScreen(page), '학교');
+    await openRow(page, searchScreen(page), '학교');
     await wordView(page).getByRole('button', { name: 'Sửa ghi chú' }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Sửa ghi chú')).toBeVisible();
@@ -192,18 +141,18 @@ test.describe('word view', () => {
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
 
     await page.reload();
-    await awaitHome(page);
+    await waitForHome(page);
     await search(page, '학교');
     const row = rowOf(searchScreen(page), '학교');
     await expect(row.getByTestId('item-ghichu')).toHaveText(note);
-    await openWord(page, searchScreen(page), '학교');
+    await openRow(page, searchScreen(page), '학교');
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
   });
 
   test('the back gesture closes the word view once; the tabs swipe and keep their pages', async ({ page }) => {
     await openHome(page);
     await search(page, '사랑');
-    await openWord(page, searchScreen(page), '사랑');
+    await openRow(page, searchScreen(page), '사랑');
 
     const strip = wordView(page).getByTestId('tamdo-tab-strip');
     const tab = (name: string) => wordView(page).getByRole('tab', { name });

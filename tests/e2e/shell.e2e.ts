@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { waitForHome } from './app_paths';
 
 const extraction = 'Đang giải nén dữ liệu ...';
 const lightBar = 'rgb(13, 71, 161)';
@@ -16,8 +17,9 @@ test.beforeEach(async ({ page }) => {
   }, extraction);
 });
 
-async function waitForHome(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 45_000 });
+/** The home screen, on its search tab. */
+async function homeOnSearchTab(page: Page): Promise<void> {
+  await waitForHome(page);
   await expect(page.getByRole('tab', { name: 'Tìm kiếm' })).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -33,20 +35,20 @@ test('the first start extracts the data before the home screen; a later start go
   await page.goto('/');
   await expect(page.getByTestId('start-screen')).toBeVisible();
   await expect(page.getByText(extraction)).toBeVisible({ timeout: 15_000 });
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   expect(await sawExtraction(page)).toBe(true);
   // Only the home screen is left: no start-up page stays mounted under it.
   await expect(page.locator('[data-route-phase]')).toHaveCount(1);
 
   await page.reload();
   await expect(page.getByTestId('start-screen')).toBeVisible();
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   expect(await sawExtraction(page)).toBe(false);
 });
 
 test('dark mode switches at once in the open drawer and survives a reload', async ({ page }) => {
   await page.goto('/');
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   expect(await barColour(page)).toBe(lightBar);
   await openDrawer(page);
   await expect(page.getByTestId('Brightness7Icon')).toBeVisible();
@@ -57,7 +59,7 @@ test('dark mode switches at once in the open drawer and survives a reload', asyn
   expect(await barColour(page)).toBe(darkBar);
 
   await page.reload();
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   expect(await barColour(page)).toBe(darkBar);
 });
 
@@ -66,7 +68,7 @@ test.describe('with the system set to dark', () => {
 
   test('nothing stored still means the light theme', async ({ page }) => {
     await page.goto('/');
-    await waitForHome(page);
+    await homeOnSearchTab(page);
     expect(await barColour(page)).toBe(lightBar);
     const background = await page.locator('[data-theme-mode]').getAttribute('data-theme-mode');
     expect(background).toBe('light');
@@ -76,14 +78,14 @@ test.describe('with the system set to dark', () => {
 test('back on the home screen leaves the app', async ({ page }) => {
   await page.goto('data:text/html,<title>before</title><p>before the app</p>');
   await page.goto('/');
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   await page.goBack();
   await expect(page).toHaveURL(/^data:text\/html/);
 });
 
 test('a dialog over the drawer closes first on back, and the drawer stays', async ({ page }) => {
   await page.goto('/');
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   await openDrawer(page);
   await page.getByText('Liên hệ').tap();
   const dialog = page.getByRole('dialog').filter({ hasText: 'Hoan nghênh các bạn đóng góp' });
@@ -108,7 +110,7 @@ test('sharing without a share sheet copies the install message and says so', asy
     Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
   });
   await page.goto('/');
-  await waitForHome(page);
+  await homeOnSearchTab(page);
   await openDrawer(page);
   await page.getByText('Chia sẻ ứng dụng').tap();
   await expect(page.getByText('Đã sao chép liên kết')).toBeVisible();
@@ -125,5 +127,5 @@ test('a start-up that cannot read its environment file says so and starts on ret
   await expect(page.getByTestId('start-screen')).toHaveCount(0);
   block = false;
   await alert.getByRole('button', { name: 'Thử lại' }).tap();
-  await waitForHome(page);
+  await homeOnSearchTab(page);
 });

@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { servedDir } from '../../tools/vite/e2e_build';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { noteDialog, openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
@@ -8,7 +9,7 @@ test.use({ serviceWorkers: 'allow' });
 // The update test rewrites the served sw.js for a moment; nothing else in this file may see that.
 test.describe.configure({ mode: 'serial' });
 
-const servedDir = process.env.TAMDO_DIST ?? 'dist';
+const served = servedDir(process.env);
 
 async function collectPageErrors(page: Page): Promise<string[]> {
   const errors: string[] = [];
@@ -109,7 +110,7 @@ test('a new version waits for the user: the offer keeps a note being typed, and 
   const field = noteDialog(page).getByLabel('Ghi chú');
   await field.fill('đang gõ dở');
 
-  const swFile = join(servedDir, 'sw.js');
+  const swFile = join(served, 'sw.js');
   const original = readFileSync(swFile, 'utf8');
   let navigations = 0;
   page.on('framenavigated', (frame) => {

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { servedDir } from '../../tools/vite/e2e_build';
 import { expect, test } from '@playwright/test';
 import { keyMaterial } from '../../src/config/key_material';
 import { buildDatabasePassword } from '../../src/data/password';
 import { loadNativeApiPiece } from '../../src/platform/native_api';
 import { openWord, saveNote, searchField, searchSettled, waitForHome, wordView } from './app_paths';
 
-const servedDir = process.env.TAMDO_DIST ?? 'dist';
+const served = servedDir(process.env);
 
 function envPiece(): string {
   const line = readFileSync('public/assets/.env', 'utf8')
@@ -73,7 +74,7 @@ test('no piece of the database password reaches a log line or the screen in a wh
 });
 
 test('the built page carries its Content Security Policy, and the browser enforces it', async ({ page }) => {
-  const html = readFileSync(join(servedDir, 'index.html'), 'utf8');
+  const html = readFileSync(join(served, 'index.html'), 'utf8');
   const metas = html.match(/<meta http-equiv="Content-Security-Policy" content="[^"]+"/g) ?? [];
   expect(metas).toHaveLength(1);
   const policy = metas[0]!.replaceAll('&#39;', "'");

@@ -1,0 +1,123 @@
+/**
+ * The dictionary file's tables, in one place: the build creates them from here, the app writes its
+ * statements against these names, and the tests make their fixtures with the same statements.
+ *
+ * Each table is a `SchemaTable`: its create statement and the indexes the build adds once the rows
+ * are in. A new table (a key/value table, a per-character table, study state) is one more entry in
+ * `dictionaryTables`.
+ */
+
+export interface SchemaTable {
+  readonly name: string;
+  readonly create: string;
+  /** Created after the rows are inserted: building an index once is faster than keeping it up. */
+  readonly indexes: readonly string[];
+}
+
+/** The columns of the main table, in their stored order (that order names the stored columns). */
+const TAMDO_COLUMNS = [
+  'id',
+  'korea',
+  'korea_ex',
+  'pronun',
+  'chinese',
+  'sino',
+  'phonetic',
+  'meaning',
+  'yeuthich',
+  'ghichu',
+  'time_history',
+  'chosung',
+  'folded',
+] as const;
+
+export type TamdoColumn = (typeof TAMDO_COLUMNS)[number];
+
+/**
+ * A full-text table keeps its rows in a plain table `<name>_content`, whose columns are named by
+ * position and name: column 8 `yeuthich` is stored as `c8yeuthich`, row id `docid`.
+ */
+export function storedColumn(column: TamdoColumn): string {
+  return `c${TAMDO_COLUMNS.indexOf(column)}${column}`;
+}
+
+/** Columns that are only ever compared, never searched: the full-text index leaves them out. */
+const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+
+/**
+ * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so
+ * "id = ?" or "yeuthich = 1" on `tamdo` itself reads and decrypts every row; the same conditions
+ * on the stored table use these.
+ */
+export const markIndexes = {
+  id: 'tamdo_marks_id',
+  yeuthich: 'tamdo_marks_yeuthich',
+  time_history: 'tamdo_marks_history',
+} as const satisfies Partial<Record<TamdoColumn, string>>;
+
+export const tamdoTable = {
+  name: 'tamdo',
+  content: 'tamdo_content',
+  columns: TAMDO_COLUMNS,
+  create:
+    `CREATE VIRTUAL TABLE tamdo USING fts4(${TAMDO_COLUMNS.join(', ')}, ` +
+    `${notIndexed.map((c) => `notindexed=${c}`).join(', ')}, prefix="1,2,3", tokenize=unicode61 "remove_diacritics=2")`,
+  indexes: Object.entries(markIndexes).map(
+    ([column, index]) => `CREATE INDEX ${index} ON tamdo_content(${storedColumn(column as TamdoColumn)})`,
+  ),
+  insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** Every table of the dictionary file, in the order they are created. */
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable];
+
+/**
+ * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,
+ * so it outlives a dictionary update; a card whose entry is gone, or no longer a favourite, waits
+ * unused with its history. Times are milliseconds since the Unix epoch.
+ */
+export const studyTable = {
+  name: 'tamdo_study',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study (
+    entry_id INTEGER PRIMARY KEY,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps INTEGER NOT NULL,
+    lapses INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    last_review INTEGER
+  )`,
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/** Every review ever made; `uid` tells a review replayed after a killed page from a new one. */
+export const studyLogTable = {
+  name: 'tamdo_study_log',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study_log (
+    id INTEGER PRIMARY KEY,
+    entry_id INTEGER NOT NULL,
+    uid TEXT NOT NULL,
+    rating INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    last_elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    review INTEGER NOT NULL,
+    UNIQUE (entry_id, uid)
+  )`,
+  indexes: ['CREATE INDEX IF NOT EXISTS tamdo_study_log_review ON tamdo_study_log (review)'],
+} as const satisfies SchemaTable;
+
+/**
+ * Tables of the user's own data. The shipped dictionary has none of them: they are made in the
+ * user's file when first needed (IF NOT EXISTS), so files from before them take them too.
+ */
+export const userTables: readonly SchemaTable[] = [studyTable, studyLogTable];

@@ -1,0 +1,13 @@
+import type { PageRoute } from '../../utils/navigation/navigator';
+
+/**
+ * The pages of the start-up, which send each other on. The screens receive them instead of
+ * naming each other's modules: the start screen leads to the copy screen, and the copy screen
+ * back to the start screen.
+ */
+export interface StartPages {
+  start(): PageRoute;
+  initLoad(): PageRoute;
+  /** The home screen, opened as the only page so that the back action there leaves the app. */
+  home(): PageRoute;
+}

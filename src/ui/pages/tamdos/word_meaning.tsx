@@ -1,0 +1,70 @@
+import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
+import Card from '@mui/material/Card';
+import type { ReactNode } from 'react';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { SyllableText } from '../../widgets/syllable_text';
+
+const labelRed = '#F44336';
+
+function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false, syllablesOf?: string | null): ReactNode {
+  return (
+    <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
+      <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
+        <span style={{ color: labelRed, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
+        <span
+          lang={label === 'Hán tự: ' || label === 'Phát âm: ' ? 'ko' : undefined}
+          data-testid={`meaning-${label.replace(/[: ]/g, '')}`}
+          style={{
+            color: '#000000',
+            flex: '1 1 auto',
+            minWidth: 0,
+            whiteSpace: 'pre-line',
+            overflowWrap: syllablesOf === undefined ? 'anywhere' : 'break-word',
+            fontStyle: italic ? 'italic' : undefined,
+            // The note's label has no trailing space of its own.
+            paddingLeft: italic ? 6 : 0,
+          }}
+        >
+          {syllablesOf === undefined ? (value ?? '') : <SyllableText korea={syllablesOf} text={value} />}
+        </span>
+        {extra}
+      </div>
+    </Card>
+  );
+}
+
+/** The entry's own fields, one card each, and the note with its edit button. */
+export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): ReactNode {
+  const { entry } = props;
+  const edit = (
+    <button
+      type="button"
+      aria-label="Sửa ghi chú"
+      onClick={props.onEditNote}
+      style={{
+        width: 36,
+        height: 30,
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <DriveFileRenameOutlineIcon sx={{ color: '#000000', fontSize: 24 }} />
+    </button>
+  );
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
+      {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
+      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, entry.korea)}
+      {meaningItem('Hán tự: ', entry.chinese)}
+      {meaningItem('Hán Việt: ', entry.sino)}
+      {meaningItem('Nghĩa: ', entry.meaning)}
+      {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import * as fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SqliteEngine, type SqliteDatabase } from '../../../src/data/sqlite/engine';
+import { storedColumn, tamdoTable, type TamdoColumn } from '../../../src/data/schema';
+import { CrashBackend, diskAfterPowerLoss, type DiskImage, type LossMode } from '../../support/crash_backend';
+
+/*
+ * Power loss at every write and sync of a transaction, as SQLite's own crash tests simulate it:
+ * the unsynced writes are lost, kept, kept in part or torn, and the file is opened again. Each
+ * time the database must pass its integrity check and hold each change wholly or not at all.
+ * CI runs a sample of the points; TAMDO_CRASH_ALL=1 (npm run bench -- --crash) runs every one.
+ */
+
+const wasm = fs.readFileSync(fileURLToPath(new URL('../../../native/dist/sqlite3mc.wasm', import.meta.url)));
+const PATH = '/databases/tamdodict.db';
+// A raw key skips the key derivation, which would make a thousand reopens take minutes; the
+// cipher and its handling of journal pages are the same as with a password.
+const KEY = `x'${'2b'.repeat(32)}'`;
+const everyPoint = process.env.TAMDO_CRASH_ALL === '1';
+const MODES: LossMode[] = ['lost', 'kept', 'some', 'torn'];
+
+type Change = { column: 'yeuthich' | 'ghichu' | 'time_history'; id: number; value: bigint | string };
+/** The changes of one transaction, which must survive together or not at all. */
+type Transaction = Change[];
+
+const longNote = 'Ghi chú dài: "ngoặc kép", \'nháy\'\nxuống dòng; '.repeat(400);
+const SCENARIOS: Array<{ name: string; transactions: Transaction[]; pragma?: string }> = [
+  { name: 'favourite', transactions: [[{ column: 'yeuthich', id: 17, value: 1n }], [{ column: 'yeuthich', id: 230, value: 1n }]] },
+  { name: 'note', transactions: [[{ column: 'ghichu', id: 42, value: 'học từ này' }], [{ column: 'ghichu', id: 43, value: longNote }]] },
+  {
+    name: 'history',
+    transactions: [[{ column: 'time_history', id: 5, value: 1766200000000n }], [{ column: 'time_history', id: 299, value: 1766200005000n }]],
+  },
+  {
+    // A carry-over of many user values in one transaction, with a page cache small enough that
+    // SQLite spills pages and starts new journal headers before the commit.
+    name: 'bulk carry-over',
+    pragma: 'PRAGMA cache_size=8',
+    transactions: [
+      Array.from({ length: 120 }, (_, i): Change => ({ column: 'ghichu', id: i + 1, value: `ghi chú ${i} `.repeat(30) })),
+      [{ column: 'yeuthich', id: 250, value: 1n }],
+    ],
+  },
+];
+
+const byId = `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?)`;
+const UPDATE = (column: string) => `UPDATE tamdo SET ${column} = ? WHERE ${byId}`;
+const READ = (column: string) => `SELECT ${column} AS v FROM tamdo WHERE ${byId}`;
+
+let backend: CrashBackend;
+let engine: SqliteEngine;
+let base: DiskImage;
+
+beforeAll(async () => {
+  backend = new CrashBackend();
+  engine = await SqliteEngine.load(wasm, backend);
+  const db = engine.open(PATH, { key: KEY, create: true });
+  try {
+    db.exec(tamdoTable.create);
+    db.exec('BEGIN');
+    for (let id = 1; id <= 300; id++) {
+      const row: Partial<Record<TamdoColumn, bigint | string>> = { id: BigInt(id), korea: `단어${id}`, meaning: `nghĩa số ${id} `.repeat(8), yeuthich: 0n, time_history: 0n };
+      db.run(tamdoTable.insert, tamdoTable.columns.map((c) => row[c] ?? null));
+    }
+    db.exec('COMMIT');
+    for (const index of tamdoTable.indexes) db.exec(index);
+  } finally {
+    db.close();
+  }
+  base = backend.snapshot();
+});
+
+/** Runs the transactions in order on one connection and returns what reached the disk meanwhile. */
+function record(transactions: readonly Transaction[], exclusive: boolean, pragma?: string) {
+  backend.load(base);
+  const db = engine.open(PATH, { key: KEY });
+  if (pragma) db.exec(pragma);
+  if (exclusive) {
+    db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    db.all('SELECT count(*) FROM tamdo_content');
+  }
+  const before = backend.snapshot();
+  const old = transactions.map((changes) => changes.map((c) => read(db, c)));
+  backend.events = [];
+  backend.recording = true;
+  for (const changes of transactions) {
+    db.exec('BEGIN');
+    for (const change of changes) expect(db.run(UPDATE(change.column), [change.value, BigInt(change.id)])).toBe(1);
+    db.exec('COMMIT');
+  }
+  backend.recording = false;
+  // A killed page never closes its connection: what the close writes is not part of the test.
+  const events = backend.events;
+  db.close();
+  return { before, events, old };
+}
+
+function read(db: { all: SqliteDatabase['all'] }, change: Change): unknown {
+  return db.all(READ(change.column), [BigInt(change.id)])[0]!.v;
+}
+
+function points(count: number): number[] {
+  const all = Array.from({ length: count + 1 }, (_, i) => i);
+  if (everyPoint || all.length <= 12) return all;
+  // The first and last points, and an even spread between them.
+  const step = count / 11;
+  return [...new Set(Array.from({ length: 12 }, (_, i) => Math.round(i * step)))];
+}
+
+describe.each([
+  ['normal locking', false],
+  ['exclusive locking', true],
+])('a power loss during a write, %s', (_label, exclusive) => {
+  it.each(SCENARIOS)('leaves the $name transactions wholly there or wholly absent, in order', { timeout: everyPoint ? 3_600_000 : 60_000 }, ({ transactions, pragma }) => {
+    const { before, events, old } = record(transactions, exclusive, pragma);
+    expect(events.some((e) => e.kind === 'sync')).toBe(true);
+    for (const at of points(events.length)) {
+      for (const mode of MODES) {
+        backend.load(diskAfterPowerLoss(before, events, at, mode, at + 1));
+        const db = engine.open(PATH, { key: KEY });
+        try {
+          const where = `${mode} after ${at} of ${events.length} events`;
+          expect(db.all('PRAGMA integrity_check').map((r) => r.integrity_check), where).toEqual(['ok']);
+          const applied = transactions.map((changes, t) => {
+            const now = changes.map((c) => read(db, c));
+            const whole = now.every((v, i) => v === changes[i]!.value);
+            if (!whole) expect(now, `${where}: transaction ${t} in part`).toEqual(old[t]);
+            return whole;
+          });
+          // A later transaction never survives without an earlier one, which committed before it.
+          expect(applied, where).toEqual([...applied].sort((a, b) => Number(b) - Number(a)));
+          // Everything was committed and synced by the last event.
+          if (at === events.length) expect(applied.every(Boolean), where).toBe(true);
+        } finally {
+          db.close();
+        }
+      }
+    }
+  });
+});
