@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import Input from '@mui/material/Input';
 import { useState } from 'react';
 import { showDialog, type NavigatorState } from '../../../utils/navigation';
 
@@ -17,14 +17,14 @@ function NoteDialog(props: { initial: string; close: (result?: string) => void }
     <>
       <DialogTitle>Sửa ghi chú</DialogTitle>
       <DialogContent>
-        <TextField
+        {/* The standard underlined field itself: TextField would bring its select menu into the first download. */}
+        <Input
           value={noteText}
           onChange={(event) => setNoteText(event.target.value)}
           placeholder="Nhập ghi chú mới"
-          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú' } }}
+          slotProps={{ input: { 'aria-label': 'Ghi chú' } }}
           multiline
           fullWidth
-          variant="standard"
           autoFocus
         />
       </DialogContent>
