@@ -114,7 +114,7 @@ function upsert<T>(table: string, columns: ReadonlyArray<[keyof T, string, Kind]
 const ensured = new WeakSet<SqlConnection>();
 
 /** Creates the study tables in a file that lacks them (a first start, or a file from before study). */
-export async function ensureStudyTables(db: SqlConnection): Promise<void> {
+async function ensureStudyTables(db: SqlConnection): Promise<void> {
   if (ensured.has(db)) return;
   for (const table of userTables) {
     await db.run(table.create);

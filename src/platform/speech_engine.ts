@@ -33,7 +33,7 @@ export interface SpeechSynthesisLike {
   removeEventListener?(type: 'voiceschanged', listener: () => void): void;
 }
 
-export class SpeechUnavailableError extends Error {
+class SpeechUnavailableError extends Error {
   override name = 'SpeechUnavailableError';
   constructor() {
     super('This browser has no speech synthesis');

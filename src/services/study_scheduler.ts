@@ -2,7 +2,7 @@ import { createEmptyCard, fsrs, generatorParameters, Rating, State, type Card, t
 import type { StoredCard, StoredReview, StudyWrite } from '../data/study_store';
 
 /** Spaced repetition of the favourites with FSRS: its default weights and steps, 90 % desired retention. */
-export const desiredRetention = 0.9;
+const desiredRetention = 0.9;
 export const defaultNewCardsPerDay = 20;
 
 const scheduler = fsrs(generatorParameters({ request_retention: desiredRetention }));
@@ -22,7 +22,7 @@ const day = 24 * hour;
  * A learning card due within this margin is shown rather than making the user wait for it, when
  * nothing else is due; it is the short step of the learning phase, not a real gap.
  */
-export const learnAheadMs = 20 * minute;
+const learnAheadMs = 20 * minute;
 
 export function toStoredCard(entryId: number, card: Card): StoredCard {
   return {

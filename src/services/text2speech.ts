@@ -19,11 +19,13 @@ export interface TtsContext {
   showNoVoiceHelp(help: NoVoiceHelp): void;
 }
 
-export const noKoreanVoiceMessage = 'Thiết bị chưa có giọng đọc tiếng Hàn';
+const noKoreanVoiceMessage = 'Thiết bị chưa có giọng đọc tiếng Hàn';
 
-/** The online audio plays at 0.7 of its speed; the Web Speech API's rate 1 is the voice's normal speed. */
-export const audioSpeed = 0.7;
-export const deviceSpeechRate = audioSpeed;
+/**
+ * The online audio plays at 0.7 of its speed; the device voice speaks at the same rate, as the Web
+ * Speech API's rate 1 is the voice's normal speed.
+ */
+const audioSpeed = 0.7;
 
 export interface TtsPlatform {
   engine: SpeechEngine;
@@ -92,7 +94,7 @@ export class TTS {
     // The engine's answers are not needed; a refused setting just stays unset.
     const ignore = (p: Promise<unknown>) => p.catch(() => undefined);
     ignore(this.engine.setLanguage('ko-KR'));
-    ignore(this.engine.setSpeechRate(deviceSpeechRate));
+    ignore(this.engine.setSpeechRate(audioSpeed));
     ignore(this.engine.setVolume(2.0));
     if (this._isAndroid) {
       const check = this.engine.isLanguageAvailable('ko-KR');

@@ -2,7 +2,7 @@
  * Short messages for the bottom of the screen, from code that has no screen of its own (a
  * service, a controller). One is shown at a time; a newer one replaces it.
  */
-export interface Notice {
+interface Notice {
   text: string;
   /** Tells two showings of the same text apart, so the second one shows again. */
   id: number;

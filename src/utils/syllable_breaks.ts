@@ -43,7 +43,7 @@ function onsetLength(cluster: string): number {
 }
 
 /** The positions in `roman` where a line may break; spaces and hyphens already allow it and are left out. */
-export function syllableBreaks(korea: string | null, roman: string | null): number[] {
+function syllableBreaks(korea: string | null, roman: string | null): number[] {
   if (!korea || !roman) return [];
   const syllables = syllablesOf(korea);
   const text = roman.toLowerCase();

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
+import { palette } from '../../utils/palette';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
@@ -116,9 +117,9 @@ function downloadBar({ received, total }: DownloadProgress): ReactNode {
         aria-label="Tải dữ liệu từ điển"
         aria-valuetext={text}
         // The screen stays white in both themes, so the bar keeps the message's blue.
-        sx={{ height: 6, borderRadius: 3, bgcolor: '#BBDEFB', '& .MuiLinearProgress-bar': { bgcolor: '#2196F3' } }}
+        sx={{ height: 6, borderRadius: 3, bgcolor: '#BBDEFB', '& .MuiLinearProgress-bar': { bgcolor: palette.blue } }}
       />
-      <Typography sx={{ color: '#2196F3', fontSize: 14, textAlign: 'center', mt: 0.75 }}>{text}</Typography>
+      <Typography sx={{ color: palette.blue, fontSize: 14, textAlign: 'center', mt: 0.75 }}>{text}</Typography>
     </Box>
   );
 }

@@ -9,7 +9,7 @@ const bottomControls = '[data-testid="bottom-bar"], [data-testid="banner-slot"],
  * How far from the bottom of the window the lowest free space starts: above every bottom control
  * of the page in view. Covered pages are inert and hidden, and do not count.
  */
-export function bottomClearance(doc: Document = document): number {
+function bottomClearance(doc: Document = document): number {
   const height = doc.defaultView?.innerHeight ?? 0;
   let clearance = 0;
   for (const element of doc.querySelectorAll<HTMLElement>(bottomControls)) {

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import type { ReactNode } from 'react';
 import { startOfDay } from '../../../services/study_scheduler';
+import { palette } from '../../../utils/palette';
 
 const dayLabel = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit' });
 
@@ -44,14 +45,14 @@ export function StudyCharts(props: { now: number; reviewsPerDay: number[]; duePe
         title={`Lượt ôn mỗi ngày (${reviewsPerDay.length} ngày qua)`}
         labels={dayLabels(now, -(reviewsPerDay.length - 1), reviewsPerDay.length)}
         values={reviewsPerDay}
-        colour={dark ? '#90CAF9' : '#2196F3'}
+        colour={dark ? '#90CAF9' : palette.blue}
       />
       <StudyChart
         testId="chart-due"
         title={`Thẻ đến hạn (${duePerDay.length} ngày tới)`}
         labels={dayLabels(now, 0, duePerDay.length)}
         values={duePerDay}
-        colour={dark ? '#FFCC80' : '#FF9800'}
+        colour={dark ? '#FFCC80' : palette.orange}
       />
     </Box>
   );

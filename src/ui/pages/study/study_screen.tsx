@@ -22,24 +22,23 @@ import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
 import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
 import { logFailure } from '../../../utils/debug_log';
+import { palette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { SyllableText } from '../../widgets/syllable_text';
 import { StudyCharts } from './study_charts';
 import { StudyState, type StudyDeps } from './study_state';
 
-export const studyTitle = 'Ôn tập';
-export const revealLabel = 'Xem nghĩa';
-export const doneTitle = 'Đã ôn xong';
-export const noFavouritesMessage =
+const studyTitle = 'Ôn tập';
+const revealLabel = 'Xem nghĩa';
+const doneTitle = 'Đã ôn xong';
+const noFavouritesMessage =
   'Chưa có từ yêu thích nào để ôn. Mỗi từ yêu thích là một thẻ ôn tập: hãy tìm một từ, mở nó và bấm biểu tượng Yêu thích ở góc trên bên phải.';
 
-const koreaRed = '#F44336';
-const hanjaOrange = '#FF9800';
 
 const dueFormat = new Intl.DateTimeFormat('vi-VN', { hour: '2-digit', minute: '2-digit', day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** The next due time as a sentence: the moment, and how far off it is. */
-export function nextDueText(nextDue: number | null, now: number): string {
+function nextDueText(nextDue: number | null, now: number): string {
   if (nextDue === null) return 'Chưa có thẻ nào đến hạn.';
   const gap = nextDue - now;
   const when = gap <= 0 ? 'ngay bây giờ' : `sau ${formatInterval(gap).replace('< ', 'chưa đầy ')}`;
@@ -183,7 +182,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
           <IconButton aria-label="Phát âm" onClick={speak} color="primary">
             <VolumeUpIcon />
           </IconButton>
-          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: koreaRed, overflowWrap: 'anywhere' }}>
+          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: palette.red, overflowWrap: 'anywhere' }}>
             {entry.korea ?? ''}
           </Typography>
         </Box>
@@ -191,7 +190,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
           <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
             {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
-            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: hanjaOrange, size: 24 })}
+            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: palette.orange, size: 24 })}
             {backLine('Hán Việt', entry.sino)}
             {backLine('Nghĩa', entry.meaning)}
             {backLine('Ghi chú', entry.ghichu, { italic: true })}
@@ -232,7 +231,7 @@ function backLine(
   if (value === null || value === '') return null;
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-      <Typography component="span" sx={{ color: koreaRed, flex: 'none', fontSize: 15 }}>
+      <Typography component="span" sx={{ color: palette.red, flex: 'none', fontSize: 15 }}>
         {label}:
       </Typography>
       <Typography

@@ -30,8 +30,8 @@ export interface StudyDeps {
 export type StudyPhase = 'loading' | 'noFavourites' | 'card' | 'done' | 'failed';
 
 /** The days the charts cover. */
-export const historyDays = 30;
-export const forecastDays = 7;
+const historyDays = 30;
+const forecastDays = 7;
 
 let uidCounter = 0;
 function defaultUid(): string {

@@ -27,11 +27,11 @@ export function encodeFullUri(url: string): string {
 /** What an embedded dictionary page may do: run scripts, keep its own origin, send forms, open popups. */
 const webviewSandbox = 'allow-scripts allow-same-origin allow-forms allow-popups';
 
-export const offlineTitle = 'Không có kết nối mạng';
-export const retryLabel = 'Thử lại';
+const offlineTitle = 'Không có kết nối mạng';
+const retryLabel = 'Thử lại';
 
 /** The colours of the dictionary a tab shows, so that its offline notice looks like the page it stands for. */
-export interface WebPageColours {
+interface WebPageColours {
   background: string;
   text: string;
   accent: string;
@@ -40,7 +40,7 @@ export interface WebPageColours {
 const googleColours: WebPageColours = { background: '#FFFFFF', text: '#202124', accent: '#1A73E8' };
 const naverColours: WebPageColours = { background: '#FFFFFF', text: '#1E1E23', accent: '#03C75A' };
 
-export function webPageColours(url: string): WebPageColours {
+function webPageColours(url: string): WebPageColours {
   let host = '';
   try {
     host = new URL(url).host;
