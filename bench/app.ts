@@ -1,7 +1,11 @@
 /**
  * `npm run bench -- --app`: the whole app, built for production and served by `vite preview`, in
- * headless Chromium. Prints each figure with its target and method, and writes
- * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 5).
+ * headless Chromium. Prints each figure with its target, method and spread, and writes
+ * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7).
+ *
+ * Every figure is measured twice: in a persistent profile (a user-data folder, as a user has one;
+ * these are the figures held to their targets) and in an incognito context, where the Origin
+ * Private File System lives in memory behind IPC and every access-handle call is much slower.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -9,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { SEARCHES } from './engine';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,6 +21,8 @@ const bin = (name: string) => join(repoRoot, 'node_modules', '.bin', name);
 const assetPath = join(repoRoot, 'public/assets/tamdodict.db');
 /** The start screen waits this long before it looks for the database. */
 const startDelayMs = 1000;
+/** The search bar waits this long after the last keystroke. */
+const searchPauseMs = 500;
 
 interface Figure {
   name: string;
@@ -42,7 +48,12 @@ function build(outDir: string): void {
   }
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
-    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: repoRoot, encoding: 'utf8' });
+    // The engine's test page is built in for the update figures; the app's own page never loads it.
+    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      env: { ...process.env, TAMDO_E2E_PAGES: '1' },
+    });
     if (result.status === 0) return;
     const output = `${result.stdout}${result.stderr}`;
     if (!output.includes('another Vite build') || attempt >= 20) throw new Error(`vite build failed:\n${output}`);
@@ -113,6 +124,14 @@ function probes(): void {
     return nativeSetTimeout(handler, timeout, ...args);
   }) as typeof window.setTimeout;
 
+  document.addEventListener(
+    'input',
+    () => {
+      if (bench.firstInput === undefined) bench.firstInput = performance.now();
+    },
+    true,
+  );
+
   let sawExtraction = false;
   new MutationObserver(() => {
     const doc = document;
@@ -151,6 +170,7 @@ type Bench = {
   startPictureLcp?: number;
   homePainted?: number;
   copyDone?: number;
+  firstInput?: number;
   searches: { fired: number; painted?: number }[];
 };
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -171,10 +191,16 @@ const homeTime = (page: Page) =>
     return t !== undefined && t > 0 ? t : undefined;
   }, 'the home screen');
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  // The service worker is left out: these figures are the app's own, and a worker's cache would
-  // serve the later starts and the copy from memory.
-  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 412, height: 839 }, locale: 'vi-VN' });
+type ProfileKind = 'persistent' | 'incognito';
+/** A fresh browser context of one kind; each call is a new, empty profile. */
+type NewContext = () => Promise<BrowserContext>;
+
+const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
+// The service worker is left out: these figures are the app's own, and a worker's cache would
+// serve the later starts and the copy from memory.
+const contextOptions = { serviceWorkers: 'block', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
+
+async function withProbes(context: BrowserContext): Promise<BrowserContext> {
   // No request routing: Playwright's interception would sit in the path of the asset's fetch.
   // The machine reaches no outside host anyway, and the build's test ads ask none.
   // tsx keeps function names with a helper of its own, which the page does not have.
@@ -182,9 +208,47 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
+/** Opens contexts of one kind; `close` ends the browser (and removes the profiles) afterwards. */
+async function contexts(kind: ProfileKind, executablePath: string) {
+  if (kind === 'incognito') {
+    const browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
+    const open: NewContext = async () => withProbes(await browser.newContext(contextOptions));
+    return { open, version: browser.version(), close: () => browser.close() };
+  }
+  const dirs: string[] = [];
+  const opened: BrowserContext[] = [];
+  let version = '';
+  const open: NewContext = async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamdo-bench-profile-'));
+    dirs.push(dir);
+    const context = await chromium.launchPersistentContext(dir, { executablePath, headless: true, args: launchArgs, ...contextOptions });
+    version = context.browser()?.version() ?? version;
+    opened.push(context);
+    return withProbes(context);
+  };
+  return {
+    open,
+    get version() {
+      return version;
+    },
+    close: async () => {
+      for (const context of opened) await context.close().catch(() => undefined);
+      for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits for the rows (or the empty card) of the search that `before` searches have preceded. */
+async function searchPainted(page: Page, before: number, text: string) {
+  return waitFor(async () => {
+    const entry = (await readBench(page)).searches[before];
+    return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
+  }, `the rows of ${text}`);
+}
+
 /** First start in a fresh profile: copy speed and the JavaScript loaded before the home screen. */
-async function firstStart(browser: Browser, base: string, outDir: string) {
-  const context = await newContext(browser);
+async function firstStart(newContext: NewContext, base: string, outDir: string) {
+  const context = await newContext();
   const page = await context.newPage();
   const scripts = new Set<string>();
   let homeReached = false;
@@ -199,7 +263,8 @@ async function firstStart(browser: Browser, base: string, outDir: string) {
   homeReached = true;
   const bench = await readBench(page);
   const timing = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
+    // The asset's address carries its version in the query.
+    const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
     return entry ? { start: entry.startTime, responseEnd: entry.responseEnd, size: entry.decodedBodySize } : null;
   });
   if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');
@@ -220,9 +285,12 @@ async function firstStart(browser: Browser, base: string, outDir: string) {
   };
 }
 
-/** Later starts in one profile whose database is in place. */
-async function laterStarts(browser: Browser, base: string, runs: number) {
-  const context = await newContext(browser);
+/**
+ * Later starts in one profile whose database is in place. In each, the first search is typed as
+ * soon as the home screen shows, as a user who opens the app to look a word up does.
+ */
+async function laterStarts(newContext: NewContext, base: string, runs: number) {
+  const context = await newContext();
   const first = await context.newPage();
   await first.goto(base);
   await homeTime(first);
@@ -230,20 +298,30 @@ async function laterStarts(browser: Browser, base: string, runs: number) {
   const picture: number[] = [];
   const pictureLcp: number[] = [];
   const home: number[] = [];
+  const firstSearch: number[] = [];
+  const firstAnswer: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
     await page.goto(base);
-    home.push((await homeTime(page)) - startDelayMs);
+    const homeAt = await homeTime(page);
+    home.push(homeAt - startDelayMs);
+    const text = SEARCHES[(i * 7) % SEARCHES.length]!.text;
+    await page.getByPlaceholder('Tìm kiếm').fill(text);
+    const search = await searchPainted(page, 0, text);
     const bench = await waitFor(async () => {
       const b = await readBench(page);
       return b.startPicture !== undefined ? b : undefined;
     }, 'the start picture');
+    firstSearch.push(search.painted! - search.fired);
+    // The automation's own delay between the home screen and the keystroke is not the app's.
+    const typingDelay = Math.max(0, (bench.firstInput ?? homeAt) - homeAt);
+    firstAnswer.push(search.painted! - startDelayMs - searchPauseMs - typingDelay);
     picture.push(bench.startPicture!);
     if (bench.startPictureLcp !== undefined) pictureLcp.push(bench.startPictureLcp);
     await page.close();
   }
   await context.close();
-  return { picture, pictureLcp, home };
+  return { picture, pictureLcp, home, firstSearch, firstAnswer };
 }
 
 type Send = (method: string, params: unknown) => Promise<unknown>;
@@ -261,8 +339,8 @@ async function wasmBytes(send: Send): Promise<number> {
 }
 
 /** A CDP session on the page, attached also to its workers, to read every heap in use. */
-async function memoryAfterSearches(browser: Browser, base: string, count: number) {
-  const context = await newContext(browser);
+async function memoryAfterSearches(newContext: NewContext, base: string, count: number) {
+  const context = await newContext();
   const page = await context.newPage();
   await page.goto(base);
   await homeTime(page);
@@ -274,10 +352,7 @@ async function memoryAfterSearches(browser: Browser, base: string, count: number
   const search = async (text: string) => {
     const before = (await readBench(page)).searches.length;
     await field.fill(text);
-    const done = await waitFor(async () => {
-      const entry = (await readBench(page)).searches[before];
-      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
-    }, `the rows of ${text}`);
+    const done = await searchPainted(page, before, text);
     commits.push((done as { committed?: number }).committed! - done.fired);
     return done.painted! - done.fired;
   };
@@ -322,101 +397,264 @@ async function memoryAfterSearches(browser: Browser, base: string, count: number
   return { timings, commits: measuredCommits, heaps, searches: Math.max(count, timings.length * 2) };
 }
 
+/**
+ * A dictionary update on the full asset under a heavy user's data: the file in place is given
+ * another stamp and thousands of marks through the engine's test page, then the app starts,
+ * finds the shipped stamp newer and updates in the background while searches are typed.
+ */
+async function updateUnderUse(newContext: NewContext, base: string) {
+  const context = await newContext();
+  const setup = await context.newPage();
+  await setup.goto(`${base}tests/e2e/pages/engine.html`);
+  await setup.waitForFunction(() => document.getElementById('status')?.textContent === 'ready');
+  const marks = await setup.evaluate(async () => {
+    type Db = { copyAssetsDatabase(): Promise<void>; database: Promise<{ run(sql: string, p?: unknown[]): Promise<number> }> };
+    const db = (window as unknown as { __db: Db }).__db;
+    await db.copyAssetsDatabase();
+    const connection = await db.database;
+    await connection.run("UPDATE tamdo_meta SET value = '00000000000000000000000000000000' WHERE key = 'stamp'");
+    await connection.run('BEGIN');
+    const history = await connection.run('UPDATE tamdo SET time_history = 1700000000000 + rowid WHERE rowid % 18 = 0');
+    const favourites = await connection.run('UPDATE tamdo SET yeuthich = 1 WHERE rowid % 180 = 0');
+    const notes = await connection.run(`UPDATE tamdo SET ghichu = 'ghi chú "' || rowid || '"' || char(10) || 'dòng hai' WHERE rowid % 300 = 0`);
+    await connection.run('COMMIT');
+    return { history, favourites, notes };
+  });
+  await setup.close();
+
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const workers: string[] = [];
+  const replies = new Map<number, (value: unknown) => void>();
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) replies.get(message.id)?.(message.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let nextId = 1;
+  const ask = (sessionId: string, method: string) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+    });
+  type Usage = { usedSize: number; backingStorageSize?: number };
+  const bytesOf = (usage: Usage) => usage.usedSize + (usage.backingStorageSize ?? 0);
+  // JS heap plus array buffers (the downloaded asset, the wasm memory) in the page and the worker.
+  const sample = async () => {
+    let total = bytesOf((await cdp.send('Runtime.getHeapUsage')) as Usage);
+    for (const sessionId of workers) total += bytesOf((await ask(sessionId, 'Runtime.getHeapUsage')) as Usage);
+    return total;
+  };
+
+  await page.goto(base);
+  await homeTime(page);
+  const baselineBytes = await sample();
+  const field = page.getByPlaceholder('Tìm kiếm');
+  const searchOnce = async (text: string) => {
+    const before = (await readBench(page)).searches.length;
+    await field.fill(text);
+    const done = await waitFor(async () => {
+      const entry = (await readBench(page)).searches[before];
+      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
+    }, `the rows of ${text}`);
+    return done.painted! - done.fired;
+  };
+  const measureOf = (name: string) =>
+    page.evaluate((name) => performance.getEntriesByName(name, 'measure')[0]?.duration ?? null, name);
+
+  let peak = baselineBytes;
+  const during: number[] = [];
+  let turn = 0;
+  while ((await measureOf('tamdo-update:whole')) === null) {
+    peak = Math.max(peak, await sample());
+    during.push(await searchOnce(SEARCHES[turn++ % SEARCHES.length]!.text));
+    if (turn > 200) throw new Error('the update did not finish');
+  }
+  peak = Math.max(peak, await sample());
+  await page.getByText('Đã cập nhật từ điển').waitFor({ timeout: 10_000 });
+  const after: number[] = [];
+  for (const { text } of SEARCHES) after.push(await searchOnce(text));
+  const carryOverMs = (await measureOf('tamdo-update:carry-over'))!;
+  const wholeMs = (await measureOf('tamdo-update:whole'))!;
+  await context.close();
+  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after };
+}
+
+const spread = (values: number[]) => (values.length ? `${round(Math.min(...values))}–${round(Math.max(...values))}` : 'n/a');
+
+/** The asset the figures belong to: its stamp, or the hash of its sources where it has none. */
+function assetStamp(): string {
+  for (const file of ['public/assets/tamdodict.manifest.json', 'public/assets/tamdodict.db.stamp']) {
+    const path = join(repoRoot, file);
+    if (existsSync(path)) return readFileSync(path, 'utf8').trim();
+  }
+  return 'unknown';
+}
+
+async function measure(kind: ProfileKind, base: string, outDir: string, runs: number, executablePath: string) {
+  const browser = await contexts(kind, executablePath);
+  try {
+    const copies = [];
+    for (let i = 0; i < 3; i++) copies.push(await firstStart(browser.open, base, outDir));
+    const later = await laterStarts(browser.open, base, runs);
+    const memory = await memoryAfterSearches(browser.open, base, 100);
+    const update = await updateUnderUse(browser.open, base);
+    return { kind, version: browser.version, copies, later, memory, update };
+  } finally {
+    await browser.close();
+  }
+}
+
+function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
+  // The searches typed while the update ran, against the same searches once it was done.
+  const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
+  const js = copies[0]!.jsFiles;
+  const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+  const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
+  const copyRates = copies.map((c) => c.mbPerSecond);
+  return [
+    {
+      name: 'start picture painted',
+      value: round(median(later.picture)),
+      unit: 'ms',
+      target: '≤ 300',
+      pass: median(later.picture) <= 300,
+      method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts, spread ${spread(later.picture)}${later.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(later.pictureLcp))} ms` : ''}`,
+      samples: later.picture.map((v) => round(v)),
+    },
+    {
+      name: 'home screen on a later start, minus the 1 s delay',
+      value: round(median(later.home)),
+      unit: 'ms',
+      target: '≤ 400',
+      pass: median(later.home) <= 400,
+      method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}, spread ${spread(later.home)}`,
+      samples: later.home.map((v) => round(v)),
+    },
+    {
+      name: 'later start → first search answered, minus the 1 s delay and the 500 ms pause',
+      value: round(median(later.firstAnswer)),
+      unit: 'ms',
+      target: '≤ 350',
+      pass: median(later.firstAnswer) <= 350,
+      method: `navigation start → the frame with the rows of a search typed as soon as the home screen shows, minus ${startDelayMs} + ${searchPauseMs} ms and the automation's delay before the keystroke; median of ${runs}, spread ${spread(later.firstAnswer)}`,
+      samples: later.firstAnswer.map((v) => round(v)),
+    },
+    {
+      name: 'the first search after a start: typing pause → rows painted, p95',
+      value: round(quantile(later.firstSearch, 0.95)),
+      unit: 'ms',
+      target: '≤ 50',
+      pass: quantile(later.firstSearch, 0.95) <= 50,
+      method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts; p50 ${round(median(later.firstSearch))}, spread ${spread(later.firstSearch)}`,
+      samples: later.firstSearch.map((v) => round(v)),
+    },
+    {
+      name: 'typing pause fired → rows painted, p95',
+      value: round(quantile(memory.timings, 0.95)),
+      unit: 'ms',
+      target: '≤ 30',
+      pass: quantile(memory.timings, 0.95) <= 30,
+      method: `the 500 ms timer's callback → the frame after the rows (or empty card) replace the loader; ${memory.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass; spread ${spread(memory.timings)}; to the rows in the page, before their frame: p50 ${round(median(memory.commits))}, p95 ${round(quantile(memory.commits, 0.95))} ms`,
+      samples: memory.timings.map((v) => round(v)),
+    },
+    {
+      name: 'typing pause fired → rows painted, p50',
+      value: round(median(memory.timings)),
+      unit: 'ms',
+      target: '≤ 20',
+      pass: median(memory.timings) <= 20,
+      method: 'the same samples',
+    },
+    {
+      name: 'first-start copy (fetch + write into OPFS)',
+      value: round(median(copyRates)),
+      unit: 'MB/s',
+      target: '≥ 100',
+      pass: median(copyRates) >= 100,
+      method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start → the extraction screen leaves; median of 3 fresh profiles, spread ${spread(copyRates)} (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
+      samples: copyRates.map((v) => round(v)),
+    },
+    {
+      name: 'initial JavaScript, gzip',
+      value: round(jsGzip),
+      unit: 'KB',
+      target: '≤ 200',
+      pass: jsGzip <= 200,
+      method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
+    },
+    {
+      name: `JS heap + wasm memory after ${memory.searches} searches`,
+      value: round(heapMb),
+      unit: 'MB',
+      target: '≤ 96',
+      pass: heapMb <= 96,
+      method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
+    },
+    {
+      name: 'dictionary update: user data carried over',
+      value: round(update.carryOverMs),
+      unit: 'ms',
+      target: '≤ 5000',
+      pass: update.carryOverMs <= 5000,
+      method: `read from the file in use, written into the new file and read back, in one transaction, in this machine's headless Chromium (not throttled to a phone): ${update.marks.history} history times, ${update.marks.favourites} favourites, ${update.marks.notes} notes on the full asset; the whole update (download through the service worker's absence, write, open, carry-over, swap) ${round(update.wholeMs)} ms`,
+    },
+    {
+      name: 'dictionary update: peak memory',
+      value: round(update.peakBytes / 2 ** 20),
+      unit: 'MB',
+      target: 'reported',
+      pass: true,
+      method: `JS heap + array buffers (the downloaded asset, the wasm memories) of the page and the engine worker (CDP Runtime.getHeapUsage usedSize + backingStorageSize), sampled before each search typed during the update; ${round(update.baselineBytes / 2 ** 20)} MB at the home screen before it`,
+    },
+    {
+      name: 'dictionary update: longest search while it runs, over the p95 after it',
+      value: round(slowdown),
+      unit: 'ms',
+      target: '≤ 100',
+      pass: slowdown <= 100,
+      method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
+      samples: update.during.map((v) => round(v)),
+    },
+  ];
+}
+
 export async function main(args: string[]): Promise<void> {
   const option = (name: string, fallback: number) => {
     const i = args.indexOf(name);
     return i >= 0 ? Number(args[i + 1]) : fallback;
   };
   const port = option('--port', 4345);
-  const runs = option('--runs', 5);
+  const runs = option('--runs', 7);
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
   let server: ChildProcess | null = null;
-  let browser: Browser | null = null;
   try {
     console.log(`building into ${outDir} …`);
     build(outDir);
     server = await serve(outDir, port);
     const base = `http://127.0.0.1:${port}/`;
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      headless: true,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'],
-    });
-    const version = browser.version();
-
-    const copies = [];
-    for (let i = 0; i < 3; i++) copies.push(await firstStart(browser, base, outDir));
-    const later = await laterStarts(browser, base, runs);
-    const memory = await memoryAfterSearches(browser, base, 100);
-
-    const js = copies[0]!.jsFiles;
-    const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
-    const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
-    const copyRates = copies.map((c) => c.mbPerSecond);
-    const figures: Figure[] = [
-      {
-        name: 'start picture painted',
-        value: round(median(later.picture)),
-        unit: 'ms',
-        target: '≤ 300',
-        pass: median(later.picture) <= 300,
-        method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts${later.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(later.pictureLcp))} ms` : ''}`,
-        samples: later.picture.map((v) => round(v)),
-      },
-      {
-        name: 'home screen on a later start, minus the 1 s delay',
-        value: round(median(later.home)),
-        unit: 'ms',
-        target: '≤ 400',
-        pass: median(later.home) <= 400,
-        method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}`,
-        samples: later.home.map((v) => round(v)),
-      },
-      {
-        name: 'typing pause fired → rows painted, p95',
-        value: round(quantile(memory.timings, 0.95)),
-        unit: 'ms',
-        target: '≤ 30',
-        pass: quantile(memory.timings, 0.95) <= 30,
-        method: `the 500 ms timer's callback → the frame after the rows (or empty card) replace the loader; ${memory.timings.length} fixed searches of bench/engine.ts on the full asset, after a warm-up pass; p50 ${round(median(memory.timings))} ms; to the rows in the page, before their frame: p50 ${round(median(memory.commits))}, p95 ${round(quantile(memory.commits, 0.95))} ms`,
-      },
-      {
-        name: 'first-start copy (fetch + write into OPFS)',
-        value: round(median(copyRates)),
-        unit: 'MB/s',
-        target: '≥ 100',
-        pass: median(copyRates) >= 100,
-        method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start → the extraction screen leaves; median of 3 fresh profiles (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
-        samples: copyRates.map((v) => round(v)),
-      },
-      {
-        name: 'initial JavaScript, gzip',
-        value: round(jsGzip),
-        unit: 'KB',
-        target: '≤ 200',
-        pass: jsGzip <= 200,
-        method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
-      },
-      {
-        name: `JS heap + wasm memory after ${memory.searches} searches`,
-        value: round(heapMb),
-        unit: 'MB',
-        target: '≤ 96',
-        pass: heapMb <= 96,
-        method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
-      },
-    ];
-
-    console.log(`\nWhole-app benchmark, ${version}, ${new Date().toISOString()}`);
-    for (const f of figures) {
-      console.log(`${f.pass ? '✓' : '✗'} ${f.name}: ${f.value} ${f.unit} (target ${f.target} ${f.unit})`);
-      console.log(`    ${f.method}`);
+    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp() };
+    for (const kind of ['persistent', 'incognito'] as const) {
+      const measured = await measure(kind, base, outDir, runs, executablePath);
+      const figures = figuresOf(measured, runs);
+      console.log(`\nWhole-app benchmark, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}`);
+      for (const f of figures) {
+        const held = kind === 'persistent' ? (f.pass ? '✓' : '✗') : ' ';
+        console.log(`${held} ${f.name}: ${f.value} ${f.unit} (target ${f.target} ${f.unit})`);
+        console.log(`    ${f.method}`);
+      }
+      results.chromium = measured.version;
+      results[kind] = figures;
     }
-    const results = { date: new Date().toISOString(), chromium: version, figures };
+    console.log(`\nasset: ${String(results.asset)}; the targets hold for the persistent profile (✓/✗); incognito is for comparison`);
     writeFileSync(join(repoRoot, 'bench/app-results.json'), `${JSON.stringify(results, null, 2)}\n`);
-    console.log('\nwritten: bench/app-results.json');
+    console.log('written: bench/app-results.json');
   } finally {
-    await browser?.close();
     server?.kill();
     rmSync(outDir, { recursive: true, force: true });
   }

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
 import { searchPhrase } from '../src/data/app_database';
-import { tamdoTable } from '../src/data/schema';
+import { storedColumn, tamdoTable } from '../src/data/schema';
 import { foldedText } from '../tools/dict/entries';
 import { openNodeDatabase } from '../src/data/sqlite/node_layer';
 import { appPassword, assetPath, repoRoot } from '../tests/support/sqlcipher/app_password';
@@ -25,7 +25,7 @@ const SEARCH_SQL = 'SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500';
 const fixturesDir = join(repoRoot, 'bench/fixtures');
 const SYNTHETIC_ROWS = 300_000;
 // Bump when the generator changes, so an old fixture is not reused.
-const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v2.db`);
+const syntheticPath = join(fixturesDir, `synthetic-${SYNTHETIC_ROWS}-v3.db`);
 const wasmPath = join(repoRoot, 'native/dist/sqlite3mc.wasm');
 
 /** The fixed searches, as a user types them; the app turns each into a prefix phrase. */
@@ -133,6 +133,7 @@ async function ensureSyntheticFixture(key: string): Promise<void> {
   for (const row of syntheticRows(SYNTHETIC_ROWS)) db.run(tamdoTable.insert, row);
   db.exec('COMMIT');
   db.exec("INSERT INTO tamdo(tamdo) VALUES ('optimize')");
+  for (const index of tamdoTable.indexes) db.exec(index);
   db.exec('VACUUM');
   db.close();
   fs.renameSync(temp, syntheticPath);
@@ -282,6 +283,31 @@ const handlers = {
       return { time: performance.now() - t0, rows: rows.length };
     });
   },
+  /** The searches as the app runs them: each after the search bar's typing pause. */
+  async paused({ name, sql, phrases, pauseMs }) {
+    const db = prepared.get(name).db;
+    const out = [];
+    for (const param of phrases) {
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      const t0 = performance.now();
+      const rows = db.all(sql, [param]);
+      rows.map((row) => Tamdo.fromMapObject(row));
+      out.push({ time: performance.now() - t0, rows: rows.length });
+    }
+    return out;
+  },
+  /** Favourite and note writes as the app makes them, each its own transaction. */
+  writes({ name, statements, count }) {
+    const db = prepared.get(name).db;
+    const out = [];
+    for (let i = 0; i < count; i++) {
+      const { sql, params } = statements[i % statements.length];
+      const t0 = performance.now();
+      db.run(sql, params.map((p) => (typeof p === 'string' && /^[0-9]+n$/.test(p) ? BigInt(p.slice(0, -1)) : p)));
+      out.push(performance.now() - t0);
+    }
+    return out;
+  },
   end({ name }) {
     prepared.get(name).db.close();
   },
@@ -397,6 +423,8 @@ interface BenchPage {
   pass(a: { name: string; sql: string; phrases: string[]; convert: boolean }): { time: number; rows: number }[];
   end(a: { name: string }): void;
   forget(a: { name: string }): void;
+  paused(a: { name: string; sql: string; phrases: string[]; pauseMs: number }): { time: number; rows: number }[];
+  writes(a: { name: string; statements: { sql: string; params: (string | number)[] }[]; count: number }): number[];
 }
 
 type PageCall = <K extends keyof BenchPage>(method: K, arg: Parameters<BenchPage[K]>[0]) => Promise<Awaited<ReturnType<BenchPage[K]>>>;
@@ -454,6 +482,34 @@ async function measureSearches(call: PageCall, name: string, path: string, key: 
   }
   await call('end', { name });
   return { wasm, plain, native };
+}
+
+/** The app's worker holds SQLite's lock between statements; its bench connections do as well. */
+const WORKER_PRAGMAS = ['locking_mode=EXCLUSIVE'];
+/** Searches timed after the app's typing pause: fewer of them, since each waits half a second. */
+const PAUSE_MS = 500;
+const PAUSED_SEARCHES = 20;
+
+/** Favourite and note writes of the kind the app makes (bigints travel as "123n"). */
+function writeStatements(): { sql: string; params: (string | number)[] }[] {
+  const byId = `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?)`;
+  return Array.from({ length: 20 }, (_, i) => [
+    { sql: `UPDATE tamdo SET yeuthich = ? WHERE ${byId}`, params: [`${(i + 1) % 2}n`, `${i + 1}n`] },
+    { sql: `UPDATE tamdo SET ghichu = ? WHERE ${byId}`, params: [`ghi chú số ${i}: "từ này"`, `${i + 1}n`] },
+  ]).flat();
+}
+
+/** The app's own path, the OPFS backend in a module worker: opens, searches back to back and after a pause, writes. */
+async function measureWorker(callWorker: PageCall, file: { name: string; path: string }, wasmUrl: string, fileUrl: string, key: string, opens: number, reps: number, sql: string, phrases: string[], pragmas: string[]) {
+  await callWorker('prepare', { name: file.name, wasmUrl, file: fileUrl, loads: 0 });
+  const openKey = await measureOpens(callWorker, file.name, file.path, key, opens);
+  const searches = await measureSearches(callWorker, file.name, file.path, key, sql, phrases, reps, [...WORKER_PRAGMAS, ...pragmas]);
+  await callWorker('begin', { name: file.name, key, pragmas: [...WORKER_PRAGMAS, ...pragmas] });
+  const paused = (await callWorker('paused', { name: file.name, sql, phrases: phrases.slice(0, PAUSED_SEARCHES), pauseMs: PAUSE_MS })).map((q) => q.time);
+  const writes = await callWorker('writes', { name: file.name, statements: writeStatements(), count: 60 });
+  await callWorker('end', { name: file.name });
+  await callWorker('forget', { name: file.name });
+  return { openKey, searches, paused, writes };
 }
 
 export async function runEngineBench(args: string[]): Promise<void> {
@@ -527,10 +583,8 @@ export async function runEngineBench(args: string[]): Promise<void> {
       const openKey = await measureOpens(call, file.name, file.path, key, opens);
       const searches = await measureSearches(call, file.name, file.path, key, sql, phrases, reps, pragmas);
       await call('forget', { name: file.name });
-      await callWorker('prepare', { name: file.name, wasmUrl: url(wasmPath), file: url(file.path), loads: 0 });
-      const opfsOpenKey = await measureOpens(callWorker, file.name, file.path, key, opens);
-      const opfsSearches = await measureSearches(callWorker, file.name, file.path, key, sql, phrases, reps, pragmas);
-      await callWorker('forget', { name: file.name });
+      const worker = await measureWorker(callWorker, file, url(wasmPath), url(file.path), key, opens, reps, sql, phrases, pragmas);
+      const { openKey: opfsOpenKey, searches: opfsSearches } = worker;
       const o = searchFigures(opfsSearches.wasm);
       const on = searchFigures(opfsSearches.native);
       const w = searchFigures(searches.wasm);
@@ -552,13 +606,15 @@ export async function runEngineBench(args: string[]): Promise<void> {
         { figure: `${label} OPFS worker: search p50, warm`, method: 'as above', wasm: o.warmP50, native: on.warmP50, unit: 'ms', target: '≤ 2×' },
         { figure: `${label} OPFS worker: search p95, warm`, method: 'as above', wasm: o.warmP95, native: on.warmP95, unit: 'ms' },
         { figure: `${label} OPFS worker: search p50, cold`, method: 'as above', wasm: o.coldP50, native: on.coldP50, unit: 'ms' },
+        { figure: `${label} OPFS worker: search p50, after a pause`, method: `${PAUSED_SEARCHES} searches, each after ${PAUSE_MS} ms idle as in the app; p95 ${quantile(worker.paused, 0.95).toFixed(2)} ms`, wasm: median(worker.paused), unit: 'ms' },
+        { figure: `${label} OPFS worker: favourite or note write p50`, method: `${worker.writes.length} UPDATEs by id, each its own transaction (journal, two syncs); p95 ${quantile(worker.writes, 0.95).toFixed(2)} ms`, wasm: median(worker.writes), unit: 'ms', target: '≤ 5 ms' },
       );
       results[file.name] = {
         file: file.path.slice(repoRoot.length + 1),
         bytes: fs.statSync(file.path).size,
         searches: SEARCHES.map((s, i) => ({ ...s, phrase: phrases[i], rows: w.rows[i], nativeRows: n.rows[i] })),
         wasm: { engine: version, loadMs: load, openKeyMs: openKey.wasm, search: w, searchWithoutTamdo: p },
-        opfsWorker: { openKeyMs: opfsOpenKey.wasm, nativeOpenKeyMs: opfsOpenKey.native, search: o, nativeSearch: on },
+        opfsWorker: { openKeyMs: opfsOpenKey.wasm, nativeOpenKeyMs: opfsOpenKey.native, search: o, nativeSearch: on, pausedMs: worker.paused, writeMs: worker.writes },
         native: { engine: 'SQLCipher 4.5.5 community, gcc -O2, OpenSSL', openKeyMs: openKey.native, search: n },
         ratios: {
           openKeyMedian: median(openKey.wasm) / median(openKey.native),
@@ -569,6 +625,27 @@ export async function runEngineBench(args: string[]): Promise<void> {
           opfsWarmP50: o.warmP50 / on.warmP50,
         },
       };
+    }
+
+    // The same worker figures in an incognito context, where OPFS is in memory behind IPC.
+    const incognitoFile = files[0]!;
+    console.log(`measuring ${incognitoFile.name} in an incognito context …`);
+    const ephemeral = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const ephemeralPage = await (await ephemeral.newContext()).newPage();
+      const { callWorker: callIncognito } = await openPage(ephemeralPage, origin);
+      const incognito = await measureWorker(callIncognito, incognitoFile, url(wasmPath), url(incognitoFile.path), key, Math.min(opens, 3), Math.min(reps, 4), sql, phrases, pragmas);
+      const s = searchFigures(incognito.searches.wasm);
+      const label = `[${incognitoFile.name}] incognito`;
+      table.push(
+        { figure: `${label} OPFS worker: open + key`, method: 'as above, in an ephemeral context', wasm: median(incognito.openKey.wasm), native: median(incognito.openKey.native), unit: 'ms' },
+        { figure: `${label} OPFS worker: search p50, warm`, method: 'as above', wasm: s.warmP50, unit: 'ms' },
+        { figure: `${label} OPFS worker: search p50, after a pause`, method: 'as above', wasm: median(incognito.paused), unit: 'ms' },
+        { figure: `${label} OPFS worker: write p50`, method: 'as above', wasm: median(incognito.writes), unit: 'ms' },
+      );
+      results.incognito = { file: incognitoFile.name, openKeyMs: incognito.openKey.wasm, search: s, pausedMs: incognito.paused, writeMs: incognito.writes };
+    } finally {
+      await ephemeral.close();
     }
 
     // Other builds of the wasm, on the largest file, each against the same native opens.
@@ -599,6 +676,8 @@ export async function runEngineBench(args: string[]): Promise<void> {
       });
     }
     results.variants = { file: reference.name, builds };
+    const stampFile = join(repoRoot, 'public/assets/tamdodict.db.stamp');
+    results.asset = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : 'unknown';
     results.method = {
       browser: `Chromium ${browser.browser()?.version() ?? ''} headless, persistent profile, cross-origin isolated: ${isolated}`,
       backend: 'in-memory VFS backend in the page (the file fetched once), main thread; and the OPFS backend in a module worker',

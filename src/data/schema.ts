@@ -68,8 +68,26 @@ export const tamdoTable = {
   insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/** The file's own facts as keys and values: its version stamp (`dictionary_meta.ts`). */
+export const metaTable = {
+  name: 'tamdo_meta',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_meta(key TEXT PRIMARY KEY, value TEXT NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/**
+ * User values whose entry a newer dictionary file no longer has, with what identified the entry,
+ * so that a later file (or a restore) that has it again can give them back (`user_data.ts`).
+ * Made by the app when first needed, never by the build.
+ */
+export const orphansTable = {
+  name: 'tamdo_user_orphans',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_user_orphans(id INTEGER, korea TEXT, chinese TEXT, meaning TEXT, source TEXT NOT NULL, data TEXT NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable];
 
 /**
  * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,

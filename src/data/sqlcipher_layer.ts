@@ -32,4 +32,11 @@ export interface SqlCipherLayer {
   openDatabase(path: string, password: string): Promise<SqlConnection>;
   /** Closes the connection to a path, if one is open, so that its file can be replaced. */
   closeDatabase(path: string): Promise<void>;
+  /**
+   * Renames a closed database file within its folder, replacing any file at `to`: afterwards `to`
+   * holds either what it held or the whole moved file.
+   */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Removes a closed database file and its journal; a missing file is no error. */
+  deleteFile(path: string): Promise<void>;
 }

@@ -47,7 +47,8 @@ export interface StudyWrite {
   review: StoredReview;
 }
 
-const cardColumns: ReadonlyArray<[keyof StoredCard, string, 'int' | 'real' | 'intOrNull']> = [
+/** Each field with its column and the kind of value the column holds. */
+export const studyCardColumns: ReadonlyArray<[keyof StoredCard, string, 'int' | 'real' | 'intOrNull']> = [
   ['entryId', 'entry_id', 'int'],
   ['due', 'due', 'int'],
   ['stability', 'stability', 'real'],
@@ -61,7 +62,7 @@ const cardColumns: ReadonlyArray<[keyof StoredCard, string, 'int' | 'real' | 'in
   ['lastReview', 'last_review', 'intOrNull'],
 ];
 
-const reviewColumns: ReadonlyArray<[keyof StoredReview, string, 'int' | 'real' | 'text']> = [
+export const studyReviewColumns: ReadonlyArray<[keyof StoredReview, string, 'int' | 'real' | 'text']> = [
   ['uid', 'uid', 'text'],
   ['entryId', 'entry_id', 'int'],
   ['rating', 'rating', 'int'],
@@ -76,7 +77,8 @@ const reviewColumns: ReadonlyArray<[keyof StoredReview, string, 'int' | 'real' |
   ['review', 'review', 'int'],
 ];
 
-type Kind = 'int' | 'real' | 'intOrNull' | 'text';
+export type StudyColumnKind = 'int' | 'real' | 'intOrNull' | 'text';
+type Kind = StudyColumnKind;
 
 function bind(value: unknown, kind: Kind): SqlValue {
   if (value === null || value === undefined) return null;
@@ -126,22 +128,22 @@ async function ensureStudyTables(db: SqlConnection): Promise<void> {
 /** Stores one grading. Both statements set values, so running it again after a cut-off changes nothing. */
 export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<number> {
   await ensureStudyTables(db);
-  const changed = await db.run(...upsert(studyLogTable.name, reviewColumns, write.review, 'IGNORE'));
-  await db.run(...upsert(studyTable.name, cardColumns, write.card, 'REPLACE'));
+  const changed = await db.run(...upsert(studyLogTable.name, studyReviewColumns, write.review, 'IGNORE'));
+  await db.run(...upsert(studyTable.name, studyCardColumns, write.card, 'REPLACE'));
   return changed;
 }
 
 export async function readStudyCards(db: SqlConnection): Promise<StoredCard[]> {
   await ensureStudyTables(db);
   const rows = await db.all(`SELECT * FROM ${studyTable.name}`);
-  return rows.map((row) => fromRow<StoredCard>(row, cardColumns));
+  return rows.map((row) => fromRow<StoredCard>(row, studyCardColumns));
 }
 
 /** The reviews made at or after `since`, oldest first. */
 export async function readStudyReviews(db: SqlConnection, since: number): Promise<StoredReview[]> {
   await ensureStudyTables(db);
   const rows = await db.all(`SELECT * FROM ${studyLogTable.name} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
-  return rows.map((row) => fromRow<StoredReview>(row, reviewColumns));
+  return rows.map((row) => fromRow<StoredReview>(row, studyReviewColumns));
 }
 
 /** A logged study write is replayed only when every field has the kind its column takes. */
@@ -158,5 +160,5 @@ export function isStudyWrite(value: unknown): value is StudyWrite {
       if (kind === 'real') return typeof v === 'number' && Number.isFinite(v);
       return Number.isSafeInteger(v);
     });
-  return fieldsOk(card, cardColumns) && fieldsOk(review, reviewColumns) && card!.entryId === review!.entryId;
+  return fieldsOk(card, studyCardColumns) && fieldsOk(review, studyReviewColumns) && card!.entryId === review!.entryId;
 }

@@ -3,6 +3,7 @@ import { AppDatabase } from '../data/app_database';
 import { StorageWriteLog } from '../data/write_log';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
+import { loadVersionManifest } from './dictionary_version';
 import { dotenv } from './env_loader';
 import { loadNativeApiPiece } from './native_api';
 
@@ -37,6 +38,7 @@ export function configureBrowserDatabase(): WorkerLayer {
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
     writeLog: new StorageWriteLog(localStorage),
+    loadManifest: () => loadVersionManifest(),
   });
   return layer;
 }

@@ -1,5 +1,7 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
+import { dictionaryAssetKey } from '../data/dictionary_meta';
+import { loadVersionManifest } from './dictionary_version';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -83,7 +85,6 @@ type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
 
 /** The service worker's cache of the dictionary asset, filled on its first fetch. */
 export const dictionaryCacheName = 'tamdo-dictionary';
-const dictionaryAssetPath = 'assets/tamdodict.db';
 
 /**
  * Once the home screen is reached (the dictionary file is in place), asks the browser to keep the
@@ -91,19 +92,31 @@ const dictionaryAssetPath = 'assets/tamdodict.db';
  * favourites with the database; and makes sure the dictionary asset is in the worker's cache, so
  * that a re-installation needs no network either. Done at most once per page.
  */
-export function afterHomeReached(
-  watch: RouteWatch,
-  steps: { persist: () => Promise<unknown>; cacheDictionary: () => Promise<unknown> } = {
-    persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
-    cacheDictionary: () => keepDictionaryCached(),
-  },
-): () => void {
+export interface HomeSteps {
+  persist: () => Promise<unknown>;
+  cacheDictionary: () => Promise<unknown>;
+  /** The check for a new dictionary version, and its update. */
+  update?: () => Promise<unknown>;
+}
+
+export const defaultHomeSteps: HomeSteps = {
+  persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
+  cacheDictionary: () => keepDictionaryCached(),
+};
+
+export function afterHomeReached(watch: RouteWatch, steps: HomeSteps = defaultHomeSteps): () => void {
   let done = false;
   const check = () => {
     if (done || !watch.routes.some((route) => route.transition === 'homeScreen')) return;
     done = true;
     unsubscribe();
-    void steps.persist().then(() => steps.cacheDictionary());
+    // The update fetches the new asset through the worker's cache; filling the cache before it
+    // would download the same 30 MB twice.
+    void steps
+      .persist()
+      .then(() => steps.update?.())
+      .catch(() => undefined)
+      .then(() => steps.cacheDictionary());
   };
   const unsubscribe = watch.subscribe(check);
   check();
@@ -118,9 +131,10 @@ export function afterHomeReached(
 async function keepDictionaryCached(
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
   controlled: () => Promise<boolean> = waitForController,
-  url = `${import.meta.env.BASE_URL}${dictionaryAssetPath}`,
+  url?: string,
 ): Promise<void> {
   if (!cachesApi || !(await controlled())) return;
+  url ??= `${import.meta.env.BASE_URL}${dictionaryAssetKey(await loadVersionManifest())}`;
   try {
     const cache = await cachesApi.open(dictionaryCacheName);
     if (await cache.match(url)) return;

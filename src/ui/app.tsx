@@ -4,7 +4,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceStore } from '../platform/preference_store';
-import { afterHomeReached } from '../platform/pwa';
+import { afterHomeReached, defaultHomeSteps } from '../platform/pwa';
+import { dictionaryUpdates } from '../services/dictionary_updates';
 import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
 import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
 import { NavigatorView } from '../utils/navigation/navigator_view';
@@ -12,6 +13,7 @@ import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
+import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
 import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
 
@@ -51,7 +53,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator), [navigator]);
+  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
@@ -83,6 +85,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         <NavigatorView navigator={navigator} />
         <DatabaseHealthGate />
         <UpdatePrompt />
+        <DictionaryUpdateNotice />
         <NoticeSnackbar />
       </Box>
     </ThemeProvider>

@@ -1,6 +1,7 @@
 import { renameSync, rmSync } from 'node:fs';
+import { stampKey } from '../../src/data/dictionary_meta';
 import type { BindValue, Row } from '../../src/data/sqlite/values';
-import { dictionaryTables, tamdoTable } from '../../src/data/schema';
+import { dictionaryTables, metaTable, tamdoTable } from '../../src/data/schema';
 import type { TableRow } from './entries';
 
 /** The synchronous connection the engine's Node layer hands out. */
@@ -17,7 +18,7 @@ export type Opener = (path: string, key: string, options: { create: boolean }) =
  * Writes the rows in order (row id order is dictionary order) into a fresh encrypted file next to
  * `path`, then moves it over `path`, so a failed build never leaves half an asset behind.
  */
-export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener): Promise<void> {
+export async function writeDatabase(path: string, key: string, rows: readonly TableRow[], open: Opener, stamp?: string): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
   rmSync(temp, { force: true });
   try {
@@ -29,6 +30,7 @@ export async function writeDatabase(path: string, key: string, rows: readonly Ta
       db.exec('COMMIT');
       db.exec("INSERT INTO tamdo(tamdo) VALUES('optimize')");
       for (const table of dictionaryTables) for (const index of table.indexes) db.exec(index);
+      if (stamp !== undefined) db.run(`INSERT INTO ${metaTable.name}(key, value) VALUES (?, ?)`, [stampKey, stamp]);
       db.exec('VACUUM');
     } finally {
       db.close();

@@ -6,6 +6,8 @@ export const SOURCE_DIR = join(ROOT, 'data', 'dictionary');
 export const ID_LOCK = join(SOURCE_DIR, 'ids.tsv');
 export const ASSET = join(ROOT, 'public', 'assets', 'tamdodict.db');
 export const STAMP = `${ASSET}.stamp`;
+/** The version manifest the app reads at start; precached by the service worker with the shell. */
+export const VERSION_MANIFEST = join(ROOT, 'public', 'assets', 'tamdodict.version.json');
 export const ENV_FILE = join(ROOT, 'public', 'assets', '.env');
 export const NATIVE_WASM = join(ROOT, 'native', 'dist', 'libapi.wasm');
 // 30 MB in decimal units, the stricter reading of the limit.

@@ -3,11 +3,11 @@ import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
 import { assembleRows, type Assembled } from './entries';
 import { formatIdLock, readIdLock } from './ids';
-import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP } from './paths';
+import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
-import { sourceStamp } from './stamp';
+import { assetStamp, sourceStamp } from './stamp';
 
 export interface Validation {
   source: ParsedSource;
@@ -59,7 +59,7 @@ export interface BuildResult {
 /** Builds the asset; with `ifStale`, only when an input changed since the last build. */
 export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
   const log = options.log ?? console.log;
-  if (options.ifStale && existsSync(ASSET) && readStamp()?.sources === sourceStamp()) {
+  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && readStamp()?.sources === sourceStamp()) {
     log('dictionary asset is up to date');
     return { skipped: true, assetBytes: statSync(ASSET).size };
   }
@@ -74,15 +74,18 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   const key = await databasePassword();
   // Start from the last build's cut, if it needed one, to spare a first attempt that is too big.
   let maxExtended: number | undefined = readExtendedLimit();
+  const sources = sourceStamp();
   for (let attempt = 0; ; attempt += 1) {
     const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
-    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open);
+    const version = assetStamp(sources, maxExtended ?? null);
+    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open, version);
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
       writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
-      const stamp: Stamp = { sources: sourceStamp(), maxExtended: maxExtended ?? null };
+      const stamp: Stamp = { sources, maxExtended: maxExtended ?? null };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
+      writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
       log(`wrote ${ASSET}: ${assembled.core.length} written + ${assembled.extended.length} derived entries, ${assetBytes} bytes (${assembled.newIds} new ids)`);
       return { skipped: false, assembled, assetBytes, validation };
     }

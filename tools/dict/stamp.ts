@@ -39,3 +39,11 @@ export function sourceStamp(): string {
   }
   return hash.digest('hex');
 }
+
+/**
+ * The version stamp the asset and its manifest carry: the inputs' hash and the cut of the derived
+ * entries, which together decide the content.
+ */
+export function assetStamp(sources: string, maxExtended: number | null): string {
+  return createHash('sha256').update(`${sources}\0${maxExtended ?? 'all'}`).digest('hex').slice(0, 32);
+}

@@ -17,7 +17,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   manifest: false,
   includeManifestIcons: false,
   workbox: {
-    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env'],
+    // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
     globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'tests/**'],
     // The sqlite wasm is a little over 1 MB and the app bundle grows; the dictionary is matched

@@ -128,6 +128,41 @@ async function closeDatabase(path: string): Promise<null> {
   return null;
 }
 
+async function deleteFile(path: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before removing it', 21);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  try {
+    const dir = await directoryOf(await rootPromise, dirs, false);
+    await dir.removeEntry(name);
+    await dir.removeEntry(`${name}-journal`).catch(() => undefined);
+  } catch (error) {
+    if ((error as DOMException).name !== 'NotFoundError') throw error;
+  }
+  return null;
+}
+
+async function moveFile(from: string, to: string): Promise<null> {
+  await ensureOwnership();
+  if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
+  const backend = await backendPromise;
+  backend.release(from);
+  backend.release(to);
+  const source = splitPath(from);
+  const target = splitPath(to);
+  if (source.dirs.join('/') !== target.dirs.join('/')) throw new Error('a database file moves only within its folder');
+  const dir = await directoryOf(await rootPromise, source.dirs, false);
+  const handle = await dir.getFileHandle(source.name);
+  // A rename within a folder replaces the target in one step.
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target.name);
+  // The journal belongs to the file that was at the target; the moved file was closed cleanly.
+  await dir.removeEntry(`${target.name}-journal`).catch(() => undefined);
+  await dir.removeEntry(`${source.name}-journal`).catch(() => undefined);
+  return null;
+}
+
 function connection(id: number): SqliteDatabase {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
@@ -150,6 +185,10 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
+    case 'deleteFile':
+      return deleteFile(request.path);
+    case 'moveFile':
+      return moveFile(request.from, request.to);
     case 'all':
       return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':

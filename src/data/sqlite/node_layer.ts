@@ -75,5 +75,21 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
         connections.get(path)?.db.close();
         connections.delete(path);
       }),
+    moveFile: (from, to) =>
+      queue.run(() => {
+        if (connections.has(from) || connections.has(to)) throw new Error('the database is open; close it before moving it');
+        fs.renameSync(from, to);
+        // Both were closed cleanly, so neither journal holds anything the moved file needs.
+        fs.rmSync(`${to}-journal`, { force: true });
+        fs.rmSync(`${from}-journal`, { force: true });
+        syncDirectory(dirname(to));
+      }),
+    deleteFile: (path) =>
+      queue.run(() => {
+        if (connections.has(path)) throw new Error('the database is open; close it before removing it');
+        fs.rmSync(path, { force: true });
+        fs.rmSync(`${path}-journal`, { force: true });
+        syncDirectory(dirname(path));
+      }),
   };
 }

@@ -44,12 +44,16 @@ export class OpfsBackend implements VfsBackend {
     if (this.held.has(path)) await this.hold(`${path}-journal`, true, true);
   }
 
-  /** Closes every handle under a path prefix, so the files can be replaced or removed. */
-  release(pathPrefix: string): void {
-    for (const [path, file] of this.held) {
-      if (!path.startsWith(pathPrefix)) continue;
+  /**
+   * Closes the handles of a database and its journal, so the files can be replaced or removed.
+   * Only those: a sibling such as `tamdodict.db.next` shares the name's beginning and stays open.
+   */
+  release(path: string): void {
+    for (const name of [path, `${path}-journal`]) {
+      const file = this.held.get(name);
+      if (!file) continue;
       file.access.close();
-      this.held.delete(path);
+      this.held.delete(name);
     }
   }
 

@@ -9,6 +9,8 @@ export type DbRequest =
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
+  | { seq: number; op: 'deleteFile'; path: string }
+  | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
 
@@ -22,6 +24,8 @@ export interface DbResults {
   writeFileFlushed: null;
   openDatabase: number;
   closeDatabase: null;
+  deleteFile: null;
+  moveFile: null;
   /** Decoded on the main thread; the buffer is transferred, not copied. */
   all: PackedRows;
   run: number;

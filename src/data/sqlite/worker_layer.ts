@@ -84,5 +84,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
+    deleteFile: async (path) => void (await client.request('deleteFile', { path })),
+    moveFile: async (from, to) => void (await client.request('moveFile', { from, to })),
   };
 }

@@ -15,22 +15,28 @@ export const startDecisionDelayMs = 1000;
 /** The start picture's own theme: the app's light/dark choice does not reach it. */
 const startTheme = createTheme();
 
+type StartDatabase = Pick<AppDatabase, 'checkExitsDB'> & Partial<Pick<AppDatabase, 'openEarly'>>;
+
 export class StartScreenState extends ScreenState {
-  readonly database: Pick<AppDatabase, 'checkExitsDB'>;
+  readonly database: StartDatabase;
   /** The existence check failed; the picture then carries a retry button. */
   failed = false;
 
   constructor(
     private readonly navigator: NavigatorState,
     private readonly pages: StartPages,
-    database?: Pick<AppDatabase, 'checkExitsDB'>,
+    database?: StartDatabase,
   ) {
     super();
     this.database = database ?? new AppDatabase();
   }
 
-  /** Each build schedules one decision; a run whose screen has gone changes nothing. */
+  /**
+   * Each build schedules one decision; a run whose screen has gone changes nothing. The file's
+   * open starts meanwhile: its key derivation then fits in the second the picture shows anyway.
+   */
   didBuild(): void {
+    this.database.openEarly?.();
     setTimeout(() => void this._handleTapEvent(), startDecisionDelayMs);
   }
 
@@ -56,7 +62,7 @@ export class StartScreenState extends ScreenState {
   }
 }
 
-export function StartScreen(props: { pages: StartPages; database?: Pick<AppDatabase, 'checkExitsDB'> }): ReactNode {
+export function StartScreen(props: { pages: StartPages; database?: StartDatabase }): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new StartScreenState(navigator, props.pages, props.database));
   useEffect(() => state.didBuild());

@@ -15,6 +15,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import Backup from '@mui/icons-material/Backup';
 import Brightness4 from '@mui/icons-material/Brightness4';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
@@ -22,6 +23,7 @@ import Email from '@mui/icons-material/Email';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import School from '@mui/icons-material/School';
+import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import Share from '@mui/icons-material/Share';
 import { appConfig, type AppConfig } from '../../config/app_config';
 import { getShareSheet, type ShareSheet } from '../../platform/share_sheet';
@@ -30,6 +32,7 @@ import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
+import { BackupActions, backupTexts } from './backup_actions';
 
 // The study page and its charts are a chunk of their own, fetched when the page is first opened.
 const StudyScreen = lazy(() => import('../pages/study/study_screen'));
@@ -268,6 +271,7 @@ export function NavDrawer(): ReactNode {
   const navigator = useNavigator();
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
+  const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
@@ -276,6 +280,8 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
         <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
+        <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
+        <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
         {state.themeRow()}
       </List>
       <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />

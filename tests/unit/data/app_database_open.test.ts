@@ -14,6 +14,8 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
+    moveFile: vi.fn(async () => undefined),
+    deleteFile: vi.fn(async () => undefined),
     ...overrides,
   };
   return { layer, connection };
@@ -44,6 +46,36 @@ describe('AppDatabase', () => {
     expect(layer.openDatabase).toHaveBeenCalledTimes(1);
     expect(layer.openDatabase).toHaveBeenCalledWith('/databases/tamdodict.db', expect.any(String));
     expect(loadNativePiece).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one open between the screens that ask at start and the shared connection after them', async () => {
+    const { layer, connection } = fakeLayer();
+    const { loadNativePiece } = configure(layer);
+    const db = new AppDatabase();
+    // The search screen and both saved lists check the file at once; the first search follows.
+    const checks = await Promise.all([db.initializeDatabase(), db.initializeDatabase(), db.initializeDatabase()]);
+    expect(await db.database).toBe(connection);
+    expect(checks).toEqual([connection, connection, connection]);
+    expect(layer.openDatabase).toHaveBeenCalledTimes(1);
+    expect(loadNativePiece).toHaveBeenCalledTimes(1);
+    // A later check opens again, as a retry after a failure must.
+    await db.initializeDatabase();
+    expect(layer.openDatabase).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('opens early only a file already in place (exists: %s)', async (exists, opens) => {
+    const { layer, connection } = fakeLayer({ exists: vi.fn(async () => exists) });
+    configure(layer);
+    const db = new AppDatabase();
+    db.openEarly();
+    await vi.waitFor(() => expect(layer.exists).toHaveBeenCalled());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
+    if (exists) expect(await db.database).toBe(connection);
+    expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
   });
 
   it('fails every open without MARVEK, caches nothing, and never touches the native piece', async () => {

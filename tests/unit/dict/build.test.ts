@@ -5,7 +5,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { searchPhrase } from '../../../src/data/app_database';
 import { Tamdo } from '../../../src/data/models/tamdo';
+import { readFileStamp } from '../../../src/data/dictionary_meta';
 import { writeDatabase, type Opener } from '../../../tools/dict/database';
+import { assetStamp } from '../../../tools/dict/stamp';
 import { assembleRows } from '../../../tools/dict/entries';
 import { databasePassword } from '../../../tools/dict/pipeline';
 import { rows } from './fixture';
@@ -54,6 +56,20 @@ describe('the built database', () => {
       // The app's updates find rows by integer id.
       expect(db.run('UPDATE tamdo SET yeuthich = ? WHERE id = ?', [1, 2])).toBe(1);
       expect(db.all('SELECT korea FROM tamdo WHERE yeuthich = 1').map((r) => r.korea)).toEqual(['국가']);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('carries its version stamp, which only the inputs decide', async () => {
+    const path = join(dir, 'stamped.db');
+    const key = await databasePassword();
+    const stamp = assetStamp('sources', null);
+    expect([assetStamp('sources', null), assetStamp('sources', 80_000), assetStamp('other', null)]).toEqual([stamp, expect.not.stringMatching(stamp), expect.not.stringMatching(stamp)]);
+    await writeDatabase(path, key, assembleRows(fixture, new Map(), null).core, openNodeDatabase, stamp);
+    const db = await openNodeDatabase(path, key, {});
+    try {
+      expect(await readFileStamp({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) })).toBe(stamp);
     } finally {
       db.close();
     }

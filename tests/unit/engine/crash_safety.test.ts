@@ -1,6 +1,8 @@
 import * as fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { carryOverUserData } from '../../../src/data/carry_over';
+import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { SqliteEngine, type SqliteDatabase } from '../../../src/data/sqlite/engine';
 import { storedColumn, tamdoTable, type TamdoColumn } from '../../../src/data/schema';
 import { CrashBackend, diskAfterPowerLoss, type DiskImage, type LossMode } from '../../support/crash_backend';
@@ -132,6 +134,82 @@ describe.each([
           expect(applied, where).toEqual([...applied].sort((a, b) => Number(b) - Number(a)));
           // Everything was committed and synced by the last event.
           if (at === events.length) expect(applied.every(Boolean), where).toBe(true);
+        } finally {
+          db.close();
+        }
+      }
+    }
+  });
+});
+
+describe.each([
+  ['normal locking', false],
+  ['exclusive locking', true],
+])('a power loss during a dictionary update’s carry-over, %s', (_label, exclusive) => {
+  const NEXT = `${PATH}.next`;
+  const asConnection = (db: SqliteDatabase): SqlConnection => ({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) });
+  const marks = (db: SqliteDatabase) => {
+    const count = (where: string) => Number(db.all(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${where}`)[0]!.n);
+    const orphans = db.all("SELECT count(*) AS n FROM sqlite_master WHERE name = 'tamdo_user_orphans'")[0]!.n ? Number(db.all('SELECT count(*) AS n FROM tamdo_user_orphans')[0]!.n) : 0;
+    return {
+      favourites: count(`${storedColumn('yeuthich')} = 1`),
+      notes: count(`${storedColumn('ghichu')} IS NOT NULL AND ${storedColumn('ghichu')} != ''`),
+      history: count(`${storedColumn('time_history')} > 0`),
+      orphans,
+    };
+  };
+
+  it('leaves the new file with all of the user data or none of it, and the old file untouched', { timeout: everyPoint ? 3_600_000 : 60_000 }, async () => {
+    // The file in use has marks; the new version has the same rows but one, whose marks become orphans.
+    backend.load(base);
+    const old = engine.open(PATH, { key: KEY });
+    old.exec('BEGIN');
+    for (let id = 1; id <= 120; id++) {
+      old.run(UPDATE('time_history'), [1766200000000n + BigInt(id), BigInt(id)]);
+      if (id <= 40) old.run(UPDATE('yeuthich'), [1n, BigInt(id)]);
+      if (id > 40 && id <= 80) old.run(UPDATE('ghichu'), [`ghi chú "${id}"\ndòng hai`, BigInt(id)]);
+    }
+    old.run(UPDATE('yeuthich'), [1n, 300n]);
+    old.exec('COMMIT');
+    const expected = marks(old);
+    old.close();
+    const withMarks = backend.snapshot();
+    const next = new Map(withMarks);
+    next.set(NEXT, base.get(PATH)!);
+    backend.load(next);
+    const fresh = engine.open(NEXT, { key: KEY });
+    fresh.run(`DELETE FROM tamdo WHERE ${byId}`, [300n]);
+    fresh.close();
+
+    const from = engine.open(PATH, { key: KEY });
+    const to = engine.open(NEXT, { key: KEY });
+    if (exclusive) for (const db of [from, to]) db.exec('PRAGMA locking_mode=EXCLUSIVE');
+    const before = backend.snapshot();
+    backend.events = [];
+    backend.recording = true;
+    await carryOverUserData(asConnection(from), asConnection(to));
+    backend.recording = false;
+    const events = backend.events;
+    from.close();
+    to.close();
+    expect(events.every((e) => e.path !== PATH)).toBe(true);
+
+    for (const at of points(events.length)) {
+      for (const mode of MODES) {
+        const disk = diskAfterPowerLoss(before, events, at, mode, at + 1);
+        expect(Buffer.compare(disk.get(PATH)!, withMarks.get(PATH)!), 'the file in use changed').toBe(0);
+        backend.load(disk);
+        const db = engine.open(NEXT, { key: KEY });
+        try {
+          const where = `${mode} after ${at} of ${events.length} events`;
+          expect(db.all('PRAGMA integrity_check').map((r) => r.integrity_check), where).toEqual(['ok']);
+          const found = marks(db);
+          const none = { favourites: 0, notes: 0, history: 0, orphans: 0 };
+          // The row that the new file lacks comes back as an orphan instead of a favourite.
+          const all = { ...expected, favourites: expected.favourites - 1, orphans: found.orphans > 0 ? found.orphans : -1 };
+          if (found.history === 0) expect(found, where).toEqual(none);
+          else expect(found, where).toEqual(all);
+          if (at === events.length) expect(found.history, where).toBe(expected.history);
         } finally {
           db.close();
         }

@@ -8,7 +8,7 @@ const startRoute: PageRoute = { build: () => 'start', transition: 'platform' };
 
 function started(checkExitsDB: () => Promise<boolean>) {
   const navigator = new NavigatorState(startRoute);
-  const state = new StartScreenState(navigator, startRoutes, { checkExitsDB: vi.fn(checkExitsDB) });
+  const state = new StartScreenState(navigator, startRoutes, { checkExitsDB: vi.fn(checkExitsDB), openEarly: vi.fn() });
   state.initState();
   state.didBuild();
   return { navigator, state };
@@ -18,8 +18,9 @@ describe('StartScreenState decision', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('checks for the database exactly one second after the build', async () => {
+  it('checks for the database exactly one second after the build, having started its open at once', async () => {
     const { state } = started(async () => true);
+    expect(state.database.openEarly).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(startDecisionDelayMs - 1);
     expect(state.database.checkExitsDB).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

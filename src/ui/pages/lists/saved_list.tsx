@@ -2,6 +2,7 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
+import { dataChanges } from '../../../data/data_changes';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
 import { logFailure } from '../../../utils/debug_log';
@@ -27,6 +28,22 @@ export abstract class SavedListScreenState extends WordListScreenState {
   }
 
   protected abstract query(): Promise<Tamdo[]>;
+
+  private stopWatching: (() => void) | null = null;
+
+  override initState(): void {
+    super.initState();
+    // Rows shown before a restore or an update would show the old marks and meanings.
+    this.stopWatching ??= dataChanges.subscribe(() => {
+      if (this.initBuildStarted && this.mounted) this.loadListView();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
 
   override async initBuild(): Promise<void> {
     if (this.initBuildStarted) return;

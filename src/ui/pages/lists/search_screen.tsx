@@ -5,6 +5,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
+import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
@@ -32,6 +33,8 @@ export class SearchScreenState extends WordListScreenState {
   private searches = 0;
   /** The newest search whose rows are shown; an older result that arrives late is dropped. */
   private shownSearch = 0;
+  private lastText: string | null = null;
+  private stopWatching: (() => void) | null = null;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
     super(searchEmptyMessage);
@@ -59,8 +62,17 @@ export class SearchScreenState extends WordListScreenState {
     );
   }
 
+  override initState(): void {
+    super.initState();
+    // Rows shown before a restore or an update would show the old marks and meanings.
+    this.stopWatching ??= dataChanges.subscribe(() => {
+      if (this.lastText !== null) this.SearchingLetter(this.lastText);
+    });
+  }
+
   SearchingLetter = (text: string): void => {
     if (!this.mounted) return;
+    this.lastText = text;
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
@@ -113,6 +125,8 @@ export class SearchScreenState extends WordListScreenState {
   override dispose(): void {
     this.closeDrawer();
     super.dispose();
+    this.stopWatching?.();
+    this.stopWatching = null;
   }
 }
 

@@ -1,0 +1,178 @@
+import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
+import { carryOverUserData, type CarryOverResult } from './carry_over';
+import { readFileStamp, type VersionManifest } from './dictionary_meta';
+import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
+
+/**
+ * The points of an update, in order. A test stops the page at each of them; a start after any
+ * of them finds a file that opens, with all the user's data.
+ */
+export const updateSteps = [
+  'downloaded',
+  'written',
+  'opened',
+  'carrying',
+  'carried',
+  'replayed',
+  'closed',
+  'movedAside',
+  'movedIn',
+  'switched',
+] as const;
+export type UpdateStep = (typeof updateSteps)[number];
+
+export type UpdateOutcome =
+  | { kind: 'current' }
+  | { kind: 'unknown' }
+  | { kind: 'updated'; stamp: string; carried: CarryOverResult; carryOverMs: number }
+  | { kind: 'dropped'; reason: 'download' | 'open' | 'check' | 'swap'; message: string };
+
+/** What the update needs; each defaults to what the database service was configured with. */
+export interface DictionaryUpdateDeps {
+  layer?: SqlCipherLayer;
+  database?: AppDatabase;
+  /** The manifest shipped with the running app. */
+  loadManifest?: () => Promise<VersionManifest | null>;
+  /** Loads an asset whole by its key, through the service worker's cache where it has it. */
+  loadAsset?: (key: string) => Promise<Uint8Array>;
+  /** Called at each step; a test may hold the update there. */
+  onStep?: (step: UpdateStep) => Promise<void> | void;
+}
+
+class DroppedError extends Error {
+  constructor(
+    readonly reason: 'download' | 'open' | 'check',
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Brings a new dictionary file in under the running app. The file in use keeps serving every
+ * search and write until the swap; the new one is written beside it, opened, given the user's
+ * data in one checked transaction, and only then put in its place. A new file that cannot be had,
+ * opened or checked is dropped without a word to the user (it is no damage of theirs), and the
+ * next start tries again.
+ */
+export class DictionaryUpdate {
+  private readonly database: AppDatabase;
+  private readonly deps: Required<Pick<DictionaryUpdateDeps, 'layer' | 'loadManifest' | 'loadAsset'>> & DictionaryUpdateDeps;
+
+  constructor(deps: DictionaryUpdateDeps = {}) {
+    this.database = deps.database ?? new AppDatabase();
+    const configured = configuredPlatform();
+    this.deps = {
+      ...deps,
+      layer: deps.layer ?? configured.layer,
+      loadManifest: deps.loadManifest ?? configured.loadManifest ?? (async () => null),
+      loadAsset: deps.loadAsset ?? configured.loadAsset,
+    };
+  }
+
+  private async step(step: UpdateStep): Promise<void> {
+    await this.deps.onStep?.(step);
+  }
+
+  /** Compares the open file's stamp with the shipped one and updates when they differ. */
+  async run(): Promise<UpdateOutcome> {
+    const { layer } = this.deps;
+    const current = await this.database.database;
+    const [path, nextPath, previousPath] = await Promise.all([databaseName, nextDatabaseName, previousDatabaseName].map((name) => this.database.pathOf(name)));
+    // The file in use opened cleanly: what an earlier update kept aside or left half done can go.
+    await this.removeIfPresent(previousPath!);
+    await this.removeIfPresent(nextPath!);
+
+    let manifest: VersionManifest | null;
+    try {
+      manifest = await this.deps.loadManifest();
+    } catch {
+      manifest = null;
+    }
+    if (!manifest) return { kind: 'unknown' };
+    if ((await readFileStamp(current)) === manifest.stamp) return { kind: 'current' };
+
+    let next: SqlConnection | null = null;
+    let stage: 'download' | 'check' | 'swap' = 'download';
+    // User-timing marks, for the whole-app benchmark to read.
+    const began = performance.now();
+    try {
+      const bytes = await this.download(manifest);
+      await this.step('downloaded');
+      await layer.writeFileFlushed(nextPath!, bytes);
+      await this.step('written');
+      next = await this.openNext(nextPath!, manifest);
+      await this.step('opened');
+      const started = performance.now();
+      stage = 'check';
+      this.database.trackWrites();
+      const carried = await carryOverUserData(current, next, undefined, () => this.step('carrying'));
+      const carryOverMs = performance.now() - started;
+      performance.measure('tamdo-update:carry-over', { start: started, duration: carryOverMs });
+      await this.step('carried');
+      const target = next;
+      stage = 'swap';
+      await this.database.switchConnection(async (pending) => {
+        await applyWrites(target, pending);
+        await this.step('replayed');
+        await layer.closeDatabase(nextPath!);
+        await layer.closeDatabase(path!);
+        await this.step('closed');
+        await layer.moveFile(path!, previousPath!);
+        await this.step('movedAside');
+        await layer.moveFile(nextPath!, path!);
+        await this.step('movedIn');
+        return layer.openDatabase(path!, await this.database.databasePassword());
+      });
+      await this.step('switched');
+      performance.measure('tamdo-update:whole', { start: began, end: performance.now() });
+      return { kind: 'updated', stamp: manifest.stamp, carried, carryOverMs };
+    } catch (error) {
+      this.database.stopTracking();
+      if (next !== null && stage !== 'swap') await layer.closeDatabase(nextPath!).catch(() => undefined);
+      await this.removeIfPresent(nextPath!);
+      const reason = error instanceof DroppedError ? error.reason : stage;
+      return { kind: 'dropped', reason, message: messageOf(error) };
+    }
+  }
+
+  private async download(manifest: VersionManifest): Promise<Uint8Array> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.deps.loadAsset(dictionaryAssetKey(manifest));
+    } catch (error) {
+      throw new DroppedError('download', messageOf(error));
+    }
+    if (bytes.length !== manifest.bytes) throw new DroppedError('download', `the new dictionary has ${bytes.length} bytes, not ${manifest.bytes}`);
+    return bytes;
+  }
+
+  private async openNext(nextPath: string, manifest: VersionManifest): Promise<SqlConnection> {
+    let next: SqlConnection;
+    try {
+      next = await this.deps.layer.openDatabase(nextPath, await this.database.databasePassword());
+    } catch (error) {
+      throw new DroppedError('open', messageOf(error));
+    }
+    try {
+      const tables = await next.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      if (tables.length === 0) throw new Error('the new file holds no dictionary');
+      const stamp = await readFileStamp(next);
+      if (stamp !== manifest.stamp) throw new Error('the new file is not the version the manifest names');
+    } catch (error) {
+      await this.deps.layer.closeDatabase(nextPath).catch(() => undefined);
+      throw new DroppedError('open', messageOf(error));
+    }
+    return next;
+  }
+
+  private async removeIfPresent(path: string): Promise<void> {
+    try {
+      if (await this.deps.layer.exists(path)) await this.deps.layer.deleteFile(path);
+    } catch (error) {
+      console.debug('leftover file not removed:', messageOf(error));
+    }
+  }
+}

@@ -1,0 +1,50 @@
+import { DictionaryUpdate, type UpdateOutcome } from '../data/dictionary_update';
+
+type Listener = () => void;
+
+/**
+ * The dictionary update of this page: run once, after the home screen is reached, in the
+ * background. Its only word to the user is the notice that the dictionary was updated; a
+ * dropped update says nothing and is tried again at the next start.
+ */
+export class DictionaryUpdates {
+  private running: Promise<UpdateOutcome> | null = null;
+  private updated = false;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(private readonly create: () => Pick<DictionaryUpdate, 'run'> = () => new DictionaryUpdate()) {}
+
+  /** True once the new file is in use, until the notice is dismissed. */
+  get justUpdated(): boolean {
+    return this.updated;
+  }
+
+  run(): Promise<UpdateOutcome> {
+    this.running ??= this.create()
+      .run()
+      .catch((error: unknown): UpdateOutcome => ({ kind: 'dropped', reason: 'swap', message: error instanceof Error ? error.message : String(error) }))
+      .then((outcome) => {
+        if (outcome.kind === 'updated') this.set(true);
+        else if (outcome.kind === 'dropped') console.debug(`dictionary update dropped (${outcome.reason}):`, outcome.message);
+        return outcome;
+      });
+    return this.running;
+  }
+
+  dismiss(): void {
+    this.set(false);
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private set(value: boolean): void {
+    if (this.updated === value) return;
+    this.updated = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const dictionaryUpdates = new DictionaryUpdates();
