@@ -1,16 +1,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin } from './tools/vite/csp_plugin';
+import { cspPlugin, previewHeadersPlugin } from './tools/vite/csp_plugin';
 import { e2eOutDir, isTestBuild, keepTestBuildOutOfDist } from './tools/vite/e2e_build';
+import { licencesPlugin } from './tools/vite/licences_plugin';
 import { pwaOptions } from './tools/vite/pwa_options';
 import { rawAssetPlugin } from './tools/vite/raw_asset_plugin';
 
 // The end-to-end tests drive the engine through a page of their own; `npm test` builds it in.
-const e2ePages: Record<string, string> = process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html' } : {};
+const e2ePages: Record<string, string> =
+  process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html', csp: 'tests/e2e/pages/csp.html' } : {};
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), VitePWA(pwaOptions), rawAssetPlugin(), keepTestBuildOutOfDist()],
+  plugins: [react(), cspPlugin(), previewHeadersPlugin(), VitePWA(pwaOptions), rawAssetPlugin(), keepTestBuildOutOfDist(), licencesPlugin()],
   build: {
     target: 'es2022',
     // A build with test ads or the engine test page goes to its own folder, never to the one `npm start` serves.

@@ -24,6 +24,9 @@ JS_IMPORT(exists) int js_exists(const char *path, int flags);
 JS_IMPORT(random) void js_random(void *dest, int n);
 JS_IMPORT(now) double js_now(void);
 JS_IMPORT(sleep) void js_sleep(int microseconds);
+/* Copies the message of the last failed file operation into out (at most n bytes, NUL included)
+** and returns a nonzero number for it, or 0 when none failed. */
+JS_IMPORT(last_error) int js_last_error(char *out, int n);
 
 /* The cipher layer seeds its RNG through getentropy(); feeding it from the JS import keeps the
 ** module free of WASI imports. */
@@ -151,7 +154,10 @@ static int jsDelete(sqlite3_vfs *vfs, const char *path, int syncDir) {
 
 static int jsAccess(sqlite3_vfs *vfs, const char *path, int flags, int *out) {
   (void)vfs;
-  *out = js_exists(path, flags) ? 1 : 0;
+  int found = js_exists(path, flags);
+  /* Answering "absent" on a failure would make SQLite ignore a hot journal. */
+  if (found < 0) return SQLITE_IOERR_ACCESS;
+  *out = found ? 1 : 0;
   return SQLITE_OK;
 }
 
@@ -187,11 +193,11 @@ static int jsCurrentTime(sqlite3_vfs *vfs, double *out) {
   return SQLITE_OK;
 }
 
-/* The cipher layer calls this unconditionally, so it must exist. */
+/* SQLite asks for the cause of an I/O error here (and records the number as the system errno);
+** the JS side keeps the message of the failed operation. */
 static int jsGetLastError(sqlite3_vfs *vfs, int n, char *out) {
   (void)vfs;
-  if (n > 0) out[0] = 0;
-  return 0;
+  return js_last_error(out, n);
 }
 
 static sqlite3_vfs jsVfs = {

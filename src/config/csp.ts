@@ -5,7 +5,9 @@ import { adsSettings, googleTranslateHost, naverDictHost, originOf, ttsOrigin, t
  * The page's Content Security Policy, derived from the settings: our own scripts and workers,
  * WebAssembly compilation, the pronunciation audio host, the two dictionary hosts in frames, and —
  * only when the publisher ad tag is used — the ad hosts and the hash of the ad frames' bootstrap.
- * Delivered as a `<meta>` tag, so frame-ancestors and reporting are out of reach.
+ * Delivered as a `<meta>` tag in the page, and as a response header (`securityHeaders`) by the
+ * preview server and static hosts: only the header reaches the database worker, and only the
+ * header can forbid framing.
  */
 export interface CspInputs {
   ttsOrigin: string;
@@ -51,4 +53,32 @@ export function contentSecurityPolicy(inputs: CspInputs): string {
     ['form-action', ["'self'"]],
   ];
   return directives.map(([name, sources]) => `${name} ${unique(sources).join(' ')}`).join('; ');
+}
+
+/**
+ * The response headers of every file the app serves. A worker takes its policy from its own
+ * script's response, never from the page's `<meta>`; framing can only be refused by a header.
+ */
+export function securityHeaders(policy: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors 'none'`,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The headers in the `_headers` format of static hosts (Netlify, Cloudflare Pages): for every path. */
+export function headersFile(headers: Record<string, string>): string {
+  return ['/*', ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`), ''].join('\n');
+}
+
+/** Reads a `_headers` file back: the headers of its first path block. */
+export function parseHeadersFile(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of text.split('\n').slice(1)) {
+    const match = /^\s+([A-Za-z-]+):\s*(.*)$/.exec(line);
+    if (!match) break;
+    headers[match[1]!] = match[2]!;
+  }
+  return headers;
 }

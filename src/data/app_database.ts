@@ -1,17 +1,19 @@
 import { dataChanges } from './data_changes';
 import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { databaseAssetKey, databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
-import { buildBackup, type BackupFile } from './user_backup';
-import { inTransaction, mergeUserRecords, readUserRecords, type MergeOutcome, type UserRecord } from './user_records';
+import { databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import type { BackupFile } from './user_backup';
+import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable } from './schema';
-import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
+import { storedColumn, tamdoTable, writeOrderTable } from './schema';
+import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import type { BindValue, Row } from './sqlite/values';
-import { isStudyWrite, readStudyCards, readStudyReviews, writeStudy, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
-import type { LoggedWrite, WriteLog } from './write_log';
+import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import { userDataLoss } from './user_data_loss';
+import type { UserDataCounts, UserDataMarker } from './user_data_marker';
+import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
 
-export { databaseAssetKey, databaseName, dictionaryAssetKey };
+export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
 export const nextDatabaseName = `${databaseName}.next`;
 /** The file an update replaced, kept until the new one has opened cleanly at a later start. */
@@ -33,6 +35,20 @@ export interface AppDatabaseDeps {
   writeLog?: WriteLog;
   /** The version manifest shipped with the app; null where it cannot be had (an old shell, no network). */
   loadManifest?: () => Promise<VersionManifest | null>;
+  /** The counts of the user's data, kept outside the database to see an eviction. */
+  marker?: UserDataMarker;
+  /** The user has stored a favourite or a note (asks the browser to keep the storage). */
+  onUserDataStored?: () => void;
+}
+
+/** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
+export const noteMaxLength = 100_000;
+
+export class NoteTooLongError extends RangeError {
+  override name = 'NoteTooLongError';
+  constructor(length: number) {
+    super(`A note may hold at most ${noteMaxLength} characters, not ${length}`);
+  }
 }
 
 export class MissingEnvironmentEntryError extends Error {
@@ -75,7 +91,7 @@ export function configuredPlatform(): AppDatabaseDeps {
   return platform();
 }
 
-export function joinPath(directory: string, name: string): string {
+function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
@@ -113,6 +129,8 @@ export class AppDatabase {
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
     AppDatabase.tracked = null;
+    AppDatabase.opening = null;
+    AppDatabase.connecting = null;
   }
 
   get database(): Promise<SqlConnection> {
@@ -121,7 +139,7 @@ export class AppDatabase {
     if (AppDatabase.switching) return AppDatabase.switching;
     AppDatabase.connecting ??= (AppDatabase.opened ? Promise.resolve(AppDatabase.opened) : this.initializeDatabase())
       .then(async (connection) => {
-        if (AppDatabase.appDb !== connection) await replayPendingWrites(connection);
+        if (AppDatabase.appDb !== connection) await prepareConnection(connection);
         AppDatabase.appDb = connection;
         return connection;
       })
@@ -146,7 +164,7 @@ export class AppDatabase {
       AppDatabase.opened = connection;
       return connection;
     } catch (error) {
-      databaseHealth.reportError(error);
+      databaseHealth.reportOpenFailure(error);
       throw error;
     }
   }
@@ -168,6 +186,26 @@ export class AppDatabase {
   private static forgetConnection(): void {
     AppDatabase.appDb = undefined;
     AppDatabase.opened = undefined;
+  }
+
+  /**
+   * Moves aside a rollback journal that cannot be played back, so that the file opens in its last
+   * committed state. The journal stays on the device under a new name.
+   */
+  async setAsideJournal(): Promise<string | null> {
+    const { layer } = platform();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    await layer.closeDatabase(path);
+    AppDatabase.forgetConnection();
+    const keptAs = await layer.setAsideJournal(path);
+    console.debug(keptAs ? `journal set aside as ${keptAs}` : 'no journal to set aside');
+    return keptAs;
+  }
+
+  /** The user has read the notice of a loss found at this start. */
+  acknowledgeUserDataLoss(): void {
+    platform().marker?.acknowledgeLoss();
+    userDataLoss.report(null);
   }
 
   /** Built anew for each open; never kept. */
@@ -207,6 +245,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
+    freshCopy = true;
   }
 
   /**
@@ -218,10 +258,26 @@ export class AppDatabase {
     await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
     AppDatabase.forgetConnection();
     await this.copyAssetsDatabase();
+    platform().marker?.reset();
     databaseHealth.set('ok');
   }
 
+  /**
+   * Whether the dictionary file is in place. A file that is missing although the marker says it
+   * held favourites or notes has been taken away (an eviction): that loss is reported.
+   */
   async checkExitsDB(): Promise<boolean> {
+    const { marker, now } = platform();
+    const exists = await this.findDatabaseFile();
+    if (exists === null) return false;
+    // Not known to be missing after a failed look: no loss is reported then.
+    const loss = exists ? (marker?.loss ?? null) : (marker?.fileMissing((now ?? Date.now)()) ?? null);
+    if (loss) userDataLoss.report(loss);
+    return exists;
+  }
+
+  /** True or false when the file is known to be there or not; null when the look itself failed. */
+  private async findDatabaseFile(): Promise<boolean | null> {
     const { layer } = platform();
     const path = joinPath(await layer.getDatabasesPath(), databaseName);
     try {
@@ -233,8 +289,28 @@ export class AppDatabase {
       await layer.moveFile(previous, path);
       return true;
     } catch {
-      return false;
+      return null;
     }
+  }
+
+  /** How many favourites and notes the file holds; cheap, through indexes and the write-order table. */
+  async countUserData(): Promise<UserDataCounts> {
+    const db = await this.database;
+    const count = async (sql: string) => Number((await db.all(sql))[0]?.n ?? 0);
+    await ensureWriteOrder(db);
+    if (!(await usesStoredColumns(db))) {
+      return {
+        favourites: await count('SELECT count(*) AS n FROM tamdo WHERE yeuthich = 1'),
+        notes: await count("SELECT count(*) AS n FROM tamdo WHERE ghichu <> ''"),
+      };
+    }
+    return {
+      favourites: await count(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1`),
+      notes: await count(
+        `SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('id')} IN ` +
+          `(SELECT id FROM ${writeOrder} WHERE kind = 'ghichu') AND ${storedColumn('ghichu')} <> ''`,
+      ),
+    };
   }
 
   /**
@@ -275,12 +351,15 @@ export class AppDatabase {
   }
 
   /** Everything the user made, as the backup file holds it. */
-  backupUserData(now = new Date()): Promise<BackupFile> {
+  async backupUserData(now = new Date()): Promise<BackupFile> {
+    // Backup and restore are loaded when first used; the start needs neither.
+    const [{ buildBackup }, { readUserRecords }] = await Promise.all([import('./user_backup'), import('./user_records')]);
     return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
   }
 
   /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
-  restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+  async restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
+    const { inTransaction, mergeUserRecords } = await import('./user_records');
     const merged = this.exclusive((db) => {
       AppDatabase.tracked?.push({ kind: 'restore', records });
       return inTransaction(db, () => mergeUserRecords(db, records));
@@ -354,6 +433,7 @@ export class AppDatabase {
   }
 
   updateGhiChu(id: number, ghichu: string): Promise<number> {
+    if (ghichu.length > noteMaxLength) return Promise.reject(new NoteTooLongError(ghichu.length));
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
@@ -394,19 +474,38 @@ export class AppDatabase {
     }
   }
 
-  /** Logs the change first, so that a page closed before the commit replays it at the next start. */
+  /**
+   * Logs the change first, so that a page closed before the commit replays it at the next start.
+   * A change the log has no room for is made all the same. A change that fails is dropped from the
+   * log: the user is told, and sees the stored state again.
+   */
   private async write(change: LoggedWrite): Promise<number> {
-    const log = platform().writeLog;
-    const token = log?.add(change);
+    const { writeLog: log, now } = platform();
+    const seq = nextWriteSeq((now ?? Date.now)());
+    const token = log?.add(change, seq);
     const result = AppDatabase.writes.then(async () => {
       const db = await this.database;
       AppDatabase.tracked?.push(change);
-      return runWrite(db, change);
+      return runWrite(db, change, seq);
     });
     AppDatabase.writes = result.catch(() => undefined);
-    const changed = await result;
-    if (token !== undefined) log?.remove(token);
-    return changed;
+    try {
+      const changed = await result;
+      if (change.kind !== 'time_history') this.afterUserDataChange(change);
+      return changed;
+    } finally {
+      if (token !== undefined) log?.remove(token);
+    }
+  }
+
+  private afterUserDataChange(change: LoggedWrite): void {
+    const { marker, onUserDataStored } = platform();
+    if (change.kind === 'yeuthich' ? change.value === 1 : change.value !== '') onUserDataStored?.();
+    if (!marker) return;
+    this.countUserData().then(
+      (counts) => marker.update(counts),
+      (error: unknown) => console.debug(`user data count failed: ${error instanceof Error ? error.name : String(error)}`),
+    );
   }
 }
 
@@ -416,8 +515,13 @@ export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly U
 /** Replays changes into another connection, in their order; the update uses it for its new file. */
 export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
   for (const change of changes) {
-    if (change.kind === 'restore') await inTransaction(db, () => mergeUserRecords(db, change.records));
-    else if (isWellFormed(change)) await runWrite(db, change);
+    if (change.kind === 'restore') {
+      const { inTransaction, mergeUserRecords } = await import('./user_records');
+      await inTransaction(db, () => mergeUserRecords(db, change.records));
+    } else if (isWellFormed(change)) {
+      // Into the new file they are the newest changes of all.
+      await runWrite(db, change, nextWriteSeq(Date.now()));
+    }
   }
 }
 
@@ -429,20 +533,90 @@ async function shippedManifest(): Promise<VersionManifest | null> {
   }
 }
 
+/** The write-order table's name, in the statements below. */
+const writeOrder = writeOrderTable.name;
+const writeOrderReady = new WeakMap<SqlConnection, Promise<void>>();
+
+/** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
+let freshCopy = false;
+const fillWriteOrderDelayMs = 15_000;
+
+/**
+ * Creates the write-order table of a connection's file once. A file from before the table existed
+ * gets its noted rows entered, so that the counts of the user's data see them; that reads the whole
+ * file, so it waits until the start is over.
+ */
+function ensureWriteOrder(db: SqlConnection): Promise<void> {
+  let ready = writeOrderReady.get(db);
+  if (!ready) {
+    ready = (async () => {
+      const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrder}'`)).length > 0;
+      if (existed) return;
+      await db.run(writeOrderTable.create);
+      if (freshCopy) freshCopy = false;
+      else setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
+    })();
+    ready.catch(() => writeOrderReady.delete(db));
+    writeOrderReady.set(db, ready);
+  }
+  return ready;
+}
+
+async function fillWriteOrder(db: SqlConnection): Promise<void> {
+  try {
+    const stored = await usesStoredColumns(db);
+    const [table, id, ghichu] = stored ? [tamdoTable.content, storedColumn('id'), storedColumn('ghichu')] : ['tamdo', 'id', 'ghichu'];
+    await db.run(`INSERT OR IGNORE INTO ${writeOrder}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
+  } catch (error) {
+    console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
+  }
+}
+
+let lastWriteSeq = 0;
+
+/** Increasing within a page, and across pages as long as the clock does not go back. */
+function nextWriteSeq(nowMs: number): number {
+  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
+  return lastWriteSeq;
+}
+
 const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, string> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
 };
 
-/** One UPDATE of the row whose `id` column holds the change's id. */
-async function runWrite(db: SqlConnection, change: LoggedWrite): Promise<number> {
-  if (change.kind === 'study') return writeStudy(db, change.value);
-  const row = (await usesStoredColumns(db))
-    ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?)`
-    : 'id = ?';
+/**
+ * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
+ * and kind has been applied, and the record of its sequence number; in one transaction.
+ */
+async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: number): Promise<Statement[]> {
+  // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
+  if (change.kind === 'study') {
+    await ensureStudyTables(db);
+    return studyStatements(change.value);
+  }
+  await ensureWriteOrder(db);
+  const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  return db.run(`UPDATE tamdo SET ${updatedColumns[change.kind]} = ? WHERE ${row}`, [value, BigInt(change.id)]);
+  const [id, order] = [BigInt(change.id), BigInt(seq)];
+  return [
+    {
+      sql:
+        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
+        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+      params: [value, id, change.kind, order],
+    },
+    {
+      sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
+      params: [change.kind, id, order],
+    },
+  ];
+}
+
+async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Promise<number> {
+  const [changed] = await db.batch(await writeStatements(db, change, seq));
+  return changed ?? 0;
 }
 
 /** The log lives in storage that other code could touch: replay only well-formed entries. */
@@ -452,12 +626,54 @@ function isWellFormed(change: LoggedWrite): boolean {
   return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }
 
-/** Applies the changes a closed page left behind, in their order; they set values, so a repeat is harmless. */
-async function replayPendingWrites(db: SqlConnection): Promise<void> {
+/** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
+async function prepareConnection(db: SqlConnection): Promise<void> {
+  try {
+    await ensureWriteOrder(db);
+  } catch (error) {
+    console.debug(`write order table not created: ${error instanceof Error ? error.name : String(error)}`);
+    return;
+  }
   const log = platform().writeLog;
-  for (const { token, write } of log?.pending() ?? []) {
-    if (isWellFormed(write)) await runWrite(db, write);
-    log?.remove(token);
+  if (log) await replayPendingWrites(db, log);
+}
+
+/**
+ * Applies the changes a closed page left behind, all in one transaction, each only where its row
+ * has not changed since. When that fails, each is tried alone, so one bad entry holds back no
+ * other; an entry that fails twice is set aside. Nothing here stops the open.
+ */
+async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<void> {
+  let entries: LoggedEntry[];
+  try {
+    entries = await log.pending();
+  } catch (error) {
+    console.debug(`write log unreadable: ${error instanceof Error ? error.name : String(error)}`);
+    return;
+  }
+  if (entries.length === 0) return;
+  // Only the newest change of a row and kind can survive its replay; the others need no statement.
+  const newest = new Map<string, LoggedEntry>();
+  for (const entry of entries) newest.set(writeKey(entry.write), entry);
+  const overtaken = entries.filter((entry) => newest.get(writeKey(entry.write)) !== entry);
+  if (overtaken.length > 0) log.remove(...overtaken.map((entry) => entry.token));
+  entries = [...newest.values()];
+  try {
+    const statements = (await Promise.all(entries.map((entry) => writeStatements(db, entry.write, entry.seq)))).flat();
+    await db.batch(statements);
+    log.remove(...entries.map((entry) => entry.token));
+    return;
+  } catch (error) {
+    console.debug(`write log: the replay of ${entries.length} entries failed (${error instanceof Error ? error.name : String(error)}); trying each alone`);
+  }
+  for (const entry of entries) {
+    try {
+      await runWrite(db, entry.write, entry.seq);
+      log.remove(entry.token);
+    } catch (error) {
+      console.debug(`write log: replay of ${entry.write.kind} of row ${entry.write.id} failed: ${error instanceof Error ? error.name : String(error)}`);
+      log.replayFailed(entry.token);
+    }
   }
 }
 

@@ -104,6 +104,11 @@ export class DictionaryUpdate {
       await layer.writeFileFlushed(nextPath!, bytes);
       await this.step('written');
       next = await this.openNext(nextPath!, manifest);
+      // The new file is scratch until the swap: a start after a cut-off update removes it whatever
+      // state it is in. So its journal stays in memory, sparing a file write and a flush per page
+      // spilled, and its cache holds the pages that the carry-over rewrites.
+      await next.all('PRAGMA journal_mode = MEMORY');
+      await next.all('PRAGMA cache_size = -16384');
       await this.step('opened');
       const started = performance.now();
       stage = 'check';

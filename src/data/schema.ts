@@ -42,7 +42,7 @@ export function storedColumn(column: TamdoColumn): string {
 }
 
 /** Columns that are only ever compared, never searched: the full-text index leaves them out. */
-const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+export const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
 
 /**
  * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so
@@ -83,6 +83,17 @@ export const metaTable = {
 export const orphansTable = {
   name: 'tamdo_user_orphans',
   create: 'CREATE TABLE IF NOT EXISTS tamdo_user_orphans(id INTEGER, korea TEXT, chinese TEXT, meaning TEXT, source TEXT NOT NULL, data TEXT NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/**
+ * The sequence number of the last change applied to each row and kind (`app_database.ts`), so that
+ * a replayed write-log entry never overrides a newer value. Bookkeeping of the log, not user data:
+ * a file without it takes every change. Made by the app when first needed, never by the build.
+ */
+export const writeOrderTable = {
+  name: 'tamdo_write_order',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_write_order(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID',
   indexes: [],
 } as const satisfies SchemaTable;
 

@@ -6,6 +6,16 @@ export interface SqlConnection {
   all(sql: string, params?: readonly BindValue[]): Promise<Row[]>;
   /** Runs a statement and returns the number of rows it changed. */
   run(sql: string, params?: readonly BindValue[]): Promise<number>;
+  /**
+   * Runs the statements in one transaction, all or none, and returns the rows each changed. No
+   * other request runs in between.
+   */
+  batch(statements: readonly Statement[]): Promise<number[]>;
+}
+
+export interface Statement {
+  sql: string;
+  params?: readonly BindValue[];
 }
 
 /**
@@ -30,6 +40,12 @@ export interface SqlCipherLayer {
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */
   openDatabase(path: string, password: string): Promise<SqlConnection>;
+  /**
+   * Renames the rollback journal of a closed database, so that the next open finds the last
+   * committed state. The journal is kept, never deleted. Returns its new name, or null when the
+   * database has no journal.
+   */
+  setAsideJournal(path: string): Promise<string | null>;
   /** Closes the connection to a path, if one is open, so that its file can be replaced. */
   closeDatabase(path: string): Promise<void>;
   /**

@@ -1,5 +1,5 @@
 import { studyLogTable, studyTable, userTables } from './schema';
-import type { SqlConnection } from './sqlcipher_layer';
+import type { SqlConnection, Statement } from './sqlcipher_layer';
 import type { Row, SqlValue } from './sqlite/values';
 
 /**
@@ -107,16 +107,18 @@ function fromRow<T>(row: Row, columns: ReadonlyArray<[keyof T, string, Kind]>): 
   return result as T;
 }
 
-function upsert<T>(table: string, columns: ReadonlyArray<[keyof T, string, Kind]>, value: T, conflict: 'REPLACE' | 'IGNORE'): [string, SqlValue[]] {
+function insert<T>(table: string, columns: ReadonlyArray<[keyof T, string, Kind]>, value: T, conflict: string): Statement {
   const names = columns.map(([, column]) => column);
-  const sql = `INSERT OR ${conflict} INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  return [sql, columns.map(([field, , kind]) => bind(value[field], kind))];
+  return {
+    sql: `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ${conflict}`,
+    params: columns.map(([field, , kind]) => bind(value[field], kind)),
+  };
 }
 
 const ensured = new WeakSet<SqlConnection>();
 
 /** Creates the study tables in a file that lacks them (a first start, or a file from before study). */
-async function ensureStudyTables(db: SqlConnection): Promise<void> {
+export async function ensureStudyTables(db: SqlConnection): Promise<void> {
   if (ensured.has(db)) return;
   for (const table of userTables) {
     await db.run(table.create);
@@ -125,12 +127,26 @@ async function ensureStudyTables(db: SqlConnection): Promise<void> {
   ensured.add(db);
 }
 
-/** Stores one grading. Both statements set values, so running it again after a cut-off changes nothing. */
-export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<number> {
+/**
+ * The statements of one grading, for one transaction. Its review is stored once (by its uid), and
+ * its card only over a state of fewer reviews: a grading replayed after a killed page, or met
+ * again in a restore, changes nothing, and an older one never overwrites a newer one.
+ */
+export function studyStatements(write: StudyWrite): Statement[] {
+  const cardUpdate = studyCardColumns
+    .filter(([, column]) => column !== 'entry_id')
+    .map(([, column]) => `${column} = excluded.${column}`)
+    .join(', ');
+  return [
+    insert(studyLogTable.name, studyReviewColumns, write.review, 'ON CONFLICT (entry_id, uid) DO NOTHING'),
+    insert(studyTable.name, studyCardColumns, write.card, `ON CONFLICT (entry_id) DO UPDATE SET ${cardUpdate} WHERE excluded.reps > ${studyTable.name}.reps`),
+  ];
+}
+
+/** Stores one grading in one transaction. */
+export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<void> {
   await ensureStudyTables(db);
-  const changed = await db.run(...upsert(studyLogTable.name, studyReviewColumns, write.review, 'IGNORE'));
-  await db.run(...upsert(studyTable.name, studyCardColumns, write.card, 'REPLACE'));
-  return changed;
+  await db.batch(studyStatements(write));
 }
 
 export async function readStudyCards(db: SqlConnection): Promise<StoredCard[]> {

@@ -6,12 +6,12 @@ import type { UserRecord } from './user_records';
  * marks are listed per entry; the rows of each further user table under `tables`, each with the
  * entry's id, korea and chinese, so that a restore into another dictionary version finds them.
  */
-export const backupFormat = 'tamdo-sao-luu';
-export const backupVersion = 1;
+const backupFormat = 'tamdo-sao-luu';
+const backupVersion = 1;
 /** Far above any real backup (a full history of every entry is a few MB), far below a phone's memory. */
 export const maxBackupBytes = 20 * 1024 * 1024;
 
-export interface BackupEntry {
+interface BackupEntry {
   id: number | null;
   korea: string | null;
   chinese: string | null;

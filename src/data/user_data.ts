@@ -12,7 +12,7 @@ export type UserValueKind = 'integer' | 'real' | 'text';
 
 export type UserValue = number | string | null;
 
-export interface UserColumn {
+interface UserColumn {
   name: string;
   kind: UserValueKind;
   /**

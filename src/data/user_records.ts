@@ -1,3 +1,4 @@
+import { notIndexed } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 import {
@@ -281,25 +282,47 @@ function orphanOf(record: UserRecord, values: Values): OrphanRow {
   return { id: record.entryId, korea: record.korea, chinese: record.chinese, meaning: record.meaning, source: record.source, data: JSON.stringify(values) };
 }
 
-async function readMarks(db: SqlConnection, source: EntryColumnsSource, ids: readonly number[]): Promise<Map<number, Values>> {
+/** The marks of the entries with these ids; `rowids` receives each entry's row id. */
+async function readMarks(db: SqlConnection, source: EntryColumnsSource, ids: readonly number[], rowids?: Map<number, bigint>): Promise<Map<number, Values>> {
   const { from, column } = await entryReader(db);
   const marks = new Map<number, Values>();
   for (const part of chunks(ids)) {
     const rows = await db.all(
-      `SELECT ${column('id')} AS id, ${source.columns.map((c) => `${column(c.name)} AS ${quoted(c.name)}`).join(', ')} FROM ${from} ` +
+      `SELECT rowid AS "rowid", ${column('id')} AS id, ${source.columns.map((c) => `${column(c.name)} AS ${quoted(c.name)}`).join(', ')} FROM ${from} ` +
         `WHERE ${column('id')} IN (${part.map(() => '?').join(',')})`,
       part,
     );
     for (const row of rows) {
       const id = idOf(row.id);
-      if (id !== null && !marks.has(id)) marks.set(id, valuesOf(row, source.columns));
+      if (id === null || marks.has(id)) continue;
+      marks.set(id, valuesOf(row, source.columns));
+      if (typeof row.rowid === 'bigint') rowids?.set(id, row.rowid);
     }
   }
   return marks;
 }
 
-async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: number, values: Values): Promise<void> {
+/**
+ * Writes an entry's marks. Where only columns that the full-text index leaves out change, the
+ * stored row is updated alone: going through the full-text table would delete and re-insert every
+ * token of the row, which for thousands of history times takes the better part of a minute on a
+ * phone. The index is the same either way, since it holds nothing of these columns.
+ */
+async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: number, values: Values, before: Values, rowid?: bigint): Promise<void> {
   const stored = await contentColumns(db);
+  const changed = source.columns.filter((c) => (before[c.name] ?? null) !== (values[c.name] ?? null));
+  if (stored && changed.every((c) => (notIndexed as readonly string[]).includes(c.name) && stored.has(c.name))) {
+    const sets = changed.map((c) => `${quoted(stored.get(c.name)!)} = ?`).join(', ');
+    const bound = changed.map((c) => bindValue(values[c.name] ?? null, c.kind));
+    if (rowid !== undefined) await db.run(`UPDATE tamdo_content SET ${sets} WHERE docid = ?`, [...bound, rowid]);
+    else await db.run(`UPDATE tamdo_content SET ${sets} WHERE ${quoted(stored.get('id')!)} = ?`, [...bound, BigInt(id)]);
+    return;
+  }
+  if (rowid !== undefined) {
+    const sets = source.columns.map((c) => `${quoted(c.name)} = ?`).join(', ');
+    await db.run(`UPDATE ${quoted(source.table)} SET ${sets} WHERE rowid = ?`, [...source.columns.map((c) => bindValue(values[c.name] ?? null, c.kind)), rowid]);
+    return;
+  }
   const where = stored ? `rowid IN (SELECT docid FROM tamdo_content WHERE ${quoted(stored.get('id')!)} = ?)` : 'id = ?';
   const sets = source.columns.map((c) => `${quoted(c.name)} = ?`).join(', ');
   const bound = source.columns.map((c) => {
@@ -373,7 +396,8 @@ export async function mergeUserRecords(
     for (const { record, target } of items) if (target === null) keep(orphanOf(record, record.values));
     const placed = items.filter((item): item is { record: UserRecord; target: number } => item.target !== null);
     if (source.kind === 'entryColumns') {
-      const current = await readMarks(db, source, [...new Set(placed.map((p) => p.target))]);
+      const rowids = new Map<number, bigint>();
+      const current = await readMarks(db, source, [...new Set(placed.map((p) => p.target))], rowids);
       const next = new Map<number, Values>();
       for (const { record, target } of placed) {
         const base = next.get(target) ?? current.get(target) ?? {};
@@ -381,9 +405,12 @@ export async function mergeUserRecords(
         next.set(target, merged);
         if (lost) keep(orphanOf({ ...record, entryId: target }, lost));
       }
-      for (const [id, values] of next) {
+      // In row order: the full-text table flushes its pending changes whenever a row comes before
+      // the one changed last, and the stored rows are then read page after page.
+      const ordered = [...next].sort(([a], [b]) => Number((rowids.get(a) ?? 0n) - (rowids.get(b) ?? 0n)));
+      for (const [id, values] of ordered) {
         const before = current.get(id) ?? {};
-        if (source.columns.some((c) => (before[c.name] ?? null) !== (values[c.name] ?? null))) await writeMarks(db, source, id, values);
+        if (source.columns.some((c) => (before[c.name] ?? null) !== (values[c.name] ?? null))) await writeMarks(db, source, id, values, before, rowids.get(id));
       }
     } else {
       await writeTableRows(db, source, placed.map((p) => ({ entry: p.target, values: p.record.values })));

@@ -1,9 +1,14 @@
-import type { StudyWrite } from './study_store';
+import { isStudyWrite, type StudyWrite } from './study_store';
 
 /**
  * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
  * Each one is first recorded here, synchronously, and dropped once its statement has committed;
  * whatever is still recorded at the next start was cut off by a closed page and is replayed.
+ *
+ * Each entry carries the sequence number of its change. The database keeps the number of the last
+ * change applied to each row, so a replay never puts an older value over a newer one: the log's
+ * storage may reach the disk later than the database does, and then holds entries that were
+ * overtaken.
  */
 export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
@@ -11,16 +16,51 @@ export type LoggedWrite =
   | { kind: 'time_history'; id: number; value: number }
   | { kind: 'study'; id: number; value: StudyWrite };
 
-export interface WriteLog {
-  add(write: LoggedWrite): number;
-  remove(token: number): void;
-  /** The writes not yet known to be committed, oldest first. */
-  pending(): LoggedEntry[];
-}
-
 export interface LoggedEntry {
   token: number;
+  /** The change's place in the order of all changes; larger is newer. */
+  seq: number;
   write: LoggedWrite;
+  /** Replays that failed so far. */
+  failures?: number;
+}
+
+export interface WriteLog {
+  /** Records a change; undefined when the storage could not hold it (the change is still made). */
+  add(write: LoggedWrite, seq: number): number | undefined;
+  remove(...tokens: number[]): void;
+  /** The well-formed writes not yet known to be committed, oldest first; others are set aside. */
+  pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
+  /** A replay of the entry failed; after the second failure it is set aside. */
+  replayFailed(token: number): void;
+}
+
+/** A replay that fails this often is set aside, so that it cannot block every start. */
+export const maxReplayFailures = 2;
+
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+
+/**
+ * What a change overwrites: a row's column, of which only the newest change matters. A grading
+ * overwrites nothing: each one adds its review, so each is its own.
+ */
+export function writeKey(write: LoggedWrite): string {
+  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+}
+
+/** The log lives in storage that other code (or a damaged profile) could touch. */
+export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { token, seq, write, failures } = entry as Partial<LoggedEntry>;
+  if (!Number.isSafeInteger(token) || !Number.isSafeInteger(seq) || (failures !== undefined && !Number.isSafeInteger(failures))) return false;
+  if (typeof write !== 'object' || write === null || !writeKinds.has(write.kind) || !Number.isSafeInteger(write.id)) return false;
+  if (write.kind === 'study') return isStudyWrite(write.value) && write.value.card.entryId === write.id;
+  return write.kind === 'ghichu' ? typeof write.value === 'string' : Number.isSafeInteger(write.value);
+}
+
+function describeEntry(entry: unknown): string {
+  if (isWellFormedEntry(entry)) return `${entry.write.kind} of row ${entry.write.id}`;
+  return 'a malformed entry';
 }
 
 /** A write log in a synchronous key-value storage (the browser's localStorage). */
@@ -28,35 +68,94 @@ export class StorageWriteLog implements WriteLog {
   constructor(
     private readonly storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>,
     private readonly key = 'tamdo.pendingWrites',
+    /** Entries taken out of the replay are kept here, never thrown away. */
+    private readonly setAsideKey = `${key}.setAside`,
   ) {}
 
-  private read(): LoggedEntry[] {
+  private readRaw(): unknown[] {
     try {
       const parsed: unknown = JSON.parse(this.storage.getItem(this.key) ?? '[]');
-      return Array.isArray(parsed) ? (parsed as LoggedEntry[]) : [];
+      return Array.isArray(parsed) ? parsed : [parsed];
     } catch {
-      return [];
+      return [this.storage.getItem(this.key)];
     }
   }
 
-  private write(entries: LoggedEntry[]): void {
+  private read(): LoggedEntry[] {
+    return this.readRaw().filter(isWellFormedEntry);
+  }
+
+  private store(entries: LoggedEntry[]): void {
     if (entries.length === 0) this.storage.removeItem(this.key);
     else this.storage.setItem(this.key, JSON.stringify(entries));
   }
 
-  add(write: LoggedWrite): number {
-    const entries = this.read();
-    const token = (entries.at(-1)?.token ?? 0) + 1;
-    entries.push({ token, write });
-    this.write(entries);
-    return token;
+  private setAside(entries: unknown[], reason: string): void {
+    if (entries.length === 0) return;
+    for (const entry of entries) console.debug(`write log: ${describeEntry(entry)} set aside (${reason})`);
+    try {
+      const kept = this.storage.getItem(this.setAsideKey);
+      const earlier: unknown = kept === null ? [] : JSON.parse(kept);
+      this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
+    } catch (error) {
+      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+    }
   }
 
-  remove(token: number): void {
-    this.write(this.read().filter((entry) => entry.token !== token));
+  add(write: LoggedWrite, seq: number): number | undefined {
+    try {
+      const entries = this.read();
+      const token = Math.max(0, ...entries.map((entry) => entry.token)) + 1;
+      // Only the newest change of a row and kind matters, which keeps the log as small as the set
+      // of rows with a change in flight.
+      const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
+      this.store([...others, { token, seq, write }]);
+      return token;
+    } catch (error) {
+      // A full storage (a very long note) must not stop the change itself.
+      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      return undefined;
+    }
+  }
+
+  remove(...tokens: number[]): void {
+    try {
+      const gone = new Set(tokens);
+      const entries = this.read();
+      const left = entries.filter((entry) => !gone.has(entry.token));
+      if (left.length !== entries.length) this.store(left);
+    } catch (error) {
+      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+    }
   }
 
   pending(): LoggedEntry[] {
-    return this.read();
+    const raw = this.readRaw();
+    const good = raw.filter(isWellFormedEntry);
+    if (good.length !== raw.length) {
+      this.setAside(
+        raw.filter((entry) => !isWellFormedEntry(entry)),
+        'malformed',
+      );
+      try {
+        this.store(good);
+      } catch (error) {
+        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+      }
+    }
+    return good.sort((a, b) => a.seq - b.seq);
+  }
+
+  replayFailed(token: number): void {
+    const entries = this.read();
+    const failed = entries.find((entry) => entry.token === token);
+    if (!failed) return;
+    const failures = (failed.failures ?? 0) + 1;
+    if (failures >= maxReplayFailures) {
+      this.setAside([{ ...failed, failures }], `its replay failed ${failures} times`);
+      this.store(entries.filter((entry) => entry !== failed));
+    } else {
+      this.store(entries.map((entry) => (entry === failed ? { ...entry, failures } : entry)));
+    }
   }
 }

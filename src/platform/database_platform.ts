@@ -1,11 +1,14 @@
 import libapiUrl from '../../native/dist/libapi.wasm?url';
 import { AppDatabase } from '../data/app_database';
-import { StorageWriteLog } from '../data/write_log';
+import { UserDataMarker } from '../data/user_data_marker';
+import { StorageWriteLog, type WriteLog } from '../data/write_log';
+import { IndexedDbLogStore, MirroredWriteLog } from '../data/write_log_mirror';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
 import { fetchAsset } from './asset_loader';
 import { loadVersionManifest } from './dictionary_version';
 import { dotenv } from './env_loader';
 import { loadNativeApiPiece } from './native_api';
+import { storagePersistence } from './storage_persistence';
 
 async function fetchLibapi(): Promise<Uint8Array> {
   const response = await fetch(libapiUrl);
@@ -29,6 +32,12 @@ function workerForThisPage(): Worker {
   return worker;
 }
 
+/** The log in localStorage, with its copy in IndexedDB wherever the browser has one. */
+function browserWriteLog(): WriteLog {
+  const log = new StorageWriteLog(localStorage);
+  return typeof indexedDB === 'undefined' ? log : new MirroredWriteLog(log, new IndexedDbLogStore(indexedDB));
+}
+
 /** Wires the database service to the worker engine, the Origin Private File System and the assets. */
 export function configureBrowserDatabase(): WorkerLayer {
   const layer = createWorkerSqlCipherLayer(workerForThisPage());
@@ -37,8 +46,10 @@ export function configureBrowserDatabase(): WorkerLayer {
     env: () => dotenv.env,
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
-    writeLog: new StorageWriteLog(localStorage),
+    writeLog: browserWriteLog(),
     loadManifest: () => loadVersionManifest(),
+    marker: new UserDataMarker(localStorage),
+    onUserDataStored: () => void storagePersistence.request(),
   });
   return layer;
 }

@@ -2,7 +2,7 @@
  * Files in and out of the app: a file handed to the platform's share sheet where it takes files
  * (a phone's "save to Files", mail, chat), otherwise downloaded; and a file chosen by the user.
  */
-export type SaveOutcome = 'shared' | 'downloaded' | 'dismissed';
+type SaveOutcome = 'shared' | 'downloaded' | 'dismissed';
 
 export interface FileTransfer {
   save(name: string, text: string, type: string): Promise<SaveOutcome>;
@@ -15,7 +15,7 @@ interface ShareHost {
   canShare?: (data: { files?: File[] }) => boolean;
 }
 
-export class BrowserFileTransfer implements FileTransfer {
+class BrowserFileTransfer implements FileTransfer {
   constructor(
     private readonly host: ShareHost = navigator as unknown as ShareHost,
     private readonly doc: Document = document,
@@ -69,8 +69,4 @@ let shared: FileTransfer | null = null;
 export function getFileTransfer(): FileTransfer {
   shared ??= new BrowserFileTransfer();
   return shared;
-}
-
-export function setFileTransfer(transfer: FileTransfer | null): void {
-  shared = transfer;
 }

@@ -2,6 +2,7 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { dictionaryAssetKey } from '../data/dictionary_meta';
 import { loadVersionManifest } from './dictionary_version';
+import { storagePersistence } from './storage_persistence';
 
 /**
  * The service worker's side of the app: registration, the offer of a waiting new version, and the
@@ -81,8 +82,6 @@ export interface RouteWatch {
   subscribe(listener: () => void): () => void;
 }
 
-type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
-
 /** The service worker's cache of the dictionary asset, filled on its first fetch. */
 export const dictionaryCacheName = 'tamdo-dictionary';
 
@@ -100,7 +99,7 @@ export interface HomeSteps {
 }
 
 export const defaultHomeSteps: HomeSteps = {
-  persist: () => requestPersistence(typeof navigator !== 'undefined' ? navigator.storage : undefined),
+  persist: () => storagePersistence.request(),
   cacheDictionary: () => keepDictionaryCached(),
 };
 
@@ -154,15 +153,4 @@ async function waitForController(): Promise<boolean> {
   await container.ready;
   if (container.controller) return true;
   return new Promise((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
-}
-
-export async function requestPersistence(storage: StorageLike | undefined): Promise<boolean> {
-  if (!storage?.persist) return false;
-  try {
-    if (await storage.persisted?.()) return true;
-    return await storage.persist();
-  } catch (error) {
-    console.debug('storage persistence request failed:', String(error));
-    return false;
-  }
 }

@@ -1,4 +1,4 @@
-import { DictionaryUpdate, type UpdateOutcome } from '../data/dictionary_update';
+import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update';
 
 type Listener = () => void;
 
@@ -12,7 +12,10 @@ export class DictionaryUpdates {
   private updated = false;
   private readonly listeners = new Set<Listener>();
 
-  constructor(private readonly create: () => Pick<DictionaryUpdate, 'run'> = () => new DictionaryUpdate()) {}
+  /** The update's code is loaded only once the home screen is up: it has no part in the start. */
+  constructor(
+    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () => new (await import('../data/dictionary_update')).DictionaryUpdate(),
+  ) {}
 
   /** True once the new file is in use, until the notice is dismissed. */
   get justUpdated(): boolean {
@@ -21,7 +24,7 @@ export class DictionaryUpdates {
 
   run(): Promise<UpdateOutcome> {
     this.running ??= this.create()
-      .run()
+      .then((update) => update.run())
       .catch((error: unknown): UpdateOutcome => ({ kind: 'dropped', reason: 'swap', message: error instanceof Error ? error.message : String(error) }))
       .then((outcome) => {
         if (outcome.kind === 'updated') this.set(true);

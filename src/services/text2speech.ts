@@ -1,3 +1,4 @@
+import { encodeComponent } from '../utils/uri';
 import { ttsOrigin, playStorePageUrl } from '../config/services_config';
 import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { getConnectivity, type Connectivity } from '../platform/connectivity';
@@ -41,9 +42,9 @@ export interface TtsPlatform {
 const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
 const googleTtsAppId = 'com.google.android.tts';
 
-/** The address of the spoken audio of `word`; the word goes in as typed and is encoded by URL parsing. */
+/** The address of the spoken audio of `word`, the word encoded as one query value. */
 export function ttsAudioUrl(word: string, origin: string = ttsOrigin()): string {
-  return new URL(`${origin}/translate_tts?ie=UTF-8&q=${word}&tl=ko&client=tw-ob`).href;
+  return new URL(`${origin}/translate_tts?ie=UTF-8&q=${encodeComponent(word)}&tl=ko&client=tw-ob`).href;
 }
 
 function runningOnAndroid(): boolean {

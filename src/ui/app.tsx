@@ -16,6 +16,9 @@ import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
 import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
+import { UserDataLossNotice } from './widgets/user_data_loss_notice';
+import { BackupActions } from './views/backup_actions';
+import { userDataLoss } from '../data/user_data_loss';
 
 export const appTitle = 'Từ điển Tamdo';
 
@@ -54,6 +57,11 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
     document.title = appTitle;
   }, []);
   useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
+  useEffect(() => {
+    // A loss notice offers the restore from a backup file, the same as the drawer's.
+    userDataLoss.offerRestore(() => new BackupActions({ navigator, notify: () => {} }).restore());
+    return () => userDataLoss.offerRestore(null);
+  }, [navigator]);
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
@@ -84,6 +92,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
       >
         <NavigatorView navigator={navigator} />
         <DatabaseHealthGate />
+        <UserDataLossNotice />
         <UpdatePrompt />
         <DictionaryUpdateNotice />
         <NoticeSnackbar />

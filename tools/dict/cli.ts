@@ -1,6 +1,9 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { countsTable, withCountsTable } from './counts_table';
+import { DATA_README } from './paths';
 import { runBuild, runStats, runValidation } from './pipeline';
 
-const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json]';
+const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme]';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...flags] = args;
@@ -21,7 +24,11 @@ async function main(args: string[]): Promise<number> {
     }
     case 'stats': {
       const stats = runStats();
-      if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
+      if (flags.includes('--readme')) {
+        // Writes the figures into data/README.md, so the documented counts are those of a build.
+        writeFileSync(DATA_README, withCountsTable(readFileSync(DATA_README, 'utf8'), countsTable(stats)));
+        console.log(`updated the counts of ${DATA_README}`);
+      } else if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
       else for (const [key, value] of Object.entries(stats)) console.log(`${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
       return 0;
     }

@@ -1,16 +1,18 @@
+import { buildReadingTable, type Lookup, type ReadingGap, type ReadingLists, type ReadingSource, type ReadingTable } from './readings';
 import type { References } from './references';
 import { entryKey, type SourceRow } from './source';
-import { vietnameseKey } from './validate';
+import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
 /**
- * The extended Sino-Korean vocabulary: words of hanja.txt that the written core lacks, given the
- * Hán Việt reading their characters have without ambiguity. Rules, tried per character in order:
- * - `core`: the written entries give this character, with this Korean sound, one reading;
- * - `single`: Unihan lists one kVietnamese reading, and its ending fits the Korean final;
- * - `coda`: of several Unihan readings exactly one has the ending that the Korean final implies.
- * A word is kept only when every character is settled; the word's rule is its weakest one.
+ * The derived Sino-Korean vocabulary: words of hanja.txt that the written entries lack, still in
+ * modern use, given the Hán Việt reading of the per-character table. A word is kept when
+ * - it is in the modern word list (hunspell-ko) and keeps the initial-sound rule;
+ * - it is the first spelling hanja.txt gives its headword (and no written entry has the headword),
+ *   or a later one that a written entry or a modern compound supports (固有 in 고유어 固有語);
+ * - every character's Korean reading gives its syllable, and every character has a Hán Việt
+ *   reading; the word's `rule` is the weakest source used.
  */
-type DeriveRule = 'core' | 'single' | 'coda';
+type DeriveRule = ReadingSource;
 
 export interface DerivedEntry {
   korea: string;
@@ -29,109 +31,89 @@ export interface DeriveCounts {
     duplicate: number;
     notPlainHanja: number;
     length: number;
-    noVietnamese: number;
-    endingMismatch: number;
-    ambiguous: number;
-    size: number;
-  };
+    initialRule: number;
+    notInWordList: number;
+    rareHomograph: number;
+    koreanReading: number;
+  } & Record<ReadingGap, number> & { size: number };
 }
 
 const HANGUL_ONLY = /^[\uAC00-\uD7A3]+$/u;
 const HAN_ONLY = /^\p{Script=Han}+$/u;
+const RULE_RANK: Record<DeriveRule, number> = { written: 0, word: 1, override: 2, unihan: 3 };
+
+export function emptyDeriveCounts(candidates = 0): DeriveCounts {
+  return {
+    candidates,
+    kept: { written: 0, word: 0, override: 0, unihan: 0 },
+    dropped: {
+      inCore: 0,
+      duplicate: 0,
+      notPlainHanja: 0,
+      length: 0,
+      initialRule: 0,
+      notInWordList: 0,
+      rareHomograph: 0,
+      koreanReading: 0,
+      noVietnamese: 0,
+      vernacular: 0,
+      wordDependent: 0,
+      endingMismatch: 0,
+      ambiguous: 0,
+      size: 0,
+    },
+  };
+}
 
 /**
- * Korean finals come from the Middle Chinese codas that Hán Việt keeps too: -k → ㄱ / c, ch;
- * -t → ㄹ / t; -p → ㅂ / p; -ng → ㅇ / ng, nh; -n → ㄴ / n; -m → ㅁ / m; open syllables → none /
- * a vowel or a glide (i, y, o, u).
+ * Hanja runs (2+ characters, with their Hangul) that modern words contain: the written entries'
+ * and those of hanja.txt's words in the word list. A later homograph is kept only when one of
+ * them holds it as a part (or the whole): 固有 in 고유어 固有語, but no word holds 高遊.
  */
-function koreanFinalClass(syllable: string): string {
-  const f = (syllable.codePointAt(0)! - 0xac00) % 28;
-  switch (f) {
-    case 0:
-      return 'open';
-    case 1:
-      return 'k';
-    case 4:
-      return 'n';
-    case 8:
-      return 't';
-    case 16:
-      return 'm';
-    case 17:
-      return 'p';
-    case 21:
-      return 'ng';
-    default:
-      return 'other';
-  }
+function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string>): Set<string> {
+  const runs = new Set<string>();
+  // A compound supports its parts, never itself: 인도적 is a word, but that says nothing of 印度赤.
+  const add = (korea: string, chinese: string, withWhole: boolean) => {
+    const k = [...korea];
+    const c = [...chinese];
+    if (k.length !== c.length) return;
+    for (let a = 0; a < c.length; a += 1) {
+      for (let b = a + 2; b <= c.length; b += 1) {
+        if (!withWhole && a === 0 && b === c.length) continue;
+        const part = c.slice(a, b);
+        if (!part.every((ch) => HAN_ONLY.test(ch))) break;
+        runs.add(entryKey(k.slice(a, b).join(''), part.join('')));
+      }
+    }
+  };
+  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, true);
+  for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
+  return runs;
 }
 
-function vietnameseEndingClass(reading: string): string {
-  const base = vietnameseKey(reading).split('/')[0]!;
-  if (/(ng|nh)$/.test(base)) return 'ng';
-  if (/(c|ch)$/.test(base)) return 'k';
-  if (/t$/.test(base)) return 't';
-  if (/p$/.test(base)) return 'p';
-  if (/n$/.test(base)) return 'n';
-  if (/m$/.test(base)) return 'm';
-  return 'open';
+/** Every character's Korean reading gives its syllable (with the initial-sound rule): 老妄 노망, not 老薄. */
+function readsAsSpelled(korea: string, chinese: string, refs: References): boolean {
+  const k = [...korea];
+  return [...chinese].every((ch, i) => [...(refs.chars.get(ch)?.hangul ?? [])].some((r) => soundsOf(r, i === 0, k[i - 1]).includes(k[i]!)));
 }
-
-const fits = (reading: string, syllable: string) => vietnameseEndingClass(reading) === koreanFinalClass(syllable);
-
-/** The one Hán Việt reading the written entries give each character with each Korean sound. */
-function coreReadings(core: readonly SourceRow[]): Map<string, string> {
-  const seen = new Map<string, Set<string>>();
-  for (const row of core) {
-    if (row.chinese === '') continue;
-    const k = [...row.korea];
-    const c = [...row.chinese];
-    const sino = row.sino.split(' ');
-    if (k.length !== c.length) continue;
-    let n = 0;
-    c.forEach((ch, i) => {
-      if (!/\p{Script=Han}/u.test(ch)) return;
-      const reading = sino[n++];
-      if (!reading) return;
-      const key = `${ch}${k[i]}`;
-      const set = seen.get(key) ?? new Set<string>();
-      set.add(reading);
-      seen.set(key, set);
-    });
-  }
-  const out = new Map<string, string>();
-  for (const [key, set] of seen) if (set.size === 1) out.set(key, [...set][0]!);
-  return out;
-}
-
-type CharResult = { reading: string; rule: DeriveRule } | { drop: 'noVietnamese' | 'endingMismatch' | 'ambiguous' };
-
-/** The Unihan-only decision for one character (the rules `single` and `coda`). */
-function unihanReading(ch: string, syllable: string, refs: References): CharResult {
-  const viet = refs.chars.get(ch)?.vietnamese ?? [];
-  if (viet.length === 0) return { drop: 'noVietnamese' };
-  if (viet.length === 1) return fits(viet[0]!, syllable) ? { reading: viet[0]!, rule: 'single' } : { drop: 'endingMismatch' };
-  const fitting = viet.filter((v) => fits(v, syllable));
-  if (fitting.length === 1) return { reading: fitting[0]!, rule: 'coda' };
-  return fitting.length === 0 ? { drop: 'endingMismatch' } : { drop: 'ambiguous' };
-}
-
-const RULE_RANK: Record<DeriveRule, number> = { core: 0, single: 1, coda: 2 };
 
 export function deriveExtended(
   refs: References,
   core: readonly SourceRow[],
-  options: { maxEntries?: number } = {},
+  options: { maxEntries?: number; wordList: ReadonlySet<string>; table?: ReadingTable; lists?: ReadingLists },
 ): { entries: DerivedEntry[]; counts: DeriveCounts } {
-  const counts: DeriveCounts = {
-    candidates: refs.wordList.length,
-    kept: { core: 0, single: 0, coda: 0 },
-    dropped: { inCore: 0, duplicate: 0, notPlainHanja: 0, length: 0, noVietnamese: 0, endingMismatch: 0, ambiguous: 0, size: 0 },
-  };
+  const counts = emptyDeriveCounts(refs.wordList.length);
+  const table = options.table ?? buildReadingTable(core, refs, options.lists);
+  const wordList = options.wordList;
   const coreKeys = new Set(core.map((r) => entryKey(r.korea, r.chinese)));
-  const fromCore = coreReadings(core);
   const frequency = new Map<string, number>();
   for (const w of refs.wordList) for (const ch of w.chinese) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
+  const support = supportedRuns(core, refs, wordList);
+  // hanja.txt lists a headword's spellings commonest first; written entries count as spelled.
+  // A headword the written entries already have (아무, 미리) keeps no derived spelling unsupported.
+  const firstSpelling = new Map<string, string>();
+  for (const row of core) firstSpelling.set(row.korea, row.chinese);
+  for (const w of refs.wordList) if (!firstSpelling.has(w.korea) && HAN_ONLY.test(w.chinese)) firstSpelling.set(w.korea, w.chinese);
 
   const seen = new Set<string>();
   const entries: DerivedEntry[] = [];
@@ -155,22 +137,35 @@ export function deriveExtended(
       continue;
     }
     seen.add(key);
-    const syllables = [...word.korea];
+    if (breaksInitialRule(word.korea)) {
+      counts.dropped.initialRule += 1;
+      continue;
+    }
+    if (!wordList.has(word.korea)) {
+      counts.dropped.notInWordList += 1;
+      continue;
+    }
+    if (firstSpelling.get(word.korea) !== word.chinese && !support.has(key)) {
+      counts.dropped.rareHomograph += 1;
+      continue;
+    }
+    if (!readsAsSpelled(word.korea, word.chinese, refs)) {
+      counts.dropped.koreanReading += 1;
+      continue;
+    }
     const readings: string[] = [];
-    let rule: DeriveRule = 'core';
-    let dropped: keyof DeriveCounts['dropped'] | null = null;
-    [...word.chinese].forEach((ch, i) => {
-      if (dropped) return;
-      const known = fromCore.get(`${ch}${syllables[i]}`);
-      const result: CharResult = known ? { reading: known, rule: 'core' } : unihanReading(ch, syllables[i]!, refs);
-      if ('drop' in result) dropped = result.drop;
+    let rule: DeriveRule = 'written';
+    let gap: ReadingGap | null = null;
+    for (let i = 0; i < length && !gap; i += 1) {
+      const result: Lookup = table.readingInWord(word.korea, word.chinese, i);
+      if ('gap' in result) gap = result.gap;
       else {
         readings.push(result.reading);
-        if (RULE_RANK[result.rule] > RULE_RANK[rule]) rule = result.rule;
+        if (RULE_RANK[result.source] > RULE_RANK[rule]) rule = result.source;
       }
-    });
-    if (dropped) {
-      counts.dropped[dropped as keyof DeriveCounts['dropped']] += 1;
+    }
+    if (gap) {
+      counts.dropped[gap] += 1;
       continue;
     }
     const weight = Math.min(...[...word.chinese].map((ch) => frequency.get(ch) ?? 0));
@@ -208,13 +203,14 @@ export interface SpotCheck {
 }
 
 /**
- * Measures the Unihan rules against the written core: in a fixed random sample of derived
- * entries, each character the core also reads (with the same Korean sound) is derived again by
- * the Unihan rules alone and compared with the core's reading. Characters the core reads are
- * taken from the core in the asset, so this rate tells how far the others can be trusted.
+ * Measures the fallbacks against the written entries: in a fixed random sample of derived
+ * entries, each character the written entries also read is looked up again without them (the
+ * override list, then Unihan) and compared with the written reading. Characters the written
+ * entries read take that reading in the asset, so this rate tells how far the others can be trusted.
  */
-export function spotCheck(entries: readonly DerivedEntry[], refs: References, core: readonly SourceRow[], size = 200, seed = 20260101): SpotCheck {
-  const fromCore = coreReadings(core);
+export function spotCheck(entries: readonly DerivedEntry[], refs: References, core: readonly SourceRow[], lists?: ReadingLists, size = 200, seed = 20260101): SpotCheck {
+  const table = buildReadingTable(core, refs, lists);
+  const bare = buildReadingTable([], refs, lists);
   const random = mulberry32(seed);
   const pool = [...entries];
   const sample: DerivedEntry[] = [];
@@ -222,13 +218,12 @@ export function spotCheck(entries: readonly DerivedEntry[], refs: References, co
   let comparedChars = 0;
   let agreeing = 0;
   for (const e of sample) {
-    const syllables = [...e.korea];
-    [...e.chinese].forEach((ch, i) => {
-      const known = fromCore.get(`${ch}${syllables[i]}`);
-      if (!known) return;
-      const unihan = unihanReading(ch, syllables[i]!, refs);
+    [...e.chinese].forEach((_ch, i) => {
+      const known = table.readingInWord(e.korea, e.chinese, i);
+      if (!('reading' in known) || known.source !== 'written') return;
+      const fallback = bare.readingInWord(e.korea, e.chinese, i);
       comparedChars += 1;
-      if ('reading' in unihan && vietnameseKey(unihan.reading) === vietnameseKey(known)) agreeing += 1;
+      if ('reading' in fallback && vietnameseKey(fallback.reading) === vietnameseKey(known.reading)) agreeing += 1;
     });
   }
   return { sampled: sample.length, comparedChars, agreeing, agreement: comparedChars ? agreeing / comparedChars : null };

@@ -1,20 +1,21 @@
 import { getChoseong, romanize, standardizePronunciation } from 'es-hangul';
+import { INSERTING_SUFFIXES, NASAL_STEMS, PRONUNCIATION_EXCEPTIONS, TENSING_SUFFIXES } from './pronunciation_lists';
 
 /**
  * The three columns that are computed from the headword, never typed: the romanization, the
  * pronunciation line and the initial consonants.
  *
- * es-hangul does the phonology, with two corrections that matter for the commonest words:
- * - it inserts ㄴ before 야/여/요/유/이 after any final consonant, which is right for compounds
- *   (솜이불 [솜니불]) but wrong inside a Sino-Korean word (공연, 금요일, 석유, 필요). Between two
- *   Hanja syllables we suppress it, except before 六 (십육 [심뉵]), by giving es-hangul a vowel
- *   without the glide and putting the glide back afterwards;
- * - its tensification fires after every ㄴ/ㅁ (감사 → 감싸, 한국 → 한꾹). We run it without
- *   tensification and add only the regular cases: after a stop (먹다 [먹따], 학교 [학꾜]), in a
- *   verb stem ending in ㄴ/ㅁ/ㄼ/ㄾ before 다 (신다 [신따], 넓다 [널따]), and after ㄹ between
- *   Hanja before ㄷ/ㅅ/ㅈ (발전 [발쩐], 열심 [열씸]).
- * Tensification that depends on meaning (사이시옷: 물고기 [물꼬기]) is beyond what a rule can
- * see and is left out; romanization ignores tensification anyway.
+ * es-hangul does the phonology; on top of it:
+ * - no ㄴ insertion inside a Sino-Korean word (공연, 금요일, 석유, 필요), but before 六 (십육
+ *   [심뉵]) and before a second part that is a word of its own (가정용 [가정뇽], 식용유 [시굥뉴]);
+ * - ㄴ+ㄹ before a Sino-Korean suffix after two syllables is ㄴㄴ (정신력 [정신녁]);
+ * - tensing only where it is regular: after a stop (학교 [학꾜]), a nasal verb stem before 다 (신다
+ *   [신따]; not 간다, 베란다), ㄹ before ㄷ/ㅅ/ㅈ between Hanja (발전 [발쩐]) and the Sino-Korean
+ *   tensing suffixes (한자 [한짜], 가능성 [가능썽]); per-word exceptions for the rest (인기 [인끼]);
+ * - ㅢ after a consonant is ㅣ (희망 [히망]), 져/쳐 are 저/처 (가져오다 [가저오다]);
+ * - romanization keeps the h of nouns (축하 chukha, 입학 iphak).
+ * Tensification that depends on meaning (사이시옷: 물고기 [물꼬기]) is left out unless listed;
+ * romanization ignores tensification anyway.
  */
 export interface ComputedColumns {
   pronun: string;
@@ -69,6 +70,9 @@ const STOP_FINALS = new Set([final('ㄱ'), final('ㄷ'), final('ㅂ')]);
 const STEM_FINALS = new Set([final('ㄴ'), final('ㄵ'), final('ㅁ'), final('ㄻ'), final('ㄼ'), final('ㄾ')]);
 const SINO_L_TENSED = new Set([initial('ㄷ'), initial('ㅅ'), initial('ㅈ')]);
 const SIX = '六';
+const PALATAL = new Set([initial('ㅈ'), initial('ㅉ'), initial('ㅊ')]);
+const H_KEEPING_FINALS = new Set([final('ㄱ'), final('ㄷ'), final('ㅂ')]);
+const HA_FORMS = new Set([...'하한할함합했해히혀혔']);
 
 
 /**
@@ -83,23 +87,54 @@ function hanjaBySyllable(korea: string, chinese: string): (string | null)[] {
   return c.map((ch) => (/\p{Script=Han}/u.test(ch) ? ch : null));
 }
 
-function pronounce(korea: string, chinese = ''): { pronunciation: string; pronunciationForRoman: string[] } {
+interface Pronounced {
+  pronunciation: string;
+  /** What the romanization is taken from, in pieces romanized one by one. */
+  pronunciationForRoman: string[];
+}
+
+/**
+ * Sino-Korean words (`korea<TAB>chinese`, hanja.txt's pairs) the rules look up to tell a second
+ * word from a suffix: 家庭+用 [가정뇽] but 副+作用 [부자굥]; 精神+力 [정신녁] but 壁+暖爐 [병날로].
+ * Without it those two rules stay off.
+ */
+export type KnownWords = ReadonlySet<string>;
+
+/** Whether the Hanja syllables from `start` up to `end` (exclusive) spell a known word. */
+function spellsWord(words: KnownWords, chars: readonly string[], hanja: readonly (string | null)[], start: number, end: number): boolean {
+  if (start < 0 || end - start < 2 || hanja.slice(start, end).some((h) => !h)) return false;
+  return words.has(`${chars.slice(start, end).join('')}\t${hanja.slice(start, end).join('')}`);
+}
+
+/** Whether a known word ends just before syllable `i` (the word the suffix at `i` attaches to). */
+function wordEndsBefore(words: KnownWords, chars: readonly string[], hanja: readonly (string | null)[], i: number): boolean {
+  for (let start = 0; start <= i - 2; start += 1) if (spellsWord(words, chars, hanja, start, i)) return true;
+  return false;
+}
+
+function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): Pronounced {
+  const exception = PRONUNCIATION_EXCEPTIONS.get(korea);
+  if (exception !== undefined) return { pronunciation: exception, pronunciationForRoman: [untensed(exception, korea)] };
   const hanja = hanjaBySyllable(korea, chinese);
   const chars = [...korea];
   const original = chars.map(split);
   const restore = new Map<number, number>();
-  let inserted = false;
+  let changed = false;
   const fed = chars.map((ch, i) => {
     const here = original[i];
     const before = original[i - 1];
     if (!here || !before || !hanja[i] || !hanja[i - 1]) return ch;
     if (before.final === 0 || here.initial !== initial('ㅇ')) return ch;
-    if (hanja[i] === SIX) {
-      // es-hangul misplaces the inserted sound after some vowels (십육 → 십뷱), so give it the ㄴ.
-      inserted = true;
-      return join({ ...here, initial: initial('ㄴ') });
-    }
     const plain = WITHOUT_GLIDE.get(here.vowel);
+    const secondWord =
+      INSERTING_SUFFIXES.has(hanja[i]!) && plain !== undefined && wordEndsBefore(words, chars, hanja, i) && !spellsWord(words, chars, hanja, i - 1, i + 1);
+    const inserting = hanja[i] === SIX || secondWord;
+    if (inserting) {
+      // es-hangul misplaces the inserted sound after some finals (십육 → 십뷱), so give it the ㄴ
+      // (ㄹ after ㄹ: 휘발유 [휘발류]).
+      changed = true;
+      return join({ ...here, initial: before.final === final('ㄹ') ? initial('ㄹ') : initial('ㄴ') });
+    }
     if (plain === undefined) return ch;
     restore.set(i, here.vowel);
     return join({ ...here, vowel: plain });
@@ -114,16 +149,32 @@ function pronounce(korea: string, chinese = ''): { pronunciation: string; pronun
   const pron = soft.map(split);
   for (const [i, v] of restore) pron[i] = { ...pron[i]!, vowel: v };
 
+  // ㄴ before the ㄹ of a Sino-Korean suffix after two syllables is read ㄴㄴ (정신력 [정신녁],
+  // 생산량 [생산냥]); es-hangul reads it ㄹㄹ as inside a word (신라 [실라], 관련 [괄련]).
+  for (let i = 2; i < pron.length; i += 1) {
+    const [here, before] = [original[i], original[i - 1]];
+    if (!here || !before || !hanja[i] || !hanja[i - 1]) continue;
+    if (before.final !== final('ㄴ') || here.initial !== initial('ㄹ')) continue;
+    if (!wordEndsBefore(words, chars, hanja, i)) continue;
+    pron[i - 1] = { ...pron[i - 1]!, final: final('ㄴ') };
+    pron[i] = { ...pron[i]!, initial: initial('ㄴ') };
+    changed = true;
+  }
+
   // Romanization ignores tensification, so it is taken from the untensed form; it is cut where a
-  // ㅇ final meets a suppressed ㄴ insertion, so es-hangul cannot insert it again.
+  // ㅇ final meets a suppressed ㄴ insertion, so es-hangul cannot insert it again, and where a
+  // noun keeps the h of ㄱ/ㄷ/ㅂ + ㅎ (축하 chukha, 입학 iphak).
+  const keepH = keptH(chars, original, hanja);
   const pieces: string[] = [];
   let piece = '';
   pron.forEach((j, i) => {
-    if (restore.has(i) && pron[i - 1]?.final === final('ㅇ')) {
+    const cut = (restore.has(i) && pron[i - 1]?.final === final('ㅇ')) || keepH.has(i);
+    if (cut) {
       pieces.push(piece);
       piece = '';
     }
-    piece += j ? join(j) : chars[i]!;
+    const spelled = keepH.has(i) ? { ...j!, initial: original[i]!.initial } : keepH.has(i + 1) ? { ...j!, final: original[i]!.final } : j;
+    piece += spelled ? join(spelled) : chars[i]!;
   });
   pieces.push(piece);
 
@@ -136,16 +187,59 @@ function pronounce(korea: string, chinese = ''): { pronunciation: string; pronun
     const tensed = TENSE.get(here.initial);
     if (tensed === undefined) continue;
     const stop = STOP_FINALS.has(before.final);
-    const stem = endsInDa && i === lastIndex && !hanja[i - 1] && STEM_FINALS.has(original[i - 1]!.final);
+    const stem = endsInDa && i === lastIndex && !hanja[i - 1] && STEM_FINALS.has(original[i - 1]!.final) && NASAL_STEMS.has(chars[i - 1]!);
     const sinoL = !!hanja[i] && !!hanja[i - 1] && before.final === final('ㄹ') && SINO_L_TENSED.has(here.initial);
-    if (stop || stem || sinoL) pron[i] = { ...here, initial: tensed };
+    // 科 starting 科學 is a word of its own (자연과학 [자연과학]).
+    const startsWord = hanja[i] === '科' && hanja[i + 1] === '學';
+    const suffix = !!hanja[i] && TENSING_SUFFIXES.has(hanja[i]!) && original[i]!.initial === here.initial && !startsWord;
+    if (stop || stem || sinoL || suffix) pron[i] = { ...here, initial: tensed };
+  }
+  // ㅢ after a consonant is read ㅣ (희망 [히망], 무늬 [무니]); 져/쪄/쳐 are read 저/쩌/처
+  // (가져오다 [가저오다]). Romanization keeps the spelling for both (huimang, gajyeooda).
+  for (let i = 0; i < pron.length; i += 1) {
+    const j = pron[i];
+    if (!j) continue;
+    // Only a consonant of the spelling: the particle 의 after a linked final stays (그림의 [그리믜]).
+    if (j.vowel === vowel('ㅢ') && original[i]?.initial !== initial('ㅇ')) pron[i] = { ...j, vowel: vowel('ㅣ') };
+    if (j.vowel === vowel('ㅕ') && PALATAL.has(j.initial)) pron[i] = { ...j, vowel: vowel('ㅓ') };
   }
   const pronunciation = pron.map((j, i) => (j ? join(j) : chars[i]!)).join('');
-  return { pronunciation, pronunciationForRoman: restore.size > 0 || inserted ? pieces : [korea] };
+  return { pronunciation, pronunciationForRoman: restore.size > 0 || changed || keepH.size > 0 ? pieces : [korea] };
 }
 
-export function computeColumns(korea: string, chinese = ''): ComputedColumns {
-  const { pronunciation, pronunciationForRoman } = pronounce(korea, chinese);
+/**
+ * Where revised romanization keeps the h after ㄱ/ㄷ/ㅂ: in nouns (축하 chukha, 집현전
+ * Jiphyeonjeon), which in a dictionary means a Hanja syllable with ㅎ, or any ㅎ of a headword
+ * that is not a verb or adjective (맏형 mathyeong); a predicate's ㅎ syllable that is not a
+ * Hanja (급하다 geupada, 막히다 makida) and the forms of 하다/히 in phrases (솔직하게, 특히,
+ * 어떡해) aspirate as spoken.
+ */
+function keptH(chars: readonly string[], original: readonly (Jamo | null)[], hanja: readonly (string | null)[]): Set<number> {
+  const out = new Set<number>();
+  const predicate = chars[chars.length - 1] === '다';
+  for (let i = 1; i < chars.length; i += 1) {
+    const [here, before] = [original[i], original[i - 1]];
+    if (!here || !before || here.initial !== initial('ㅎ') || !H_KEEPING_FINALS.has(before.final)) continue;
+    if (hanja[i] || (!predicate && !HA_FORMS.has(chars[i]!))) out.add(i);
+  }
+  return out;
+}
+
+/** The pronunciation with its tense initials put back to the spelling's plain ones, for romanization. */
+function untensed(pronunciation: string, korea: string): string {
+  const spelled = [...korea].map(split);
+  return [...pronunciation]
+    .map((ch, i) => {
+      const j = split(ch);
+      const s = spelled[i];
+      if (!j || !s || TENSE.get(s.initial) !== j.initial) return ch;
+      return join({ ...j, initial: s.initial });
+    })
+    .join('');
+}
+
+export function computeColumns(korea: string, chinese = '', words?: KnownWords): ComputedColumns {
+  const { pronunciation, pronunciationForRoman } = pronounce(korea, chinese, words);
   return {
     pronun: pronunciationForRoman.map((p) => romanize(p)).join(''),
     korea_ex: pronunciation === korea ? null : `[${pronunciation}]`,

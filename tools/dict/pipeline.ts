@@ -1,13 +1,16 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
-import { assembleRows, type Assembled } from './entries';
+import { assembleRows, type Assembled, type DeriveInputs, type TableRow } from './entries';
 import { formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
+import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingTable } from './readings';
+import { breaksInitialRule } from './syllables';
 import { loadReferences } from './references';
 import { loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
+import { loadWordList } from './wordlist';
 
 export interface Validation {
   source: ParsedSource;
@@ -23,7 +26,7 @@ export interface Validation {
 /** Parses every content file and checks it against the references. */
 export function runValidation(dir = SOURCE_DIR): Validation {
   const source = loadSources(dir);
-  const report = validateRows(source.rows, loadReferences());
+  const report = validateRows(source.rows, loadReferences(), loadReadingLists());
   const errors = source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
   const lines = [...errors, ...formatReport(report)];
   const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
@@ -67,7 +70,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   for (const line of validation.problems) log(line);
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
-  const refs = loadReferences();
+  const inputs = deriveInputs();
   const lock = readIdLock(ID_LOCK);
 
   const open = await nodeOpener();
@@ -76,9 +79,12 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   let maxExtended: number | undefined = readExtendedLimit();
   const sources = sourceStamp();
   for (let attempt = 0; ; attempt += 1) {
-    const assembled = assembleRows(validation.source.rows, lock, refs, maxExtended);
+    const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
+    // The derived layer is built to keep these rules; a break would be a fault of this tool.
+    const broken = rowChecks(assembled.extended, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists));
+    if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
     const version = assetStamp(sources, maxExtended ?? null);
-    await writeDatabase(ASSET, key, [...assembled.core, ...assembled.extended], open, version);
+    await writeDatabase(ASSET, key, assembled.ranked, open, version);
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
@@ -110,6 +116,10 @@ export interface Stats {
   assetBytes: number | null;
   files: Record<string, number>;
   derivation: Assembled['derived']['counts'];
+  /** Mismatches of the written entries by kind, explained ones included. */
+  mismatchesByKind: Record<string, number>;
+  /** The rules every row of the asset keeps, written and derived: each count must be 0. */
+  rowChecks: RowChecks;
   spotCheck: SpotCheck;
 }
 
@@ -119,8 +129,8 @@ export interface Stats {
  */
 export function runStats(): Stats {
   const validation = runValidation();
-  const refs = loadReferences();
-  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), refs, readExtendedLimit());
+  const inputs = deriveInputs();
+  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), inputs, readExtendedLimit());
   const rows = [...assembled.core, ...assembled.extended];
   const files: Record<string, number> = {};
   for (const row of validation.source.rows) files[row.file] = (files[row.file] ?? 0) + 1;
@@ -138,8 +148,39 @@ export function runStats(): Stats {
     assetBytes: existsSync(ASSET) ? statSync(ASSET).size : null,
     files,
     derivation: assembled.derived.counts,
-    spotCheck: spotCheck(assembled.derived.entries, refs, validation.source.rows),
+    mismatchesByKind: countBy(validation.report.mismatches.map((m) => m.kind)),
+    rowChecks: rowChecks(assembled.ranked, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists)),
+    spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
   };
+}
+
+function countBy(keys: readonly string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const key of keys) out[key] = (out[key] ?? 0) + 1;
+  return out;
+}
+
+export interface RowChecks {
+  vernacular: number;
+  initialRule: number;
+  misaligned: number;
+}
+
+/** Counts the rows of the asset with a vernacular reading, an initial-sound break or Hán Việt that does not line up. */
+export function rowChecks(rows: readonly Pick<TableRow, 'korea' | 'chinese' | 'sino'>[], table: ReadingTable): RowChecks {
+  const checks: RowChecks = { vernacular: 0, initialRule: 0, misaligned: 0 };
+  for (const row of rows) {
+    if (row.chinese === '') continue;
+    const aligned = alignedHanja(row.korea, row.chinese, row.sino);
+    if (!aligned) checks.misaligned += 1;
+    else if (aligned.some((a) => table.isVernacular(a.char, a.reading, row.chinese))) checks.vernacular += 1;
+    if ([...row.korea].length > 1 && /\p{Script=Han}/u.test([...row.chinese][0] ?? '') && breaksInitialRule(row.korea)) checks.initialRule += 1;
+  }
+  return checks;
+}
+
+function deriveInputs(): DeriveInputs {
+  return { refs: loadReferences(), wordList: loadWordList(), lists: loadReadingLists() };
 }
 
 function readExtendedLimit(): number | undefined {

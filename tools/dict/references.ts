@@ -25,6 +25,8 @@ export interface References {
   words: Set<string>;
   /** hanja.txt's multi-character words in file order. */
   wordList: HanjaWord[];
+  /** hanja.txt's single characters with their reading, in file order (a reading's commonest first). */
+  singleList: HanjaWord[];
 }
 
 function readingsOf(chars: Map<string, CharReadings>, ch: string): CharReadings {
@@ -48,6 +50,7 @@ export function parseHanjaTxt(text: string, into: References): void {
     const chinese = line.slice(first + 1, second).normalize('NFC');
     if ([...chinese].length === 1 && [...korea].length === 1) {
       readingsOf(into.chars, chinese).hangul.add(korea);
+      into.singleList.push({ korea, chinese, line: index + 1 });
       return;
     }
     into.words.add(`${korea}\t${chinese}`);
@@ -76,7 +79,7 @@ export function parseUnihan(text: string, into: References): void {
 }
 
 export function emptyReferences(): References {
-  return { chars: new Map(), words: new Set(), wordList: [] };
+  return { chars: new Map(), words: new Set(), wordList: [], singleList: [] };
 }
 
 /**
@@ -98,7 +101,7 @@ function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.cwd(), '
 }
 
 /** As root on Debian the packages are installed on the spot; otherwise the error says what to install. */
-function installReferences(packages: string[]): void {
+export function installReferences(packages: string[]): void {
   if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return;
   console.log(`installing ${packages.join(' ')} …`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
+import { KO_DIC } from './wordlist';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -27,6 +28,7 @@ export function sourceStamp(): string {
     join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
     HANJA_TXT,
     UNIHAN_READINGS,
+    KO_DIC,
   ];
   for (const file of files) {
     hash.update(`${relative(ROOT, file)}\0`);

@@ -1,7 +1,12 @@
+import { buildReadingTable, type ReadingLists, type ReadingTable } from './readings';
 import type { References } from './references';
 import { dropDuplicates, type SourceRow } from './source';
+import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
-type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading';
+type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading' | 'vernacular' | 'initial-rule' | 'table-reading';
+
+/** Kinds no `ok:` note can vouch for: a row with one of these is wrong. */
+const ALWAYS_FAILS: ReadonlySet<MismatchKind> = new Set(['alignment', 'count', 'vernacular', 'initial-rule']);
 
 interface Mismatch {
   file: string;
@@ -25,55 +30,13 @@ export interface ValidationReport {
 }
 
 const HAN = /\p{Script=Han}/u;
-const TONE_MARKS = /[\u0300\u0301\u0303\u0309\u0323]/g;
-const TONE_ORDER = ['\u0300', '\u0301', '\u0303', '\u0309', '\u0323'];
-
 /**
- * Compares Hán Việt syllables regardless of where the tone mark sits (hoà = hòa, thuỷ = thủy)
- * and of i/y spelling after a consonant (qui = quy too): the base letters and the one tone are the reading.
+ * Checks the Hanja and Hán Việt of each written entry against the two references and the
+ * per-character reading table (built from these rows and the reviewed lists).
  */
-export function vietnameseKey(syllable: string): string {
-  const decomposed = syllable.normalize('NFC').toLowerCase().normalize('NFD');
-  const tone = TONE_ORDER.findIndex((mark) => decomposed.includes(mark));
-  // After a consonant, final i and y are one sound spelled two ways (lý = lí, kỹ = kĩ).
-  const base = decomposed.replace(TONE_MARKS, '').normalize('NFC').replace(/(?<=^[bcdđghklmnpqrstvx]+)y$/, 'i').replace(/^qui$/, 'quy');
-  return `${base}/${tone + 1}`;
-}
-
-const S_BASE = 0xac00;
-const INITIAL = { n: 2, r: 5, silent: 11 };
-const Y_OR_I = new Set([2, 3, 6, 7, 12, 17, 20]); // ㅑ ㅒ ㅕ ㅖ ㅛ ㅠ ㅣ
-
-function jamo(syllable: string) {
-  const code = syllable.codePointAt(0)! - S_BASE;
-  return { initial: Math.floor(code / 588), vowel: Math.floor((code % 588) / 28), final: code % 28 };
-}
-function withInitial(syllable: string, initial: number): string {
-  const j = jamo(syllable);
-  return String.fromCharCode(S_BASE + initial * 588 + j.vowel * 28 + j.final);
-}
-
-/**
- * The forms a character's dictionary reading takes in a word: word-initially ㄹ becomes ㄴ
- * (or ㅇ before ㅣ/y-vowels) and ㄴ before ㅣ/y-vowels becomes ㅇ (력 → 역, 녀 → 여, 로 → 노);
- * 렬/률 become 열/율 after a vowel or ㄴ (비율, 선율).
- */
-function soundsOf(reading: string, wordInitial: boolean, previous: string | undefined): string[] {
-  const out = [reading];
-  const j = jamo(reading);
-  if (wordInitial) {
-    if (j.initial === INITIAL.r) out.push(withInitial(reading, Y_OR_I.has(j.vowel) ? INITIAL.silent : INITIAL.n));
-    if (j.initial === INITIAL.n && Y_OR_I.has(j.vowel)) out.push(withInitial(reading, INITIAL.silent));
-  } else if ((reading === '렬' || reading === '률') && previous) {
-    const pf = jamo(previous).final;
-    if (pf === 0 || pf === 4) out.push(withInitial(reading, INITIAL.silent));
-  }
-  return out;
-}
-
-/** Checks the Hanja and Hán Việt of each written entry against the two references. */
-export function validateRows(allRows: readonly SourceRow[], refs: References): ValidationReport {
+export function validateRows(allRows: readonly SourceRow[], refs: References, lists: ReadingLists = { overrides: [], vernacular: [] }): ValidationReport {
   const { rows, duplicates } = dropDuplicates(allRows);
+  const table = buildReadingTable(rows, refs, lists);
   const report: ValidationReport = {
     mismatches: [],
     duplicates: duplicates.map(({ kept, dropped }) => ({
@@ -92,17 +55,21 @@ export function validateRows(allRows: readonly SourceRow[], refs: References): V
     report.checkedRows += 1;
     const found: Mismatch[] = [];
     const flag = (kind: MismatchKind, message: string) =>
-      found.push({ file: row.file, line: row.line, korea: row.korea, chinese: row.chinese, kind, message, explained: row.check.startsWith('ok:') });
-    checkRow(row, refs, flag, () => (report.uncheckedVietnamese += 1));
+      found.push({ file: row.file, line: row.line, korea: row.korea, chinese: row.chinese, kind, message, explained: !ALWAYS_FAILS.has(kind) && row.check.startsWith('ok:') });
+    checkRow(row, refs, table, flag, () => (report.uncheckedVietnamese += 1));
     report.mismatches.push(...found);
     if (found.length === 0 && row.check !== '') report.unusedChecks.push({ file: row.file, line: row.line });
   }
   return report;
 }
 
-function checkRow(row: SourceRow, refs: References, flag: (kind: MismatchKind, message: string) => void, unchecked: () => void): void {
+function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (kind: MismatchKind, message: string) => void, unchecked: () => void): void {
   const k = [...row.korea];
   const c = [...row.chinese];
+  // A single syllable may be a bound noun that keeps its sound (리 里, 량 輛); a word may not.
+  if (k.length > 1 && HAN.test(c[0] ?? '') && breaksInitialRule(row.korea)) {
+    flag('initial-rule', `${row.korea} breaks the initial-sound rule: a Sino-Korean word does not start with ${k[0]}`);
+  }
   if (k.length !== c.length || c.some((ch, i) => !HAN.test(ch) && ch !== k[i])) {
     flag('alignment', `chinese ${row.chinese} does not match korea ${row.korea} one Hanja per syllable, the Hangul remainder kept as is`);
     return;
@@ -133,9 +100,23 @@ function checkRow(row: SourceRow, refs: References, flag: (kind: MismatchKind, m
         if (!fits) flag('korean-reading', `${ch} reads ${hangul.join('/')}, not ${syllable}`);
       }
     }
-    const viet = readings?.vietnamese ?? [];
+    const reading = sino[n]!;
+    if (table.isVernacular(ch, reading, row.chinese)) {
+      const rule = table.vernacularOf(ch).find((v) => vietnameseKey(v.reading) === vietnameseKey(reading));
+      flag('vernacular', `${ch} ${reading} is a Vietnamese word, not the Hán Việt of ${ch}${rule?.hanViet ? ` (${rule.hanViet})` : ''}`);
+    }
+    const sound = table.soundOf(ch, syllable, i === 0 || k[i - 1] === ' ', k[i - 1]);
+    // A character read by the word is checked against the other written words with the same characters.
+    const settled = table.isWordDependent(ch, sound) ? table.readingInWord(row.korea, row.chinese, i, `${row.file}:${row.line}`) : table.reading(ch, sound);
+    const differs = 'reading' in settled && settled.source !== 'unihan' && vietnameseKey(settled.reading) !== vietnameseKey(reading);
+    if (differs && !table.isEstablished(ch, reading, row.chinese)) {
+      const how = settled.source === 'written' ? 'most written entries read it' : settled.source === 'word' ? 'a written word with the same characters reads it' : 'the reviewed list reads it';
+      flag('table-reading', `${ch} (${sound}) is ${settled.reading} in the reading table (${how}), not ${reading}`);
+    }
+    // Unihan's readings, without the vernacular ones, and those of the reviewed lists.
+    const viet = [...(readings?.vietnamese ?? []).filter((v) => !table.isVernacular(ch, v)), ...table.reviewedReadings(ch)];
     if (viet.length === 0) unchecked();
-    else if (!viet.some((v) => vietnameseKey(v) === vietnameseKey(sino[n]!))) {
+    else if (!viet.some((v) => vietnameseKey(v) === vietnameseKey(sino[n]!)) && !table.isEstablished(ch, reading, row.chinese)) {
       flag('vietnamese-reading', `${ch} is ${viet.join('/')} in Hán Việt, not ${sino[n]}`);
     }
   });

@@ -4,8 +4,9 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { SerialQueue } from './serial_queue';
+import { journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
-import { DatabaseBusyError, SqliteError } from './sqlite_error';
+import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
 /**
  * The database worker: it owns the engine and every file in the Origin Private File System, and
@@ -108,7 +109,11 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
+    const journalLeft = backend.exists(`${path}-journal`);
     backend.release(path);
+    if (journalLeft && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
+      throw JournalRollbackError.after(error);
+    }
     throw error;
   }
   const id = nextConnection++;
@@ -142,6 +147,27 @@ async function deleteFile(path: string): Promise<null> {
     if ((error as DOMException).name !== 'NotFoundError') throw error;
   }
   return null;
+}
+
+/** Moves a journal that cannot be played back out of SQLite's way; the file is kept, under a new name. */
+async function setAsideJournal(path: string): Promise<string | null> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before moving its journal', SQLITE_MISUSE);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(`${path}-journal`);
+  const dir = await directoryOf(await rootPromise, dirs, false);
+  let journal: FileSystemFileHandle;
+  try {
+    journal = await dir.getFileHandle(name);
+  } catch (error) {
+    if ((error as DOMException).name === 'NotFoundError') return null;
+    throw error;
+  }
+  if ((await journal.getFile()).size === 0) return null;
+  const target = journalSetAsideName(name, new Date());
+  await (journal as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target);
+  return target;
 }
 
 async function moveFile(from: string, to: string): Promise<null> {
@@ -187,12 +213,16 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return closeDatabase(request.path);
     case 'deleteFile':
       return deleteFile(request.path);
+    case 'setAsideJournal':
+      return setAsideJournal(request.path);
     case 'moveFile':
       return moveFile(request.from, request.to);
     case 'all':
       return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
       return connection(request.connection).run(request.sql, request.params);
+    case 'batch':
+      return connection(request.connection).batch(request.statements);
     default:
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
@@ -201,7 +231,8 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
 
 function toWire(error: unknown): WireError {
   if (error instanceof SqliteError) {
-    return { name: error.name, message: error.message, code: error.code, extendedCode: error.extendedCode };
+    const failure = error instanceof StorageIoError ? { failure: error.failure } : {};
+    return { name: error.name, message: error.message, code: error.code, extendedCode: error.extendedCode, ...failure };
   }
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };

@@ -1,6 +1,6 @@
 import { decodeRows, type PackedRows } from './packed_rows';
 import { SQLITE_DONE, SQLITE_MISMATCH, SQLITE_MISUSE, SQLITE_NOMEM, SQLITE_NOTADB, SQLITE_OK, SQLITE_RANGE, SQLITE_ROW } from './result_codes';
-import { SqliteError } from './sqlite_error';
+import { SqliteError, StorageIoError, ioOperationCodes, type IoFailure, type IoOperation } from './sqlite_error';
 import { OPEN_CREATE, OPEN_READONLY, OPEN_READWRITE, type VfsBackend } from './vfs_backend';
 import type { BindValue, Row } from './values';
 
@@ -48,6 +48,11 @@ interface Exports {
   tamdo_rows_count(): number;
 }
 
+/** The cause of the last failed file operation, until the next call into SQLite starts. */
+interface IoFailures {
+  last: IoFailure | null;
+}
+
 export interface OpenOptions {
   /** The SQLCipher password; omitted for a plain, unencrypted file. */
   key?: string;
@@ -71,7 +76,18 @@ function cStringAt(memory: ArrayBuffer, ptr: number): string {
  * connections it opens hold one: a connection receives it from `SqliteEngine.open`.
  */
 class EngineCalls {
-  constructor(readonly x: Exports) {}
+  /** An open runs several calls (open, key, schema check); a failure in one explains the next. */
+  opening = false;
+
+  constructor(
+    readonly x: Exports,
+    private readonly failures: IoFailures,
+  ) {}
+
+  /** Forgets the cause of an earlier file failure that SQLite got over; each call starts here. */
+  beginCall(): void {
+    if (!this.opening) this.failures.last = null;
+  }
 
   /**
    * Throws unless `rc` is SQLITE_OK: with `what`, an error of that text; otherwise the
@@ -79,12 +95,23 @@ class EngineCalls {
    */
   check(rc: number, db: number, what?: string): void {
     if (rc === SQLITE_OK) return;
-    throw what === undefined ? this.errorFor(db, rc) : new SqliteError(what, rc & 0xff, rc);
+    throw what === undefined || this.failures.last ? this.errorFor(db, rc) : new SqliteError(what, rc & 0xff, rc);
   }
 
+  /**
+   * The error for a failed call. When a file operation failed during it, that failure is what
+   * happened, whatever SQLite made of it: the cipher layer decrypts the buffer of a failed read
+   * and reports the garbage as "not a database" or "malformed".
+   */
   errorFor(db: number, rc: number): SqliteError {
     const message = db !== 0 ? this.readCString(this.x.sqlite3_errmsg(db)) : this.readCString(this.x.sqlite3_errstr(rc));
     const extended = db !== 0 ? this.x.sqlite3_extended_errcode(db) : rc;
+    const failure = this.failures.last;
+    if (failure) {
+      this.failures.last = null;
+      const text = `${message}: ${failure.operation} failed (${failure.name}: ${failure.message})`;
+      return new StorageIoError(text, ioOperationCodes[failure.operation], failure);
+    }
     return new SqliteError(message, rc & 0xff, extended);
   }
 
@@ -128,8 +155,8 @@ export class SqliteEngine {
   private readonly calls: EngineCalls;
   private readonly x: Exports;
 
-  private constructor(exports: Exports) {
-    this.calls = new EngineCalls(exports);
+  private constructor(exports: Exports, failures: IoFailures) {
+    this.calls = new EngineCalls(exports, failures);
     this.x = exports;
   }
 
@@ -137,28 +164,47 @@ export class SqliteEngine {
     let exports: Exports | null = null;
     const memory = () => new Uint8Array(exports!.memory.buffer);
     const cString = (ptr: number) => cStringAt(exports!.memory.buffer, ptr);
-    const guard = <T>(fallback: T, body: () => T): T => {
-      // An exception must never unwind through SQLite's C frames.
+    const failures: IoFailures = { last: null };
+    const guard = <T>(operation: IoOperation, fallback: T, body: () => T): T => {
+      // An exception must never unwind through SQLite's C frames; its cause is kept for the error
+      // SQLite's failure turns into, and for xGetLastError.
       try {
         return body();
-      } catch {
+      } catch (error) {
+        failures.last = {
+          operation,
+          name: error instanceof Error ? error.name : 'Error',
+          message: error instanceof Error ? error.message : String(error),
+        };
         return fallback;
       }
     };
     const ENOSYS = 52;
     const imports = {
       tamdo_vfs: {
-        open: (path: number, flags: number) => guard(-1, () => backend.open(cString(path), flags)),
-        close: (id: number) => guard(-1, () => backend.close(id)),
+        open: (path: number, flags: number) => guard('open', -1, () => backend.open(cString(path), flags)),
+        close: (id: number) => guard('close', -1, () => backend.close(id)),
         read: (id: number, ptr: number, n: number, offset: number) =>
-          guard(-1, () => backend.read(id, memory().subarray(ptr, ptr + n), offset)),
+          guard('read', -1, () => backend.read(id, memory().subarray(ptr, ptr + n), offset)),
         write: (id: number, ptr: number, n: number, offset: number) =>
-          guard(-1, () => backend.write(id, memory().subarray(ptr, ptr + n), offset)),
-        truncate: (id: number, size: number) => guard(-1, () => backend.truncate(id, size)),
-        sync: (id: number, flags: number) => guard(-1, () => backend.sync(id, flags)),
-        size: (id: number) => guard(-1, () => backend.size(id)),
-        delete: (path: number, syncDir: number) => guard(-1, () => backend.delete(cString(path), syncDir !== 0)),
-        exists: (path: number, flags: number) => guard(0, () => (backend.exists(cString(path), flags) ? 1 : 0)),
+          guard('write', -1, () => backend.write(id, memory().subarray(ptr, ptr + n), offset)),
+        truncate: (id: number, size: number) => guard('truncate', -1, () => backend.truncate(id, size)),
+        sync: (id: number, flags: number) => guard('sync', -1, () => backend.sync(id, flags)),
+        size: (id: number) => guard('size', -1, () => backend.size(id)),
+        delete: (path: number, syncDir: number) => guard('delete', -1, () => backend.delete(cString(path), syncDir !== 0)),
+        exists: (path: number, flags: number) => guard('exists', -1, () => (backend.exists(cString(path), flags) ? 1 : 0)),
+        last_error: (ptr: number, n: number) => {
+          const failure = failures.last;
+          if (!failure) {
+            if (n > 0) memory()[ptr] = 0;
+            return 0;
+          }
+          if (n > 0) {
+            const { written } = encoder.encodeInto(`${failure.operation}: ${failure.name}: ${failure.message}`, memory().subarray(ptr, ptr + n - 1));
+            memory()[ptr + written] = 0;
+          }
+          return ioOperationCodes[failure.operation];
+        },
         random: (ptr: number, n: number) => {
           crypto.getRandomValues(memory().subarray(ptr, ptr + n));
         },
@@ -175,7 +221,7 @@ export class SqliteEngine {
     const instance = await WebAssembly.instantiate(module, imports);
     exports = instance.exports as unknown as Exports;
     exports._initialize();
-    const engine = new SqliteEngine(exports);
+    const engine = new SqliteEngine(exports, failures);
     const rc = exports.sqlite3_initialize();
     engine.calls.check(rc, 0, 'sqlite3_initialize failed');
     return engine;
@@ -191,6 +237,7 @@ export class SqliteEngine {
    */
   open(path: string, options: OpenOptions = {}): SqliteDatabase {
     const x = this.x;
+    this.calls.beginCall();
     const flags = options.readOnly ? OPEN_READONLY : OPEN_READWRITE | (options.create ? OPEN_CREATE : 0);
     const slot = x.malloc(4);
     const pathPtr = this.calls.allocString(path);
@@ -199,6 +246,7 @@ export class SqliteEngine {
       const rc = x.sqlite3_open_v2(pathPtr.ptr, slot, flags, 0);
       db = new DataView(x.memory.buffer).getUint32(slot, true);
       this.calls.check(rc, db);
+      this.calls.opening = true;
       if (options.key !== undefined) this.applyKey(db, options.key);
       const database = new SqliteDatabase(this.calls, db);
       database.all('SELECT count(*) FROM sqlite_master');
@@ -210,6 +258,7 @@ export class SqliteEngine {
       }
       throw error;
     } finally {
+      this.calls.opening = false;
       if (db !== 0) x.sqlite3_close_v2(db);
       x.free(slot);
       x.free(pathPtr.ptr);
@@ -239,6 +288,7 @@ export class SqliteDatabase {
   /** Runs one or more statements without parameters (schema, pragmas, transactions). */
   exec(sql: string): void {
     const x = this.x;
+    this.calls.beginCall();
     const text = this.calls.allocString(sql);
     try {
       this.calls.check(x.sqlite3_exec(this.handle, text.ptr, 0, 0, 0), this.db);
@@ -285,9 +335,27 @@ export class SqliteDatabase {
     return x.sqlite3_changes(this.db);
   }
 
+  /** Runs the statements in one transaction: a failure rolls back all of them. */
+  batch(statements: readonly { sql: string; params?: readonly BindValue[] }[]): number[] {
+    this.exec('BEGIN IMMEDIATE');
+    try {
+      const changes = statements.map((statement) => this.run(statement.sql, statement.params ?? []));
+      this.exec('COMMIT');
+      return changes;
+    } catch (error) {
+      try {
+        this.exec('ROLLBACK');
+      } catch {
+        // SQLite has already rolled back after some errors; the first error is the one to report.
+      }
+      throw error;
+    }
+  }
+
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.calls.beginCall();
     const rc = this.x.sqlite3_close_v2(this.db);
     this.calls.check(rc, 0, 'close failed');
   }
@@ -299,6 +367,7 @@ export class SqliteDatabase {
 
   private withStatement(sql: string, params: readonly BindValue[], body: (stmt: number) => void): void {
     const x = this.x;
+    this.calls.beginCall();
     const text = this.calls.allocString(sql);
     const slot = x.malloc(8);
     let stmt = 0;

@@ -1,10 +1,12 @@
 import * as fs from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { NodeFsBackend, syncDirectory } from './node_fs_backend';
+import { journalSetAsideName } from './journal';
 import { SerialQueue } from './serial_queue';
+import { DatabaseBusyError, JournalRollbackError, SqliteError } from './sqlite_error';
 
 const wasmPath = fileURLToPath(new URL('../../../native/dist/sqlite3mc.wasm', import.meta.url));
 
@@ -23,6 +25,14 @@ function nodeEngine(): Promise<SqliteEngine> {
 export async function openNodeDatabase(path: string, key: string | undefined, options: { create?: boolean; readOnly?: boolean } = {}): Promise<SqliteDatabase> {
   const engine = await nodeEngine();
   return engine.open(path, { key, ...options });
+}
+
+function hasJournal(path: string): boolean {
+  try {
+    return fs.statSync(`${path}-journal`).size > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Writes a file so that the path holds either its old content or all of the new bytes. */
@@ -61,15 +71,33 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
       return queue.run(() => {
         const existing = connections.get(path);
         if (existing) return existing.connection;
-        const db = engine.open(path, { key: password });
+        let db: SqliteDatabase;
+        try {
+          db = engine.open(path, { key: password });
+        } catch (error) {
+          if (error instanceof SqliteError && !(error instanceof DatabaseBusyError) && hasJournal(path)) {
+            throw JournalRollbackError.after(error);
+          }
+          throw error;
+        }
         const connection: SqlConnection = {
           all: (sql, params) => queue.run(() => db.all(sql, params)),
           run: (sql, params) => queue.run(() => db.run(sql, params)),
+          batch: (statements) => queue.run(() => db.batch(statements)),
         };
         connections.set(path, { db, connection });
         return connection;
       });
     },
+    setAsideJournal: (path) =>
+      queue.run(() => {
+        if (connections.has(path)) throw new SqliteError('the database is open; close it before moving its journal', 21);
+        if (!hasJournal(path)) return null;
+        const target = journalSetAsideName(basename(`${path}-journal`), new Date());
+        fs.renameSync(`${path}-journal`, join(dirname(path), target));
+        syncDirectory(dirname(path));
+        return target;
+      }),
     closeDatabase: (path) =>
       queue.run(() => {
         connections.get(path)?.db.close();

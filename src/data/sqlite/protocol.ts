@@ -1,4 +1,5 @@
 import type { PackedRows } from './packed_rows';
+import type { IoFailure } from './sqlite_error';
 import type { BindValue } from './values';
 
 /** Requests to the database worker. Each carries a sequence number that its reply repeats. */
@@ -10,9 +11,11 @@ export type DbRequest =
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
+  | { seq: number; op: 'setAsideJournal'; path: string }
   | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
-  | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] };
+  | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
+  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] };
 
 export type DbOp = DbRequest['op'];
 
@@ -25,10 +28,12 @@ export interface DbResults {
   openDatabase: number;
   closeDatabase: null;
   deleteFile: null;
+  setAsideJournal: string | null;
   moveFile: null;
   /** Decoded on the main thread; the buffer is transferred, not copied. */
   all: PackedRows;
   run: number;
+  batch: number[];
 }
 
 /** An error as it crosses the worker boundary; the key never appears in it. */
@@ -37,6 +42,8 @@ export interface WireError {
   message: string;
   code?: number;
   extendedCode?: number;
+  /** The file operation that failed, for a StorageIoError. */
+  failure?: IoFailure;
 }
 
 export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };

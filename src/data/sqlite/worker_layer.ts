@@ -1,7 +1,7 @@
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
 import { decodeRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
-import { DatabaseBusyError, SqliteError } from './sqlite_error';
+import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
 type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
 type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
@@ -9,8 +9,9 @@ type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
 function fromWire(error: WireError): Error {
   if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
   if (error.code !== undefined) {
-    const sqliteError = new SqliteError(error.message, error.code, error.extendedCode);
-    return sqliteError;
+    if (error.name === 'StorageIoError' && error.failure) return new StorageIoError(error.message, error.extendedCode ?? error.code, error.failure);
+    if (error.name === 'JournalRollbackError') return new JournalRollbackError(error.message, error.code, error.extendedCode);
+    return new SqliteError(error.message, error.code, error.extendedCode);
   }
   const plain = new Error(error.message);
   plain.name = error.name;
@@ -66,6 +67,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       connection = {
         all: async (sql, params = []) => decodeRows(await client.request('all', { connection: id, sql, params })),
         run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
+        batch: (statements) => client.request('batch', { connection: id, statements }),
       };
       connections.set(id, connection);
     }
@@ -85,6 +87,7 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
     deleteFile: async (path) => void (await client.request('deleteFile', { path })),
+    setAsideJournal: (path) => client.request('setAsideJournal', { path }),
     moveFile: async (from, to) => void (await client.request('moveFile', { from, to })),
   };
 }

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppDatabase } from '../../data/app_database';
-import { backupFileName, backupProblemTexts, maxBackupBytes, parseBackup, restoredMessage, type ParsedBackup } from '../../data/user_backup';
+import type { ParsedBackup } from '../../data/user_backup';
 import { getFileTransfer, type FileTransfer } from '../../platform/file_transfer';
 import { showDialog, type NavigatorState } from '../../utils/navigation';
 
@@ -48,6 +48,7 @@ export class BackupActions {
   async backup(): Promise<void> {
     try {
       const now = this.now();
+      const { backupFileName } = await import('../../data/user_backup');
       const file = await this.database.backupUserData(now);
       const outcome = await this.files.save(backupFileName(now), `${JSON.stringify(file, null, 1)}\n`, 'application/json');
       if (outcome === 'downloaded') this.deps.notify(backupTexts.saved);
@@ -61,6 +62,7 @@ export class BackupActions {
   async restore(): Promise<void> {
     const file = await this.files.pick('.json,application/json');
     if (!file) return;
+    const { backupProblemTexts, maxBackupBytes, parseBackup, restoredMessage } = await import('../../data/user_backup');
     let parsed: ParsedBackup;
     if (file.size > maxBackupBytes) {
       parsed = { ok: false, problem: 'tooLarge' };

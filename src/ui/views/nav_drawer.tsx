@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -20,18 +20,22 @@ import Brightness4 from '@mui/icons-material/Brightness4';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Email from '@mui/icons-material/Email';
+import Gavel from '@mui/icons-material/Gavel';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import Share from '@mui/icons-material/Share';
+import Storage from '@mui/icons-material/Storage';
 import { appConfig, type AppConfig } from '../../config/app_config';
 import { getShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { getStorePage, type StorePage } from '../../platform/store_page';
+import { storagePersistence, type PersistenceState, type StoragePersistence } from '../../platform/storage_persistence';
 import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
+import { LicencesScreen, licencesTitle } from '../pages/licences_screen';
 import { BackupActions, backupTexts } from './backup_actions';
 
 // The study page and its charts are a chunk of their own, fetched when the page is first opened.
@@ -142,6 +146,11 @@ export class NavDrawerState {
 
   openContactDialog(): void {
     void showDialog(this.navigator, (close) => this.contactDialog(close));
+  }
+
+  /** The notices of every data source and shipped library, on a page of their own. */
+  openLicences(): void {
+    void this.navigator.push(platformPageRoute(() => <LicencesScreen />));
   }
 
   openQRInstallDialog(): void {
@@ -265,6 +274,31 @@ function MenuRow(props: { icon: ReactNode; label: string; onClick: () => void })
   );
 }
 
+const persistenceTexts: Record<PersistenceState, string> = {
+  unknown: 'Đang kiểm tra…',
+  granted: 'Đã bật: trình duyệt giữ dữ liệu của bạn kể cả khi máy thiếu bộ nhớ',
+  notGranted: 'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể xoá từ yêu thích và ghi chú',
+  unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài',
+};
+const persistenceTitle = 'Lưu trữ lâu dài';
+
+/** Whether the browser has promised to keep the user's data; read, never asked for, here. */
+function PersistenceRow(props: { persistence?: StoragePersistence }): ReactNode {
+  const persistence = props.persistence ?? storagePersistence;
+  const state = useSyncExternalStore(persistence.subscribe, () => persistence.state);
+  useEffect(() => {
+    void persistence.refresh();
+  }, [persistence]);
+  return (
+    <ListItem component="div" data-testid="persistence-row">
+      <ListItemIcon>
+        <Storage color={state === 'granted' ? 'success' : 'action'} />
+      </ListItemIcon>
+      <ListItemText primary={persistenceTitle} secondary={persistenceTexts[state]} />
+    </ListItem>
+  );
+}
+
 /** The content of the search page's side drawer. */
 export function NavDrawer(): ReactNode {
   const settings = useAppSettings();
@@ -282,7 +316,9 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
         <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
+        <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
+        <PersistenceRow />
       </List>
       <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />
     </Box>

@@ -21,12 +21,20 @@ const healthTexts = {
   reinstall: 'Cài lại dữ liệu',
   later: 'Để sau',
   reinstallFailed: 'Không cài lại được. Hãy thử lại.',
+  unavailableTitle: 'Không mở được dữ liệu từ điển',
+  unavailableBody: 'Bộ nhớ của trình duyệt không đọc được dữ liệu từ điển lúc này. Các từ yêu thích và ghi chú của bạn vẫn được giữ nguyên.',
+  retry: 'Thử lại',
+  journalBody: 'Một lần lưu trước đây bị gián đoạn và để lại một tệp nhật ký không dùng được, nên dữ liệu chưa mở được.',
+  journalHint: 'Bạn có thể cất tệp nhật ký đó sang một bên (tệp vẫn được giữ trên máy, không bị xoá) để mở dữ liệu đã lưu gần nhất.',
+  setAside: 'Cất nhật ký và mở lại',
+  setAsideFailed: 'Không cất được tệp nhật ký. Hãy thử lại.',
 } as const;
 
-function useDatabaseHealth(): DatabaseHealth {
-  const [health, setHealth] = useState(databaseHealth.value);
-  useEffect(() => databaseHealth.subscribe(setHealth), []);
-  return health;
+function useDatabaseHealth(): { health: DatabaseHealth; reminder: number } {
+  const read = () => ({ health: databaseHealth.value, reminder: databaseHealth.reminder });
+  const [state, setState] = useState(read);
+  useEffect(() => databaseHealth.subscribe(() => setState(read())), []);
+  return state;
 }
 
 /**
@@ -34,11 +42,55 @@ function useDatabaseHealth(): DatabaseHealth {
  * device no longer holds it. Either state otherwise leaves a screen with its loader and no word.
  */
 export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
-  const health = useDatabaseHealth();
+  const { health, reminder } = useDatabaseHealth();
   const reload = props.reload ?? (() => window.location.reload());
+  // A new key reopens a dialog the user put off, when a screen sends them back to it.
   if (health === 'busy') return <BusyDialog reload={reload} />;
-  if (health === 'damaged') return <DamagedDialog reload={reload} />;
+  if (health === 'damaged') return <DamagedDialog key={reminder} reload={reload} />;
+  if (health === 'unavailable' || health === 'journal') {
+    return <OpenFailedDialog key={`${health}-${reminder}`} reload={reload} journal={health === 'journal'} />;
+  }
   return null;
+}
+
+/** The storage failed to give the file, or a journal blocks it: the file is kept, and the way on is a retry. */
+function OpenFailedDialog(props: { reload: () => void; journal: boolean }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [state, setState] = useState<'ask' | 'working' | 'failed'>('ask');
+  const setAside = () => {
+    setState('working');
+    new AppDatabase().setAsideJournal().then(props.reload, (error: unknown) => {
+      console.debug('journal set-aside failed:', error instanceof Error ? error.message : String(error));
+      setState('failed');
+    });
+  };
+  return (
+    <Dialog open={open} aria-labelledby="open-failed-title" onClose={() => state !== 'working' && setOpen(false)}>
+      <DialogTitle id="open-failed-title">{healthTexts.unavailableTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{props.journal ? healthTexts.journalBody : healthTexts.unavailableBody}</DialogContentText>
+        {props.journal && <DialogContentText sx={{ mt: 1.5 }}>{healthTexts.journalHint}</DialogContentText>}
+        {state === 'failed' && (
+          <DialogContentText role="alert" sx={{ mt: 1.5, color: 'error.main' }}>
+            {healthTexts.setAsideFailed}
+          </DialogContentText>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
+          {healthTexts.later}
+        </Button>
+        {props.journal && (
+          <Button onClick={setAside} disabled={state === 'working'} startIcon={state === 'working' ? <CircularProgress size={16} color="inherit" /> : undefined}>
+            {healthTexts.setAside}
+          </Button>
+        )}
+        <Button variant="contained" onClick={props.reload} disabled={state === 'working'}>
+          {healthTexts.retry}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
 }
 
 function BusyDialog(props: { reload: () => void }): ReactNode {

@@ -2,7 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { dictionaryUpdates, type DictionaryUpdates } from '../../services/dictionary_updates';
 
-export const dictionaryUpdatedMessage = 'Đã cập nhật từ điển';
+const dictionaryUpdatedMessage = 'Đã cập nhật từ điển';
 
 /** Says once that the new dictionary is in use; the user carries on where they were. */
 export function DictionaryUpdateNotice(props: { updates?: DictionaryUpdates }): ReactNode {

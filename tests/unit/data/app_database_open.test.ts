@@ -6,6 +6,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
   const connection: SqlConnection = {
     all: vi.fn(async (sql: string) => (sql.includes('sqlite_master') ? [{ found: 1n }] : [])),
     run: vi.fn(async () => 1),
+    batch: vi.fn(async (statements: readonly unknown[]) => statements.map(() => 1)),
   };
   const layer: SqlCipherLayer = {
     getDatabasesPath: vi.fn(async () => '/databases'),
@@ -14,6 +15,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
+    setAsideJournal: vi.fn(async () => null),
     moveFile: vi.fn(async () => undefined),
     deleteFile: vi.fn(async () => undefined),
     ...overrides,
@@ -120,8 +122,9 @@ describe('AppDatabase', () => {
     await db.updateHistoryTime(3);
     await db.updateGhiChu(3, "l'eau\n");
     await db.getTamdoSearch('Quốc "Gia');
-    expect(connection.run).toHaveBeenNthCalledWith(1, expect.not.stringContaining('17'), [1_700_000_000_123n, 3n]);
-    expect(connection.run).toHaveBeenNthCalledWith(2, expect.any(String), ["l'eau\n", 3n]);
+    const updates = vi.mocked(connection.batch).mock.calls.map(([statements]) => statements[0]!);
+    expect(updates[0]).toEqual({ sql: expect.not.stringContaining('17'), params: [1_700_000_000_123n, 3n, 'time_history', expect.any(BigInt)] });
+    expect(updates[1]).toEqual({ sql: expect.any(String), params: ["l'eau\n", 3n, 'ghichu', expect.any(BigInt)] });
     expect(connection.all).toHaveBeenCalledWith(expect.stringContaining('MATCH ?'), ['"quốc gia*"']);
   });
 });

@@ -1,14 +1,16 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../src/data/app_database';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase, NoteTooLongError, noteMaxLength } from '../../../src/data/app_database';
 import { DictionaryDamagedError, databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
 import { markIndexes, tamdoTable } from '../../../src/data/schema';
 import type { BindValue } from '../../../src/data/sqlite/values';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { userDataLoss } from '../../../src/data/user_data_loss';
+import { UserDataMarker } from '../../../src/data/user_data_marker';
 import { StorageWriteLog } from '../../../src/data/write_log';
 
 const ENV = 'envPiece';
@@ -120,16 +122,16 @@ describe('updates on a real encrypted dictionary', () => {
   });
 
   it('replays the changes a closed page left behind, and only well-formed ones', async () => {
-    writeLog.add({ kind: 'ghichu', id: 4, value: 'ghi lại' });
+    writeLog.add({ kind: 'ghichu', id: 4, value: 'ghi lại' }, 1);
     storage.set('tamdo.pendingWrites', JSON.stringify([
       ...JSON.parse(storage.get('tamdo.pendingWrites')!),
-      { token: 9, write: { kind: 'yeuthich = 1, ghichu', id: 1, value: 1 } },
-      { token: 10, write: { kind: 'yeuthich', id: 2, value: 1 } },
+      { token: 9, seq: 2, write: { kind: 'yeuthich = 1, ghichu', id: 1, value: 1 } },
+      { token: 10, seq: 3, write: { kind: 'yeuthich', id: 2, value: 1 } },
     ]));
     expect((await db.getYeuThichs()).map((t) => t.id)).toEqual([2]);
     expect((await db.getTamdoSearch('국물'))[0]?.ghichu).toBe('ghi lại');
     expect((await db.getTamdoSearch('사랑'))[0]?.ghichu).toBeNull();
-    expect(storage.size).toBe(0);
+    expect([...storage.keys()]).toEqual(['tamdo.pendingWrites.setAside']);
   });
 });
 
@@ -154,6 +156,205 @@ describe('a file that is not the dictionary', () => {
   });
 });
 
+describe('the write log', () => {
+  type Layer = ReturnType<typeof createNodeSqlCipherLayer>;
+  let folder: string;
+  let layer: Layer | undefined;
+  let log: Map<string, string>;
+
+  /** A start of the app: a fresh layer and service on the same folder, the previous one closed. */
+  async function start(options: { quota?: number; failFor?: bigint } = {}): Promise<{ db: AppDatabase; batches: () => number }> {
+    if (layer) await layer.closeDatabase(join(folder, 'tamdodict.db'));
+    const fresh = createNodeSqlCipherLayer({ databasesPath: folder });
+    layer = fresh;
+    let batches = 0;
+    const { failFor } = options;
+    AppDatabase.sqliteHelper = undefined;
+    AppDatabase.configure({
+      layer: {
+        ...fresh,
+        openDatabase: async (path, password) => {
+          const connection = await fresh.openDatabase(path, password);
+          return {
+            ...connection,
+            batch: async (statements) => {
+              batches += 1;
+              if (failFor !== undefined && statements.some((s) => s.params?.includes(failFor))) throw new SqliteError('disk I/O error', 10);
+              return connection.batch(statements);
+            },
+          };
+        },
+      },
+      env: () => new Map([['MARVEK', ENV]]),
+      loadNativePiece: async () => NATIVE,
+      loadAsset: async () => new Uint8Array(),
+      writeLog: new StorageWriteLog({
+        getItem: (k) => log.get(k) ?? null,
+        setItem: (k, v) => {
+          if (options.quota !== undefined && v.length > options.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          log.set(k, v);
+        },
+        removeItem: (k) => void log.delete(k),
+      }),
+    });
+    return { db: new AppDatabase(), batches: () => batches };
+  }
+
+  const notes = async (db: AppDatabase) => (await db.getTamdoSearch('')).map((t) => t.ghichu);
+  const entry = (token: number, seq: number, id: number, value: string) => ({ token, seq, write: { kind: 'ghichu', id, value } });
+
+  beforeEach(async () => {
+    folder = await freshDictionary('log-');
+    layer = undefined;
+    log = new Map();
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['[null]', [null]],
+    ['a text that is not JSON', '{"token": 1, "seq'],
+    ['an object, not a list', { token: 1 }],
+    ['an id that is SQL', [{ token: 1, seq: 1, write: { kind: 'yeuthich', id: '1; DROP TABLE tamdo', value: 1 } }]],
+    ['a kind that is SQL', [{ token: 1, seq: 1, write: { kind: 'ghichu = 1, yeuthich', id: 1, value: 'x' } }]],
+    ['a note that is not text', [{ token: 1, seq: 1, write: { kind: 'ghichu', id: 1, value: 7 } }]],
+  ])('%s never blocks the open: it is set aside, with a debug line, and the good entries are applied', async (_label, bad) => {
+    const raw = typeof bad === 'string' ? bad : JSON.stringify(Array.isArray(bad) ? [...bad, entry(5, 5, 2, 'giữ')] : bad);
+    log.set('tamdo.pendingWrites', raw);
+    const { db } = await start();
+    const expected = Array.isArray(bad) ? [null, 'giữ', null, null] : [null, null, null, null];
+    expect(await notes(db)).toEqual(expected);
+    expect(log.has('tamdo.pendingWrites')).toBe(false);
+    expect(log.get('tamdo.pendingWrites.setAside')).toContain(typeof bad === 'string' ? bad.slice(0, 10).replace(/"/g, '\\"') : JSON.stringify(Array.isArray(bad) ? bad[0] : bad));
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('set aside (malformed)'));
+    // And the next start meets a clean log.
+    expect(await notes((await start()).db)).toEqual(expected);
+  });
+
+  it('sets aside an entry whose replay fails twice; the others are applied at the first start', async () => {
+    log.set('tamdo.pendingWrites', JSON.stringify([entry(1, 1, 1, 'một'), entry(2, 2, 666, 'hỏng'), entry(3, 3, 3, 'ba')]));
+    let { db } = await start({ failFor: 666n });
+    expect(await notes(db)).toEqual(['một', null, 'ba', null]);
+    expect(JSON.parse(log.get('tamdo.pendingWrites')!)).toEqual([{ ...entry(2, 2, 666, 'hỏng'), failures: 1 }]);
+
+    ({ db } = await start({ failFor: 666n }));
+    await notes(db);
+    expect(log.has('tamdo.pendingWrites')).toBe(false);
+    expect(JSON.parse(log.get('tamdo.pendingWrites.setAside')!)).toEqual([{ ...entry(2, 2, 666, 'hỏng'), failures: 2 }]);
+    expect(console.debug).toHaveBeenCalledWith('write log: ghichu of row 666 set aside (its replay failed 2 times)');
+  });
+
+  it('never puts a logged value over a newer committed one; newer entries are applied', async () => {
+    let { db } = await start();
+    const before = Date.now() * 1000;
+    await db.updateGhiChu(1, 'đã lưu sau');
+    await db.updateGhiChu(2, 'cũ');
+    // A log that reached the disk before the commits above did: its entries were overtaken.
+    log.set('tamdo.pendingWrites', JSON.stringify([entry(1, before - 5, 1, 'trước đó'), entry(2, before + 60_000_000_000, 2, 'mới hơn')]));
+    ({ db } = await start());
+    expect(await notes(db)).toEqual(['đã lưu sau', 'mới hơn', null, null]);
+    expect(log.size).toBe(0);
+  });
+
+  it('replays a backlog of 5,000 entries in one transaction, newest value last', async () => {
+    const backlog = Array.from({ length: 5000 }, (_, i) => entry(i + 1, i + 1, (i % 4) + 1, `lần ${i + 1}`));
+    log.set('tamdo.pendingWrites', JSON.stringify(backlog));
+    const { db, batches } = await start();
+    expect(await notes(db)).toEqual(['lần 4997', 'lần 4998', 'lần 4999', 'lần 5000']);
+    expect(batches()).toBe(1);
+    expect(log.size).toBe(0);
+  });
+
+  it('keeps a note the log has no room for, and refuses one over the cap without touching the row', async () => {
+    let { db } = await start({ quota: 2000 });
+    const long = 'Ghi chú rất dài. '.repeat(5000);
+    expect(await db.updateGhiChu(1, long)).toBe(1);
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('ghichu of row 1 not logged: QuotaExceededError'));
+    await expect(db.updateGhiChu(1, 'x'.repeat(noteMaxLength + 1))).rejects.toBeInstanceOf(NoteTooLongError);
+    expect(await db.updateGhiChu(2, 'x'.repeat(noteMaxLength))).toBe(1);
+    ({ db } = await start());
+    expect((await notes(db)).slice(0, 2)).toEqual([long, 'x'.repeat(noteMaxLength)]);
+  });
+});
+
+describe('the marker of the user data', () => {
+  let storageMap: Map<string, string>;
+  const memory = () => ({ getItem: (k: string) => storageMap.get(k) ?? null, setItem: (k: string, v: string) => void storageMap.set(k, v) });
+
+  function start(folder: string, extra: { exists?: () => Promise<boolean> } = {}) {
+    const stored = vi.fn();
+    const layer = createNodeSqlCipherLayer({ databasesPath: folder });
+    AppDatabase.sqliteHelper = undefined;
+    AppDatabase.configure({
+      layer: extra.exists ? { ...layer, exists: extra.exists } : layer,
+      env: () => new Map([['MARVEK', ENV]]),
+      loadNativePiece: async () => NATIVE,
+      loadAsset: async () => new Uint8Array(),
+      now: () => 1_750_000_000_000,
+      marker: new UserDataMarker(memory()),
+      onUserDataStored: stored,
+    });
+    return { db: new AppDatabase(), stored, layer };
+  }
+
+  beforeEach(() => {
+    storageMap = new Map();
+    userDataLoss.report(null);
+  });
+
+  it('counts favourites and notes, and a start that finds the file gone reports them lost until acknowledged', async () => {
+    const folder = await freshDictionary('marker-');
+    const path = join(folder, 'tamdodict.db');
+    const { db, stored, layer } = start(folder);
+    expect(await db.checkExitsDB()).toBe(true);
+    await db.updateYeuThich(1, 1);
+    await db.updateYeuThich(2, 1);
+    await db.updateYeuThich(2, 0);
+    await db.updateGhiChu(3, 'ghi nhớ');
+    await db.updateGhiChu(4, '');
+    await db.updateHistoryTime(4);
+    expect(stored).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(new UserDataMarker(memory()).counts).toEqual({ favourites: 1, notes: 1 }));
+    expect(userDataLoss.value).toBeNull();
+    await layer.closeDatabase(path);
+
+    // A failed look is not a loss.
+    expect(await start(folder, { exists: async () => Promise.reject(new Error('io')) }).db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
+
+    rmSync(path);
+    expect(await start(folder).db.checkExitsDB()).toBe(false);
+    const loss = { favourites: 1, notes: 1, foundAt: 1_750_000_000_000 };
+    expect(userDataLoss.value).toEqual(loss);
+    // Until the user has read it, a later start (after the fresh copy) says it again.
+    userDataLoss.report(null);
+    await makeDictionary(path);
+    const next = start(folder);
+    expect(await next.db.checkExitsDB()).toBe(true);
+    expect(userDataLoss.value).toEqual(loss);
+    next.db.acknowledgeUserDataLoss();
+    expect(userDataLoss.value).toBeNull();
+    userDataLoss.report(null);
+    expect(await start(folder).db.checkExitsDB()).toBe(true);
+    expect(userDataLoss.value).toBeNull();
+  });
+
+  it('reports nothing for a first start, or for a file the user chose to re-install', async () => {
+    const folder = mkdtempSync(join(dir, 'first-'));
+    expect(await start(folder).db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
+
+    storageMap.set('tamdo.userData', JSON.stringify({ counts: { favourites: 3, notes: 0 } }));
+    await makeDictionary(join(folder, 'tamdodict.db'));
+    const { db } = start(folder);
+    await db.reinstallDatabase();
+    expect(new UserDataMarker(memory()).counts).toEqual({ favourites: 0, notes: 0 });
+    rmSync(join(folder, 'tamdodict.db'));
+    expect(await db.checkExitsDB()).toBe(false);
+    expect(userDataLoss.value).toBeNull();
+  });
+});
+
 describe('the updates and the lists use the stored-column indexes', () => {
   /** Every statement the app runs, with its parameters, and the plan SQLite makes for it. */
   async function plansOf(action: (db: AppDatabase) => Promise<unknown>): Promise<[sql: string, plan: string][]> {
@@ -167,6 +368,7 @@ describe('the updates and the lists use the stored-column indexes', () => {
       return {
         all: (sql, params) => (record(sql, params), connection.all(sql, params)),
         run: (sql, params) => (record(sql, params), connection.run(sql, params)),
+        batch: (list) => (list.forEach(({ sql, params }) => record(sql, params)), connection.batch(list)),
       };
     };
     AppDatabase.sqliteHelper = undefined;
@@ -178,8 +380,9 @@ describe('the updates and the lists use the stored-column indexes', () => {
     await layer.closeDatabase(join(folder, 'tamdodict.db'));
     const db = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
     try {
-      // The one-time look at the table's columns is not a statement on the dictionary's rows.
-      const onRows = statements.filter(([sql]) => !sql.includes('pragma_table_info'));
+      // The one-time look at the table's columns is not a statement on the dictionary's rows, nor
+      // is the record of a change's sequence number.
+      const onRows = statements.filter(([sql]) => !sql.includes('pragma_table_info') && !sql.startsWith('INSERT INTO tamdo_write_order'));
       return onRows.map(([sql, params]) => [sql, db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail).join('\n')]);
     } finally {
       db.close();

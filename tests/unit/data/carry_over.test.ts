@@ -31,6 +31,9 @@ describe('carrying user data into a new dictionary file', () => {
     expect(next.db.all('SELECT meaning FROM tamdo WHERE id = 1')[0]!.meaning).toBe('tình yêu (mới)');
     expect(result).toMatchObject({ records: 2, present: { yeuthich: 1, ghichu: 1, time_history: 2 }, orphaned: 0, attachedByWord: 0 });
     expect(orphansOf(next.db)).toEqual([]);
+    // Marks written to the stored rows directly leave the full-text index consistent.
+    next.db.exec("INSERT INTO tamdo(tamdo) VALUES('integrity-check')");
+    expect(next.db.all('SELECT id FROM tamdo WHERE tamdo MATCH ?', ['"chú"']).map((row) => row.id)).toEqual([1n]);
   });
 
   it('attaches a value whose id has gone to the entry of the same korea and chinese, else keeps it as an orphan', async () => {
@@ -91,7 +94,9 @@ describe('carrying user data into a new dictionary file', () => {
     ]);
     const next = await dictionary(dir, [{ id: 1, korea: '사랑' }, { id: 2, korea: '사람' }]);
     // A file that silently drops history times, as a broken build might.
-    next.db.exec('CREATE TRIGGER drop_time AFTER INSERT ON tamdo_content BEGIN UPDATE tamdo_content SET c10time_history = NULL WHERE docid = new.docid; END');
+    for (const event of ['INSERT', 'UPDATE']) {
+      next.db.exec(`CREATE TRIGGER drop_time_${event} AFTER ${event} ON tamdo_content BEGIN UPDATE tamdo_content SET c10time_history = NULL WHERE docid = new.docid; END`);
+    }
     await expect(carryOverUserData(old.connection, next.connection)).rejects.toBeInstanceOf(CarryOverCheckError);
     expect(marksOf(next.db)).toEqual({});
   });

@@ -99,7 +99,11 @@ describe('the background update', () => {
     ['a file of another version than the manifest', { newStamp: 'c'.repeat(32) }, {}, 'open'],
     [
       'a file that loses a value on the way',
-      { extra: 'CREATE TRIGGER lose AFTER INSERT ON tamdo_content BEGIN UPDATE tamdo_content SET c8yeuthich = 0 WHERE docid = new.docid; END' },
+      {
+        extra: ['INSERT', 'UPDATE']
+          .map((event) => `CREATE TRIGGER lose_${event} AFTER ${event} ON tamdo_content BEGIN UPDATE tamdo_content SET c8yeuthich = 0 WHERE docid = new.docid; END;`)
+          .join(' '),
+      },
       {},
       'check',
     ],

@@ -15,7 +15,7 @@ export interface FixtureRow {
   time_history?: number | null;
 }
 
-export const KEY = 'fixture-key';
+const KEY = 'fixture-key';
 let counter = 0;
 
 /** A dictionary file with the asset's own schema and indexes, open as the app's async connection. */
@@ -50,7 +50,7 @@ export async function dictionary(
 }
 
 export function asConnection(db: SqliteDatabase): SqlConnection {
-  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) };
+  return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) };
 }
 
 /** The marks of every entry that has one, by id. */

@@ -8,7 +8,7 @@ import { Tamdo } from '../../../src/data/models/tamdo';
 import { readFileStamp } from '../../../src/data/dictionary_meta';
 import { writeDatabase, type Opener } from '../../../tools/dict/database';
 import { assetStamp } from '../../../tools/dict/stamp';
-import { assembleRows } from '../../../tools/dict/entries';
+import { assembleRows, groupHomographs, rankRows } from '../../../tools/dict/entries';
 import { databasePassword } from '../../../tools/dict/pipeline';
 import { rows } from './fixture';
 
@@ -69,7 +69,7 @@ describe('the built database', () => {
     await writeDatabase(path, key, assembleRows(fixture, new Map(), null).core, openNodeDatabase, stamp);
     const db = await openNodeDatabase(path, key, {});
     try {
-      expect(await readFileStamp({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) })).toBe(stamp);
+      expect(await readFileStamp({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) })).toBe(stamp);
     } finally {
       db.close();
     }
@@ -85,5 +85,47 @@ describe('the built database', () => {
     await expect(writeDatabase(path, 'k', core, failing)).rejects.toThrow('disk full');
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((f) => f.startsWith('broken'))).toEqual([]);
+  });
+});
+
+describe('rankRows', () => {
+  const ranked = (heads: string[]) => rankRows(heads.map((korea) => ({ korea }))).map((r) => r.korea);
+
+  it('puts every headword before the longer ones it begins, and keeps the given order otherwise', () => {
+    expect(ranked(['사랑해요', '학교', '사랑하다', '사랑', '길다', '길'])).toEqual(['사랑', '사랑해요', '학교', '사랑하다', '길', '길다']);
+  });
+
+  it('counts the words of a phrase, and keeps homographs together in their order', () => {
+    expect(ranked(['안녕히 가세요', '잘 지내다', '가다', '가', '잘', '감사', '감사합니다', '감사'])).toEqual([
+      '가',
+      '안녕히 가세요',
+      '잘',
+      '잘 지내다',
+      '가다',
+      '감사',
+      '감사',
+      '감사합니다',
+    ]);
+  });
+});
+
+describe('groupHomographs', () => {
+  it("puts a headword's written spellings together, Sino-Korean ones in hanja.txt's order, native ones in place", () => {
+    const order = new Map([
+      ['소식\t消息', 0],
+      ['소식\t小食', 2],
+      ['사과\t謝過', 0],
+    ]);
+    const grouped = groupHomographs(
+      [
+        { korea: '사과', chinese: '' },
+        { korea: '소식', chinese: '小食' },
+        { korea: '학교', chinese: '學校' },
+        { korea: '사과', chinese: '謝過' },
+        { korea: '소식', chinese: '消息' },
+      ],
+      order,
+    );
+    expect(grouped.map((r) => `${r.korea}${r.chinese}`)).toEqual(['사과', '사과謝過', '소식消息', '소식小食', '학교學校']);
   });
 });

@@ -68,6 +68,16 @@ const QUERIES: [query: string, korea: string][] = [
   ['ㅇㄴㅎㅅㅇ', '안녕하세요'],
 ];
 
+// Where the word itself must come: the ranking lives in the row ids.
+const RANKED: [query: string, korea: string, within: number][] = [
+  ['사랑', '사랑', 1],
+  ['길', '길', 1],
+  ['물', '물', 1],
+  ['학교', '학교', 1],
+  ['quoc gia', '국가', 3],
+  ['dai hoc', '대학', 3],
+];
+
 describe.skipIf(!existsSync(ASSET))('learner queries on the shipped dictionary', () => {
   let db: SqliteDatabase;
   beforeAll(async () => {
@@ -80,5 +90,12 @@ describe.skipIf(!existsSync(ASSET))('learner queries on the shipped dictionary',
       .all('SELECT korea FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(query)])
       .map((r) => r.korea as string);
     expect(found.slice(0, 10), `${found.slice(0, 10).join(', ')}`).toContain(korea);
+  });
+
+  it.each(RANKED)('%s lists %s within the first %i', (query, korea, within) => {
+    const found = db
+      .all('SELECT korea FROM tamdo WHERE tamdo MATCH ? LIMIT 50', [`"${query.toLowerCase()}*"`])
+      .map((r) => r.korea as string);
+    expect(found.slice(0, within), `${found.slice(0, 10).join(', ')}`).toContain(korea);
   });
 });

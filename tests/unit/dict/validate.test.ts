@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runValidation } from '../../../tools/dict/pipeline';
-import { formatReport, unexplained, validateRows, vietnameseKey } from '../../../tools/dict/validate';
+import { vietnameseKey } from '../../../tools/dict/syllables';
+import { buildReadingTable, parseReadingLists } from '../../../tools/dict/readings';
+import { rowChecks } from '../../../tools/dict/pipeline';
+import { formatReport, unexplained, validateRows } from '../../../tools/dict/validate';
 import { references, rows } from './fixture';
 
 const refs = references('국:國:나라 국\n가:家:집 가\n력:歷:지날 력\n사:史:역사 사\n률:率:비율 률\n비:比:견줄 비\n', {
@@ -12,7 +15,13 @@ const refs = references('국:國:나라 국\n가:家:집 가\n력:歷:지날 력
   比: { hangul: '비:0E', viet: 'tỉ' },
   化: { hangul: '화:0E', viet: 'hoá' },
   学: { viet: 'học' },
+  冷: { hangul: '랭:0E', viet: 'lạnh' },
+  凍: { hangul: '동:0E', viet: 'đống' },
+  主: { hangul: '주:0E', viet: 'chúa' },
+  天: { hangul: '천:0E', viet: 'thiên' },
+  人: { hangul: '인:0E', viet: 'nhân' },
 });
+const lists = parseReadingLists('', '冷\tlạnh\tlãnh\t\n主\tchúa\tchủ\t天主\n');
 
 const check = (body: string) => validateRows(rows(body), refs);
 
@@ -48,6 +57,32 @@ describe('validateRows', () => {
   });
 });
 
+describe('the rules no ok: note can vouch for, and the reading table', () => {
+  const withLists = (body: string) => validateRows(rows(body), refs, lists);
+
+  it.each([
+    ['a vernacular reading', '냉동\t冷凍\tlạnh đống\t\tok: Unihan lists lạnh', 'vernacular', /冷 lạnh is a Vietnamese word, not the Hán Việt of 冷 \(lãnh\)/],
+    ['a break of the initial-sound rule', '랭동\t冷凍\tlãnh đống\t\tok: old spelling', 'initial-rule', /랭동 breaks the initial-sound rule/],
+    ['Hán Việt that does not line up', '국가\t國家\tquốc\t\tok: short', 'count', /1 syllables for 2 Hanja/],
+  ])('fails on %s, whatever the check column says', (_name, row, kind, message) => {
+    const found = withLists(`${row}\n`).mismatches.filter((m) => m.kind === kind);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatchObject({ explained: false });
+    expect(found[0]!.message).toMatch(message);
+  });
+
+  it('accepts a vernacular reading in a word the list names', () => {
+    const report = withLists('천주\t天主\tthiên chúa\t\t\n주인\t主人\tchủ nhân\t\t\n');
+    expect(report.mismatches).toEqual([]);
+  });
+
+  it('flags a reading that differs from what the other written entries read', () => {
+    const report = withLists('국가\t國家\tquốc gia\t\t\n가인\t家人\tgia nhân\t\t\n인가\t人家\tnhân gia\t\t\n가국\t家國\tnhà quốc\t\tok: a reason\n');
+    const table = report.mismatches.filter((m) => m.kind === 'table-reading');
+    expect(table.map((m) => [m.line, m.explained, m.message])).toEqual([[5, true, '家 (가) is gia in the reading table (most written entries read it), not nhà']]);
+  });
+});
+
 describe('vietnameseKey', () => {
   it.each([
     ['hoá', 'hóa', true],
@@ -65,5 +100,22 @@ describe('the dictionary sources', () => {
   it('parse cleanly and have no mismatch that their check column does not explain', () => {
     const { problems } = runValidation();
     expect(problems, problems.join('\n')).toEqual([]);
+  });
+});
+
+describe('rowChecks', () => {
+  it('counts the rows of the asset that break a rule every row keeps', () => {
+    const table = buildReadingTable([], refs, lists);
+    const checked = rowChecks(
+      [
+        { korea: '냉동', chinese: '冷凍', sino: 'lãnh đống' },
+        { korea: '냉동', chinese: '冷凍', sino: 'lạnh đống' },
+        { korea: '랭동', chinese: '冷凍', sino: 'lãnh đống' },
+        { korea: '국가', chinese: '國家', sino: 'quốc' },
+        { korea: '사랑', chinese: '', sino: '' },
+      ],
+      table,
+    );
+    expect(checked).toEqual({ vernacular: 1, initialRule: 1, misaligned: 1 });
   });
 });

@@ -147,7 +147,11 @@ describe.each([
   ['exclusive locking', true],
 ])('a power loss during a dictionary update’s carry-over, %s', (_label, exclusive) => {
   const NEXT = `${PATH}.next`;
-  const asConnection = (db: SqliteDatabase): SqlConnection => ({ all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params) });
+  const asConnection = (db: SqliteDatabase): SqlConnection => ({
+    all: async (sql, params) => db.all(sql, params),
+    run: async (sql, params) => db.run(sql, params),
+    batch: async (statements) => db.batch(statements),
+  });
   const marks = (db: SqliteDatabase) => {
     const count = (where: string) => Number(db.all(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${where}`)[0]!.n);
     const orphans = db.all("SELECT count(*) AS n FROM sqlite_master WHERE name = 'tamdo_user_orphans'")[0]!.n ? Number(db.all('SELECT count(*) AS n FROM tamdo_user_orphans')[0]!.n) : 0;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { databaseHealth } from '../../../src/data/database_health';
 import type { Tamdo } from '../../../src/data/models/tamdo';
+import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
 import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
 import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
@@ -90,20 +92,42 @@ describe('SearchScreenState', () => {
     expect(state.items).toBe(newer);
   });
 
-  it('a failed search leaves the loader up and the list empty; a result after disposal is dropped', async () => {
+  it('a failed search ends the loader with a notice; its action sends the user back to the health dialog, or retries', async () => {
     const { state, queries, view } = searchFixture();
+    databaseHealth.set('damaged');
+    const reminded = vi.fn();
+    const unsubscribe = databaseHealth.subscribe(reminded);
     state.SearchingLetter('x');
-    queries[0]!.result.reject(new Error('disk I/O error'));
+    queries[0]!.result.reject(new SqliteError('database disk image is malformed', 11));
     await flush();
-    expect(view()).toEqual({ loader: true, informer: false, rows: 0 });
-    expect(console.debug).toHaveBeenCalledWith('search failed: Error: disk I/O error');
+    expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
+    expect(state.failure?.message).toBe('Không tra cứu được: dữ liệu trên máy bị lỗi.');
+    // The state has not changed, so only the notice's own action can bring the dialog back.
+    state.failure!.action();
+    state.failure!.action();
+    expect(reminded).toHaveBeenCalledTimes(2);
+    expect(databaseHealth.reminder).toBeGreaterThanOrEqual(2);
+    unsubscribe();
 
+    databaseHealth.set('ok');
     state.SearchingLetter('y');
+    expect(state.failure).toBeNull();
+    queries[1]!.result.reject(new Error('worker gone'));
+    await flush();
+    expect(state.failure).toMatchObject({ message: 'Không tải được danh sách.', actionLabel: 'Thử lại' });
+    state.failure!.action();
+    expect(queries[2]!.text).toBe('y');
+    queries[2]!.result.resolve([sarang()]);
+    await flush();
+    expect([state.failure, view()]).toEqual([null, { loader: false, informer: false, rows: 1 }]);
+
+    state.SearchingLetter('z');
     state.dispose();
-    queries[1]!.result.resolve([sarang()]);
+    queries[3]!.result.resolve([sarang(), sarang()]);
     await flush();
     expect(state.items).toEqual([]);
   });
+
   it('the drawer takes the first back action, and closing it by hand gives that step back', async () => {
     const { state } = searchFixture();
     const navigator = new NavigatorState(platformPageRoute(() => null));

@@ -75,3 +75,20 @@ describe('TamdoItem', () => {
     expect(screen.getByTestId('item-favourite').getAttribute('src')).toBe('/assets/images/yeuthich.png');
   });
 });
+
+describe('a derived word without a meaning', () => {
+  it('says under its Hán Việt that the reading is built from its characters, and guesses no meaning', () => {
+    const { navigator } = fakeNavigator();
+    const derived = tamdo({ id: 1_000_000_000_001, korea: '범행', chinese: '犯行', sino: 'phạm hành', meaning: null });
+    const written = tamdo({ id: 2, korea: '국가', chinese: '國家', sino: 'quốc gia', meaning: 'đất nước' });
+    const native = tamdo({ id: 3, korea: '사랑', chinese: '', sino: '', meaning: null });
+    render(
+      <>
+        {[derived, written, native].map((entry) => (
+          <TamdoItem key={entry.id} entry={entry} listContext={navigator} onNavigate={() => {}} />
+        ))}
+      </>,
+    );
+    expect(screen.getAllByTestId('item-meaning').map((m) => m.textContent)).toEqual(['Âm Hán Việt ghép từ âm của từng chữ', 'đất nước', '']);
+  });
+});

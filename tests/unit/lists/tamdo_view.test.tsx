@@ -96,6 +96,14 @@ describe('TamdoView', () => {
     expect(screen.getByTestId('meaning-Phátâm').textContent).toBe('');
   });
 
+  it('notes under the Hán Việt of a derived word that its reading is built from the characters', () => {
+    open(tamdo({ id: 1_000_000_000_001, korea: '범행', chinese: '犯行', sino: 'phạm hành', meaning: null }));
+    expect(screen.getByTestId('sino-note').textContent).toBe('Âm Hán Việt ghép từ âm của từng chữ');
+    cleanup();
+    open(tamdo({ id: 1, korea: '국가', chinese: '國家', sino: 'quốc gia', meaning: 'đất nước' }));
+    expect(screen.queryByTestId('sino-note')).toBeNull();
+  });
+
   it('saves a note with an apostrophe and a line break through the dialog', async () => {
     const { database, entry } = open();
     fireEvent.click(screen.getByRole('button', { name: 'Sửa ghi chú' }));
@@ -107,6 +115,42 @@ describe('TamdoView', () => {
     expect(entry.ghichu).toBe("tôi's\nhai");
     expect(database.updateGhiChu.mock.calls).toEqual([[7, "tôi's\nhai"]]);
     expect(screen.getByTestId('meaning-Ghichú').textContent).toBe("tôi's\nhai");
+  });
+
+  it('a favourite or note that was not stored goes back to the stored value, with "Không lưu được thay đổi"', async () => {
+    const { database, entry } = open(tamdo({ id: 7, korea: '사랑', sino: 'ái', yeuthich: 0, ghichu: 'đã lưu' }));
+    database.updateYeuThich.mockRejectedValueOnce(new Error('disk full'));
+    const favourite = screen.getByRole('button', { name: 'Yêu thích' });
+    await act(async () => {
+      fireEvent.click(favourite);
+    });
+    expect(await screen.findByText('Không lưu được thay đổi')).toBeTruthy();
+    expect([entry.yeuthich, favourite.getAttribute('aria-pressed')]).toEqual([0, 'false']);
+
+    database.updateGhiChu.mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.click(screen.getByRole('button', { name: 'Sửa ghi chú' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.change(within(dialog).getByLabelText('Ghi chú'), { target: { value: 'chưa lưu' } });
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    });
+    expect(entry.ghichu).toBe('đã lưu');
+    expect(screen.getByTestId('meaning-Ghichú').textContent).toBe('đã lưu');
+  });
+
+  it('counts the note against its cap of 100,000 characters, and refuses a longer one with a message', async () => {
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Sửa ghi chú' }));
+    const dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByLabelText('Ghi chú');
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    fireEvent.change(field, { target: { value: 'a'.repeat(100_000) } });
+    expect(within(dialog).getByText('100.000 / 100.000')).toBeTruthy();
+    expect(ok.hasAttribute('disabled')).toBe(false);
+    fireEvent.change(field, { target: { value: 'a'.repeat(100_001) } });
+    expect(within(dialog).getByText('Ghi chú dài quá 100.000 ký tự. Hãy rút ngắn trước khi lưu. 100.001 / 100.000')).toBeTruthy();
+    expect(ok.hasAttribute('disabled')).toBe(true);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
   });
 
   it('the system back closes the view once and hands true to the opener', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterHomeReached, PwaUpdate, requestPersistence, type RegisterSW } from '../../../src/platform/pwa';
+import { afterHomeReached, PwaUpdate, type RegisterSW } from '../../../src/platform/pwa';
+import { requestPersistence } from '../../../src/platform/storage_persistence';
 
 function routesWatch() {
   const listeners = new Set<() => void>();

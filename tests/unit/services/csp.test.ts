@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, cspInputs } from '../../../src/config/csp';
+import { contentSecurityPolicy, cspInputs, parseHeadersFile } from '../../../src/config/csp';
 import { gptFrameBootstrap } from '../../../src/platform/ads/gpt_frame_source';
 import { cspPlugin, sha256Source } from '../../../tools/vite/csp_plugin';
 
@@ -58,7 +58,7 @@ describe('content security policy', () => {
     expect(p['img-src']).toEqual(["'self'", 'data:', 'https://tag.example', 'https://creatives.example', 'https://pixels.example']);
   });
 
-  it('is injected by the build plugin as the first element of the head', async () => {
+  it('is injected by the build plugin as the first element of the head, and written with the other headers for static hosts', async () => {
     const root = mkdtempSync(join(tmpdir(), 'tamdo-csp-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/main.js"></script></body></html>');
     writeFileSync(join(root, 'main.js'), 'document.title = "x";');
@@ -72,5 +72,11 @@ describe('content security policy', () => {
     const head = html.slice(html.indexOf('<head>') + 6).trimStart();
     expect(head.startsWith('<meta http-equiv="Content-Security-Policy"')).toBe(true);
     expect(html).toContain(`'${sha256Source(gptFrameBootstrap)}'`);
+    const meta = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)![1];
+    expect(parseHeadersFile(readFileSync(join(root, 'dist', '_headers'), 'utf8'))).toEqual({
+      'Content-Security-Policy': `${meta}; frame-ancestors 'none'`,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    });
   });
 });

@@ -89,6 +89,9 @@ describe('ttsAudioUrl', () => {
     ['사랑', 'https://translate.google.com/translate_tts?ie=UTF-8&q=%EC%82%AC%EB%9E%91&tl=ko&client=tw-ob'],
     ['abc1', 'https://translate.google.com/translate_tts?ie=UTF-8&q=abc1&tl=ko&client=tw-ob'],
     ['안 녕', 'https://translate.google.com/translate_tts?ie=UTF-8&q=%EC%95%88%20%EB%85%95&tl=ko&client=tw-ob'],
+    // A headword with query syntax stays one value: it neither ends q nor replaces tl.
+    ['a&tl=en#x', 'https://translate.google.com/translate_tts?ie=UTF-8&q=a%26tl%3Den%23x&tl=ko&client=tw-ob'],
+    ['1+1 50%', 'https://translate.google.com/translate_tts?ie=UTF-8&q=1%2B1%2050%25&tl=ko&client=tw-ob'],
   ])('puts %s into q, after ie and before tl and client', (word, expected) => {
     expect(ttsAudioUrl(word, 'https://translate.google.com')).toBe(expected);
   });

@@ -14,6 +14,13 @@ describe('web dictionary addresses', () => {
       'https://dict.naver.com/kovidict/vietnamese/#/search?query=%EC%82%AC%EB%9E%91',
     ],
     ['abc123', 'https://translate.google.com/?sl=ko&tl=vi&text=abc123&op=translate', 'https://dict.naver.com/kovidict/vietnamese/#/search?query=abc123'],
+    // A headword is one value: its "&", "#", "=", "?", "+", "%" and spaces never reach the address raw.
+    [
+      'R&B #1 a=b?c+d 50%',
+      'https://translate.google.com/?sl=ko&tl=vi&text=R%26B%20%231%20a%3Db%3Fc%2Bd%2050%25&op=translate',
+      'https://dict.naver.com/kovidict/vietnamese/#/search?query=R%26B%20%231%20a%3Db%3Fc%2Bd%2050%25',
+    ],
+    ['\uD800가', 'https://translate.google.com/?sl=ko&tl=vi&text=%EF%BF%BD%EA%B0%80&op=translate', 'https://dict.naver.com/kovidict/vietnamese/#/search?query=%EF%BF%BD%EA%B0%80'],
   ])('%s', (word, google, naver) => {
     expect(encodeFullUri(googleTranslateUrl(word))).toBe(google);
     expect(encodeFullUri(naverDictUrl(word))).toBe(naver);
@@ -25,6 +32,8 @@ describe('web dictionary addresses', () => {
     ['100%', '100%25'],
     ["a-._~!$&'()*+,;=:@/?#", "a-._~!$&'()*+,;=:@/?#"],
     ['\uD800x', '%EF%BF%BDx'],
+    ['%EC%82%AC 사', '%EC%82%AC%20%EC%82%AC'],
+    ['%zz%4', '%25zz%254'],
   ])('encodes %s as %s', (raw, encoded) => {
     expect(encodeFullUri(raw)).toBe(encoded);
   });

@@ -111,20 +111,35 @@ describe('the study tables keep every state the scheduler produces', () => {
 });
 
 describe('a grading survives a page killed before its commit', () => {
-  it('replays a logged grading once at the next start, and drops a malformed one', async () => {
+  it('replays every grading a killed page left, each review once, the card at its newest state', async () => {
     const { folder, storage } = await openDictionary();
-    const write = gradeCard(2, createEmptyCard(new Date(start)), Easy, start, 'kept');
+    const first = gradeCard(2, createEmptyCard(new Date(start)), Good, start, 'first');
+    const second = gradeCard(2, fromStoredCard(first.card), Good, first.card.due, 'second');
     const log = new StorageWriteLog(storage);
-    log.add({ kind: 'study', id: 2, value: write });
-    // The same grading twice (the commit landed, the log entry's removal did not), and a broken one.
-    log.add({ kind: 'study', id: 2, value: write });
-    log.add({ kind: 'study', id: 1, value: { ...write, card: { ...write.card, entryId: 1, due: 'soon' } } as never });
+    log.add({ kind: 'study', id: 2, value: first }, 1);
+    log.add({ kind: 'study', id: 2, value: second }, 2);
+    // The first one again, as when its commit landed but the log entry's removal did not, and a broken one.
+    log.add({ kind: 'study', id: 2, value: first }, 3);
+    const broken = { card: { ...first.card, entryId: 1, due: 'soon' }, review: { ...first.review, entryId: 1, uid: 'broken' } };
+    log.add({ kind: 'study', id: 1, value: broken as never }, 4);
 
     const db = reopen(folder, storage);
-    const cards = await db.getStudyCards();
-    expect(cards).toStrictEqual([write.card]);
-    expect((await db.getStudyReviews(0)).map((r) => r.uid)).toEqual(['kept']);
-    expect(storage.map.size).toBe(0);
+    expect(await db.getStudyCards()).toStrictEqual([second.card]);
+    expect((await db.getStudyReviews(0)).map((r) => r.uid)).toEqual(['first', 'second']);
+    expect(storage.map.get('tamdo.pendingWrites')).toBeUndefined();
+    // The broken one is set aside, not thrown away.
+    expect(storage.map.get('tamdo.pendingWrites.setAside')).toContain('"due":"soon"');
+  });
+
+  it('never puts an older state of a card over a newer one', async () => {
+    const { db, folder, storage } = await openDictionary();
+    const first = gradeCard(1, createEmptyCard(new Date(start)), Good, start, 'a');
+    const second = gradeCard(1, fromStoredCard(first.card), Easy, first.card.due, 'b');
+    await db.saveStudyReview(first);
+    await db.saveStudyReview(second);
+    new StorageWriteLog(storage).add({ kind: 'study', id: 1, value: first }, 1);
+    const again = reopen(folder, storage);
+    expect(await again.getStudyCards()).toStrictEqual([second.card]);
   });
 
   it('keeps the grading in the log until the database has it', async () => {

@@ -5,10 +5,10 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
-import { logFailure } from '../../../utils/debug_log';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, palette } from '../../../utils/palette';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
+import { FailureNoticeView } from '../../widgets/failure_notice';
 import { WordListScreenState } from './word_list_state';
 import { OverlayBand, WordListView } from './word_list_view';
 
@@ -48,22 +48,28 @@ export abstract class SavedListScreenState extends WordListScreenState {
   override async initBuild(): Promise<void> {
     if (this.initBuildStarted) return;
     this.initBuildStarted = true;
+    await this.openThenLoad();
+  }
+
+  private async openThenLoad(): Promise<void> {
+    this.clearFailure();
     try {
       await this.database.initializeDatabase();
     } catch (error) {
-      logFailure('database setup', error);
+      this.showFailure('database setup', error, () => void this.openThenLoad());
       return;
     }
     if (this.mounted) this.loadListView();
   }
 
   loadListView(): void {
+    this.clearFailure();
     this.loader.show();
     this.query().then(
       (records) => {
         if (this.mounted) this.showRows(records);
       },
-      (error: unknown) => logFailure('list load', error),
+      (error: unknown) => this.showFailure('list load', error, () => this.loadListView()),
     );
   }
 
@@ -98,6 +104,9 @@ function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: strin
       <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} topGap={4} label={label} />
       <OverlayBand top={0}>
         <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <FailureNoticeView notice={state.failure} color={palette.red} />
       </OverlayBand>
       <OverlayBand top={0}>
         <AsLoaderView loader={state.loader} />

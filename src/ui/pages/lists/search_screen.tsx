@@ -9,14 +9,15 @@ import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
+import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
-import { logFailure } from '../../../utils/debug_log';
 import { blurActiveElement } from '../../../utils/dom_focus';
+import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
@@ -54,11 +55,12 @@ export class SearchScreenState extends WordListScreenState {
     });
     this.loader.show();
     this.informer.hide();
+    this.clearFailure();
     this.database.initializeDatabase().then(
       () => {
         if (this.mounted) this.loader.hide();
       },
-      (error: unknown) => logFailure('database setup', error),
+      (error: unknown) => this.showFailure('database setup', error, () => this.loadDB()),
     );
   }
 
@@ -76,6 +78,7 @@ export class SearchScreenState extends WordListScreenState {
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
+      this.failure = null;
     });
     this.loader.show();
     this.database.getTamdoSearch(text).then(
@@ -84,7 +87,13 @@ export class SearchScreenState extends WordListScreenState {
         this.shownSearch = search;
         this.showRows(records);
       },
-      (error: unknown) => logFailure('search', error),
+      (error: unknown) => {
+        if (search < this.searches) {
+          logFailure('search', error);
+          return;
+        }
+        this.showFailure('search', error, () => this.SearchingLetter(text));
+      },
     );
   };
 
@@ -232,6 +241,9 @@ function contentView(state: SearchScreenState): ReactNode {
       {listView(state)}
       <OverlayBand top={0}>
         <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <FailureNoticeView notice={state.failure} color={palette.red} />
       </OverlayBand>
       <OverlayBand top={50}>
         <AsLoaderView loader={state.loader} />

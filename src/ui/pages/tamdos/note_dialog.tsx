@@ -2,8 +2,11 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import { useState } from 'react';
+import { noteMaxLength } from '../../../data/app_database';
 import { showDialog, type NavigatorState } from '../../../utils/navigation';
 
 /** The note dialog; resolves with the text to store on "OK", undefined otherwise. */
@@ -11,26 +14,39 @@ export function openNoteDialog(navigator: NavigatorState, current: string): Prom
   return showDialog<string>(navigator, (close) => <NoteDialog initial={current} close={close} />);
 }
 
+const countFormat = new Intl.NumberFormat('vi-VN');
+const noteTooLongMessage = `Ghi chú dài quá ${countFormat.format(noteMaxLength)} ký tự. Hãy rút ngắn trước khi lưu.`;
+
 function NoteDialog(props: { initial: string; close: (result?: string) => void }) {
   const [noteText, setNoteText] = useState(props.initial);
+  // Longer text is shown and counted, never cut off silently: the user decides what to drop.
+  const tooLong = noteText.length > noteMaxLength;
   return (
     <>
       <DialogTitle>Sửa ghi chú</DialogTitle>
       <DialogContent>
-        {/* The standard underlined field itself: TextField would bring its select menu into the first download. */}
-        <Input
-          value={noteText}
-          onChange={(event) => setNoteText(event.target.value)}
-          placeholder="Nhập ghi chú mới"
-          slotProps={{ input: { 'aria-label': 'Ghi chú' } }}
-          multiline
-          fullWidth
-          autoFocus
-        />
+        {/* The standard field from its parts: TextField would bring its select menu into the first download. */}
+        <FormControl fullWidth error={tooLong}>
+          <Input
+            value={noteText}
+            onChange={(event) => setNoteText(event.target.value)}
+            placeholder="Nhập ghi chú mới"
+            slotProps={{ input: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' } }}
+            multiline
+            // A long note scrolls inside the field, so the counter below it stays in sight.
+            maxRows={12}
+            autoFocus
+          />
+          <FormHelperText id="note-count">
+            {`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
+          </FormHelperText>
+        </FormControl>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(undefined)}>CANCEL</Button>
-        <Button onClick={() => props.close(noteText)}>OK</Button>
+        <Button onClick={() => props.close(noteText)} disabled={tooLong}>
+          OK
+        </Button>
       </DialogActions>
     </>
   );

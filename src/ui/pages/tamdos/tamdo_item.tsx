@@ -4,6 +4,7 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
 import { SyllableText } from '../../widgets/syllable_text';
+import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 import { TamdoView } from './tamdo_view';
 
 export const koreaRed = '#F44336';
@@ -117,7 +118,11 @@ function firstLine(entry: Tamdo) {
       <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' }}>
         <Line text={entry.chinese} lang="ko" testId="item-chinese" style={{ color: hanjaOrange, fontWeight: 'bold', fontSize: 25 }} />
         <Line text={entry.sino} testId="item-sino" style={{ color: textBlue, fontSize: 16 }} />
-        <Line text={entry.meaning} testId="item-meaning" style={{ fontSize: 16 }} />
+        {hasComposedReading(entry) ? (
+          <Line text={COMPOSED_READING_NOTE} testId="item-meaning" style={{ fontSize: 14, fontStyle: 'italic', opacity: 0.7 }} />
+        ) : (
+          <Line text={entry.meaning} testId="item-meaning" style={{ fontSize: 16 }} />
+        )}
       </div>
       {/* An icon-button frame without an action of its own: a tap on it is a tap on the row. */}
       <span style={{ flex: '0 0 auto', width: 48, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

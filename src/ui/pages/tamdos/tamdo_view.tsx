@@ -2,6 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
 import { createRef, useEffect, useRef } from 'react';
@@ -18,6 +19,8 @@ import { ScreenState, useScreenState } from '../../../utils/screen_state';
 import { openNoteDialog } from './note_dialog';
 import { TabPages } from './tab_pages';
 import { WordMeaning } from './word_meaning';
+
+const saveFailedMessage = 'Không lưu được thay đổi';
 
 export type WordDatabase = Pick<AppDatabase, 'updateHistoryTime' | 'updateYeuThich' | 'updateGhiChu'>;
 
@@ -106,14 +109,39 @@ export class TamdoViewState extends ScreenState {
       .catch((error: unknown) => logFailure('speech', error));
   };
 
+  /** A change of the user's failed to reach the database; the snackbar says so. */
+  saveFailed = false;
+
   updateYeuThich = (): void => {
-    const value = this.entry.yeuthich === 1 ? 0 : 1;
+    const previous = this.entry.yeuthich;
+    const value = previous === 1 ? 0 : 1;
     this.setState(() => {
       this.entry.yeuthich = value;
     });
     const { id } = this.entry;
-    if (id !== null) this.database.updateYeuThich(id, value).catch((error: unknown) => logFailure('favourite update', error));
+    if (id === null) return;
+    this.database.updateYeuThich(id, value).catch((error: unknown) => {
+      logFailure('favourite update', error);
+      this.showStored(() => {
+        if (this.entry.yeuthich === value) this.entry.yeuthich = previous;
+      });
+    });
   };
+
+  dismissSaveFailed = (): void => {
+    if (this.saveFailed) this.setState(() => (this.saveFailed = false));
+  };
+
+  /**
+   * The change shown was not stored: the view goes back to the stored value, unless a later change
+   * has replaced it meanwhile, and the user is told.
+   */
+  private showStored(restore: () => void): void {
+    this.setState(() => {
+      restore();
+      this.saveFailed = true;
+    });
+  }
 
   onTapEditGhichu = async (): Promise<void> => {
     const noteText = await this.editNote(this.entry.ghichu ?? '');
@@ -122,11 +150,18 @@ export class TamdoViewState extends ScreenState {
   };
 
   saveNote(noteText: string): void {
+    const previous = this.entry.ghichu;
     this.setState(() => {
       this.entry.ghichu = noteText;
     });
     const { id } = this.entry;
-    if (id !== null) this.database.updateGhiChu(id, noteText).catch((error: unknown) => logFailure('note update', error));
+    if (id === null) return;
+    this.database.updateGhiChu(id, noteText).catch((error: unknown) => {
+      logFailure('note update', error);
+      this.showStored(() => {
+        if (this.entry.ghichu === noteText) this.entry.ghichu = previous;
+      });
+    });
   }
 
   selectTab = (index: number): void => {
@@ -182,6 +217,7 @@ export function TamdoView(props: TamdoViewProps) {
         meaning={() => <WordMeaning entry={state.entry} onEditNote={() => void state.onTapEditGhichu()} />}
       />
       <BannerSlot banner={state.anchoredBanner} />
+      <Snackbar open={state.saveFailed} autoHideDuration={6000} onClose={state.dismissSaveFailed} message={saveFailedMessage} />
     </div>
   );
 }

@@ -4,24 +4,33 @@ import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { googleTranslateHost, naverDictHost } from '../../../config/services_config';
 import { getConnectivity, type Connectivity } from '../../../platform/connectivity';
+import { encodeComponent, wellFormed } from '../../../utils/uri';
 
-/** The Google Translate page translating `word` from Korean into Vietnamese. */
+/**
+ * The Google Translate page translating `word` from Korean into Vietnamese. The word is one query
+ * value: a "&", "#" or "=" in it must not end the value or start another parameter.
+ */
 export function googleTranslateUrl(word: string, host: string = googleTranslateHost()): string {
-  return `https://${host}/?sl=ko&tl=vi&text=${word}&op=translate`;
+  return `https://${host}/?sl=ko&tl=vi&text=${encodeComponent(word)}&op=translate`;
 }
 
 /** The search page of `word` in Naver's Korean–Vietnamese dictionary. */
 export function naverDictUrl(word: string, host: string = naverDictHost()): string {
-  return `https://${host}/kovidict/vietnamese/#/search?query=${word}`;
+  return `https://${host}/kovidict/vietnamese/#/search?query=${encodeComponent(word)}`;
 }
 
 /**
  * Encodes an address as a full URI: everything that is neither an unreserved nor a reserved
  * character is percent-encoded as UTF-8, and so are square brackets (which `encodeURI` already
- * does). A lone surrogate, which UTF-8 cannot hold, becomes U+FFFD instead of throwing.
+ * does). A percent sign that already starts an escape (a value encoded as a component) stays, so
+ * nothing is encoded twice. A lone surrogate, which UTF-8 cannot hold, becomes U+FFFD instead of
+ * throwing.
  */
 export function encodeFullUri(url: string): string {
-  return encodeURI(url.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+  return wellFormed(url)
+    .split(/(%[0-9A-Fa-f]{2})/)
+    .map((part, index) => (index % 2 === 1 ? part : encodeURI(part)))
+    .join('');
 }
 
 /** What an embedded dictionary page may do: run scripts, keep its own origin, send forms, open popups. */

@@ -3,10 +3,18 @@ import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { SyllableText } from '../../widgets/syllable_text';
+import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 
 const labelRed = '#F44336';
 
-function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false, syllablesOf?: string | null): ReactNode {
+function meaningItem(
+  label: string,
+  value: string | null,
+  extra?: ReactNode,
+  italic = false,
+  note?: string,
+  syllablesOf?: string | null,
+): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -29,6 +37,11 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
         </span>
         {extra}
       </div>
+      {note !== undefined && (
+        <div data-testid="sino-note" style={{ fontSize: 14, fontStyle: 'italic', color: '#5F6368', marginTop: 2 }}>
+          {note}
+        </div>
+      )}
     </Card>
   );
 }
@@ -60,9 +73,9 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
   return (
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
-      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, entry.korea)}
+      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
       {meaningItem('Hán tự: ', entry.chinese)}
-      {meaningItem('Hán Việt: ', entry.sino)}
+      {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
     </div>

@@ -1,0 +1,15 @@
+/** One entry of the "Giấy phép" page: a data source or a shipped library, with its licence. */
+export interface Notice {
+  name: string;
+  version: string;
+  licence: string;
+  /** The licence text as its source ships it; empty when the source has none. */
+  text: string;
+  /** The project's own data: no outside licence applies. */
+  own?: boolean;
+}
+
+export interface Notices {
+  data: Notice[];
+  libraries: Notice[];
+}

@@ -1,0 +1,125 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import AppBar from '@mui/material/AppBar';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { Notice, Notices } from '../../data/notices';
+import { logFailure } from '../../utils/debug_log';
+import { useNavigator } from '../../utils/navigation';
+import { ScreenState, useScreenState } from '../../utils/screen_state';
+
+export const licencesTitle = 'Giấy phép';
+const licencesIntro = 'Từ điển Tamdo dùng các nguồn dữ liệu và thư viện dưới đây, theo giấy phép của từng nguồn.';
+const dataHeading = 'Nguồn dữ liệu';
+const librariesHeading = 'Thư viện';
+const loadFailedMessage = 'Không tải được danh sách giấy phép. Hãy thử mở lại trang này.';
+const noTextNote = 'Nguồn này không kèm văn bản giấy phép; tên giấy phép ở trên là do nguồn khai báo.';
+const ownDataNote = 'Dữ liệu do dự án Từ điển Tamdo tự viết và kiểm tra.';
+
+/** The notices come from a module generated at build time, fetched when the page opens. */
+export type NoticesLoader = () => Promise<Notices>;
+
+const loadBuiltNotices: NoticesLoader = async () => (await import('virtual:tamdo-licences')).default;
+
+class LicencesScreenState extends ScreenState {
+  notices: Notices | null = null;
+  failed = false;
+
+  constructor(private readonly load: NoticesLoader = loadBuiltNotices) {
+    super();
+  }
+
+  open = async (): Promise<void> => {
+    try {
+      const notices = await this.load();
+      if (this.mounted) this.setState(() => (this.notices = notices));
+    } catch (error) {
+      logFailure('licences', error);
+      if (this.mounted) this.setState(() => (this.failed = true));
+    }
+  };
+}
+
+export function LicencesScreen(props: { load?: NoticesLoader }): ReactNode {
+  const navigator = useNavigator();
+  const state = useScreenState(() => new LicencesScreenState(props.load));
+  const backRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    backRef.current?.focus({ preventScroll: true });
+    void state.open();
+  }, [state]);
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={4}>
+        <Toolbar disableGutters sx={{ px: 0.5 }}>
+          <IconButton aria-label="Quay lại" onClick={() => navigator.pop()} sx={{ color: 'inherit' }} ref={backRef}>
+            <ArrowBackIcon />
+          </IconButton>
+          <h1 style={{ margin: '0 0 0 8px', fontSize: 20, fontWeight: 500 }}>{licencesTitle}</h1>
+        </Toolbar>
+      </AppBar>
+      <main style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: '12px 8px 24px' }}>{body(state)}</main>
+    </div>
+  );
+}
+
+function body(state: LicencesScreenState): ReactNode {
+  if (state.failed) return <Typography role="alert">{loadFailedMessage}</Typography>;
+  if (!state.notices) {
+    return (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <CircularProgress aria-label="Đang tải" />
+      </div>
+    );
+  }
+  return (
+    <>
+      <Typography sx={{ mx: 1, mb: 2 }}>{licencesIntro}</Typography>
+      {section(dataHeading, state.notices.data)}
+      {section(librariesHeading, state.notices.libraries)}
+    </>
+  );
+}
+
+function section(heading: string, notices: readonly Notice[]): ReactNode {
+  return (
+    <section aria-label={heading} style={{ marginBottom: 16 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, mx: 1, mb: 1 }}>
+        {heading}
+      </Typography>
+      {notices.map((notice) => (
+        <NoticeItem key={`${notice.name}@${notice.version}`} notice={notice} />
+      ))}
+    </section>
+  );
+}
+
+function NoticeItem(props: { notice: Notice }): ReactNode {
+  const { notice } = props;
+  const title = notice.version === '' ? notice.name : `${notice.name} ${notice.version}`;
+  return (
+    <Accordion disableGutters slotProps={{ transition: { unmountOnExit: true } }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <div style={{ minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', overflowWrap: 'anywhere' }}>{notice.own ? ownDataNote : notice.licence}</Typography>
+        </div>
+      </AccordionSummary>
+      <AccordionDetails>
+        {notice.own ? (
+          <Typography sx={{ fontSize: 14 }}>{ownDataNote}</Typography>
+        ) : notice.text === '' ? (
+          <Typography sx={{ fontSize: 14, fontStyle: 'italic' }}>{noTextNote}</Typography>
+        ) : (
+          <pre style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 12, lineHeight: 1.4 }}>{notice.text}</pre>
+        )}
+      </AccordionDetails>
+    </Accordion>
+  );
+}

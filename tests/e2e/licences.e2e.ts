@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, wordView } from './app_paths';
+
+const shots = process.env.TAMDO_SCREENSHOTS;
+
+/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence named as its copyright file does', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  await page.getByRole('button', { name: 'Giấy phép' }).tap();
+  await expect(page.getByRole('heading', { name: 'Giấy phép' })).toBeVisible();
+  const data = page.getByRole('region', { name: 'Nguồn dữ liệu' });
+  const libraries = page.getByRole('region', { name: 'Thư viện' });
+  await expect(data.getByText('UNICODE, INC. LICENSE AGREEMENT - DATA FILES AND SOFTWARE')).toBeVisible();
+  await expect(libraries.getByRole('button', { name: /^SQLite 3\./ })).toBeVisible();
+  await libraries.getByRole('button', { name: /^react \d/ }).tap();
+  await expect(libraries.getByText(/Permission is hereby granted/).first()).toBeVisible();
+  await shot(page, 'licences-light');
+  await page.getByRole('button', { name: 'Quay lại' }).tap();
+  await expect(page.getByRole('heading', { name: 'Giấy phép' })).toHaveCount(0);
+  await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
+  await page.getByRole('button', { name: 'Giấy phép' }).tap();
+  await data.getByRole('button', { name: /hanja\.txt/ }).tap();
+  await expect(data.getByText(/Redistribution and use in source and binary forms/)).toBeVisible();
+  await shot(page, 'licences-dark');
+});
+
+test('a derived word without a meaning says its Hán Việt is built from its characters', async ({ page }) => {
+  await openHome(page);
+  await searchField(page).fill('흉작');
+  expect(await searchSettled(page)).toBe('rows');
+  const row = rowOf(searchScreen(page), '흉작');
+  await expect(row.getByTestId('item-meaning')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
+  await shot(page, 'derived-row-light');
+  await openRow(page, searchScreen(page), '흉작');
+  await expect(wordView(page).getByTestId('sino-note')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
+  await shot(page, 'derived-view-light');
+  // The same in the dark theme.
+  await wordView(page).getByRole('button', { name: 'Quay lại' }).tap();
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+  await expect(row.getByTestId('item-meaning')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
+  await shot(page, 'derived-row-dark');
+  await row.tap();
+  await expect(wordView(page).getByTestId('sino-note')).toBeVisible();
+  await shot(page, 'derived-view-dark');
+});

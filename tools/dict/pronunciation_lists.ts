@@ -1,0 +1,36 @@
+/**
+ * The word lists of the pronunciation builder: what no rule over the spelling can see.
+ */
+
+/**
+ * Hanja that are read tense as the second part of a Sino-Korean word (standard pronunciation,
+ * article 26 and the dictionary's practice): 內科 [내꽈], 旅券 [여꿘], 人權 [인꿘], 物價 [물까],
+ * 漢字 [한짜], 可能性 [가능썽], 長點 [장쩜], 痛症 [통쯩], 文法 [문뻡], 事件 [사껀].
+ */
+export const TENSING_SUFFIXES: ReadonlySet<string> = new Set([...'科券權價字性點症法件']);
+
+/**
+ * Words whose standard pronunciation no rule here gives: tensing that depends on the word
+ * (人氣 [인끼], 方法 [방법] though 法 usually tenses), ㄴ inserted between two Sino-Korean words
+ * (色鉛筆 [생년필]), place names that keep ㄹㄹ (大關嶺 [대괄령]). Keyed by the headword.
+ */
+export const PRONUNCIATION_EXCEPTIONS: ReadonlyMap<string, string> = new Map([
+  ['인기', '인끼'],
+  ['방법', '방법'],
+  ['물건', '물건'],
+  ['색연필', '생년필'],
+  ['대관령', '대괄령'],
+  ['성과', '성꽈'],
+]);
+
+/**
+ * Sino-Korean second parts before which ㄴ is inserted after a word of two syllables or more,
+ * because they are words of their own there: 家庭用 [가정뇽], 市廳驛 [시청녁], 食用油 [시굥뉴].
+ */
+export const INSERTING_SUFFIXES: ReadonlySet<string> = new Set([...'用驛油']);
+
+/**
+ * Verb and adjective stems ending in ㄴ/ㄵ/ㅁ/ㄻ/ㄼ/ㄾ, which tense the 다 of the dictionary form
+ * (신다 [신따], 앉다 [안따], 넓다 [널따]). Any other syllable before 다 does not: 간다, 베란다, 판다.
+ */
+export const NASAL_STEMS: ReadonlySet<string> = new Set([...'안앉얹신감검남넘담듬삼심숨참품뿜굶닮삶옮곪젊넓엷얇짧떫밟핥훑금']);
