@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openWord, searchSettled, searchField, waitForHome, wordView } from './app_paths';
+import { openWord, rowOf, searchScreen, searchSettled, waitForHome, wordView } from './app_paths';
 
 /**
  * A stand-in for the device's speech synthesis: it lists the voices given and records every
@@ -31,14 +31,20 @@ async function fakeSpeech(page: Page, voices: Array<{ lang: string; name: string
   }, voices);
 }
 
-/** The word's row is listed first; without the service worker of a real install, no file comes offline. */
+/**
+ * Opens the word once online and goes back, then goes offline and opens it again: without the
+ * service worker of a real install (the tests block it), no file of the app comes offline.
+ */
 async function goOfflineAt(page: Page, context: BrowserContext, korea: string): Promise<void> {
   await page.goto('/');
   await waitForHome(page);
-  await searchField(page).fill(korea);
+  await openWord(page, korea);
+  await page.goBack();
+  await expect(wordView(page)).toHaveCount(0);
   await searchSettled(page);
   await context.setOffline(true);
-  await openWord(page, korea);
+  await rowOf(searchScreen(page), korea).tap();
+  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
 }
 
 const speech = (page: Page) => page.evaluate(() => (window as unknown as { __speech: { spoken: unknown[]; cancels: number; checks: number } }).__speech);

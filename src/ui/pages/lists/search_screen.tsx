@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
@@ -11,7 +11,6 @@ import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
@@ -19,6 +18,9 @@ import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
 import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
+
+// The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
+const NavDrawer = lazy(() => import('../../views/nav_drawer').then((module) => ({ default: module.NavDrawer })));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 export const appTitle = 'Từ điển Tamdo';
@@ -192,7 +194,9 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
       >
         {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-        <NavDrawer />
+        <Suspense fallback={null}>
+          <NavDrawer />
+        </Suspense>
       </Drawer>
     </div>
   );

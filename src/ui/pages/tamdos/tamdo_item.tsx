@@ -1,11 +1,13 @@
 import { styled } from '@mui/material/styles';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
-import { TamdoView } from './tamdo_view';
+
+// The word view (its tabs, web pages, note dialog and ads) is fetched when the first row opens.
+const TamdoView = lazy(() => import('./tamdo_view').then((module) => ({ default: module.TamdoView })));
 
 export const koreaRed = '#F44336';
 export const textBlue = '#2196F3';
@@ -53,7 +55,13 @@ export function TamdoItem(props: TamdoItemProps) {
 
   const navigateToViewer = async (record: Tamdo): Promise<void> => {
     onNavigate();
-    const result = await listContext.push(platformPageRoute<boolean>(() => <TamdoView tamdo={record} />));
+    const result = await listContext.push(
+      platformPageRoute<boolean>(() => (
+        <Suspense fallback={null}>
+          <TamdoView tamdo={record} />
+        </Suspense>
+      )),
+    );
     onGoBack(result);
     setReturns((n) => n + 1);
     // Focus went with the closed page; a keyboard user goes on from the row they opened. The
