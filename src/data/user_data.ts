@@ -73,7 +73,7 @@ function studyColumns(columns: ReadonlyArray<readonly [string, string, StudyColu
 }
 
 /** Each favourite's study state: of two rows for one entry, the one reviewed last wins. */
-export const studyCards: EntryTableSource = {
+const studyCards: EntryTableSource = {
   kind: 'entryTable',
   table: studyTable.name,
   entryColumn: 'entry_id',
@@ -84,7 +84,7 @@ export const studyCards: EntryTableSource = {
 };
 
 /** Every review made: rows are only ever added, and one review (its uid) is kept once. */
-export const studyReviews: EntryTableSource = {
+const studyReviews: EntryTableSource = {
   kind: 'entryTable',
   table: studyLogTable.name,
   entryColumn: 'entry_id',
