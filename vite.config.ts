@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+// The config and what it imports name their files in full, as Node's own loader of TypeScript configs will need.
 import { VitePWA } from 'vite-plugin-pwa';
-import { cspPlugin, previewHeadersPlugin } from './tools/vite/csp_plugin';
-import { e2eOutDir, isTestBuild, keepTestBuildOutOfDist } from './tools/vite/e2e_build';
-import { licencesPlugin } from './tools/vite/licences_plugin';
-import { pwaOptions } from './tools/vite/pwa_options';
-import { rawAssetPlugin } from './tools/vite/raw_asset_plugin';
+import { cspPlugin, previewHeadersPlugin } from './tools/vite/csp_plugin.ts';
+import { e2eOutDir, isTestBuild, keepTestBuildOutOfDist } from './tools/vite/e2e_build.ts';
+import { licencesPlugin } from './tools/vite/licences_plugin.ts';
+import { pwaOptions } from './tools/vite/pwa_options.ts';
+import { rawAssetPlugin } from './tools/vite/raw_asset_plugin.ts';
 
 // The end-to-end tests drive the engine through a page of their own; `npm test` builds it in.
 const e2ePages: Record<string, string> =

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { licencesPlugin } from './tools/vite/licences_plugin';
+import { licencesPlugin } from './tools/vite/licences_plugin.ts';
 
 export default defineConfig({
   // The licences page imports the notices module the app build generates.

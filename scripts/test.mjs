@@ -55,6 +55,8 @@ function readJson(file) {
 // 1. Static checks.
 check('eslint', run(bin('eslint'), ['.', '--max-warnings=0']));
 check('tsc --noEmit', run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
+// Unused files, exports and dependencies (knip.json).
+check('knip', run(bin('knip'), []));
 
 // 2. The dictionary asset the app and tests use, rebuilt only when its sources changed.
 check('dictionary build', run(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale']));

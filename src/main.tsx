@@ -5,6 +5,7 @@ import { dotenv, fetchEnvAsset } from './platform/env_loader';
 import { pwaUpdate } from './platform/pwa';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './ui/app';
+import { palette } from './utils/palette';
 
 /** Start-up, each step waiting for the one before. */
 async function main(root: Root): Promise<void> {
@@ -38,7 +39,7 @@ function StartupFailure(props: { onRetry: () => void }) {
       <button
         type="button"
         onClick={props.onRetry}
-        style={{ font: 'inherit', fontSize: 16, padding: '10px 24px', border: 0, borderRadius: 4, background: '#2196F3', color: '#FFFFFF' }}
+        style={{ font: 'inherit', fontSize: 16, padding: '10px 24px', border: 0, borderRadius: 4, background: palette.blue, color: '#FFFFFF' }}
       >
         Thử lại
       </button>

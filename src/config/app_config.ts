@@ -1,5 +1,8 @@
 import { buildSetting } from './build_env';
 
+/** The app's name, as the page title, the search bar, the drawer and the share text show it. */
+export const appTitle = 'Từ điển Tamdo';
+
 /**
  * The author's and the app's public identifiers, shown in the drawer and used for sharing and
  * rating. Each is a VITE_TAMDO_… setting of the build; the defaults are neutral placeholders.

@@ -1,5 +1,5 @@
-import { buildSetting } from './build_env';
-import { adsSettings, googleTranslateHost, naverDictHost, originOf, ttsOrigin, type SettingReader } from './services_config';
+import { buildSetting } from './build_env.ts';
+import { adsSettings, googleTranslateHost, naverDictHost, originOf, ttsOrigin, type SettingReader } from './services_config.ts';
 
 /**
  * The page's Content Security Policy, derived from the settings: our own scripts and workers,

@@ -1,4 +1,4 @@
-import { buildSetting } from './build_env';
+import { buildSetting } from './build_env.ts';
 
 /** Reads one setting; build tools hand in their own environment. */
 export type SettingReader = (name: string, fallback: string) => string;

@@ -5,8 +5,11 @@ import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable } from './schema';
+import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
+import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
+import { SQLITE_MISUSE } from './sqlite/result_codes';
+import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
 import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
@@ -59,6 +62,8 @@ export class MissingEnvironmentEntryError extends Error {
 }
 
 let deps: AppDatabaseDeps | null = null;
+
+const reinstallAttempts = 3;
 
 const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
 const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
@@ -158,7 +163,7 @@ export class AppDatabase {
       const path = joinPath(await layer.getDatabasesPath(), databaseName);
       const connection = await layer.openDatabase(path, await this.databasePassword());
       // An empty or foreign file opens without complaint; only the missing table gives it away.
-      const tables = await connection.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
+      const tables = await connection.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
       if (tables.length === 0) throw new DictionaryDamagedError();
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
@@ -236,7 +241,7 @@ export class AppDatabase {
       await layer.createDirectory(directory);
     } catch (error) {
       // The write below reports a folder that is really missing.
-      console.debug('createDirectory failed:', error instanceof Error ? error.message : String(error));
+      logFailure('createDirectory', error);
     }
     const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()), onProgress);
     try {
@@ -255,9 +260,19 @@ export class AppDatabase {
    */
   async reinstallDatabase(): Promise<void> {
     const { layer } = platform();
-    await layer.closeDatabase(joinPath(await layer.getDatabasesPath(), databaseName));
-    AppDatabase.forgetConnection();
-    await this.copyAssetsDatabase();
+    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    // A screen may open the file again between the close and the copy (a damaged file that is
+    // empty opens without complaint), and the worker refuses to replace an open file: close again.
+    for (let attempt = 1; ; attempt += 1) {
+      await layer.closeDatabase(path);
+      AppDatabase.forgetConnection();
+      try {
+        await this.copyAssetsDatabase();
+        break;
+      } catch (error) {
+        if (attempt >= reinstallAttempts || !(error instanceof SqliteError && error.code === SQLITE_MISUSE)) throw error;
+      }
+    }
     platform().marker?.reset();
     databaseHealth.set('ok');
   }
@@ -580,7 +595,7 @@ function nextWriteSeq(nowMs: number): number {
   return lastWriteSeq;
 }
 
-const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, string> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',

@@ -1,5 +1,6 @@
 import { SQLITE_CANTOPEN, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_IOERR, SQLITE_NOTADB } from './sqlite/result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite/sqlite_error';
+import { Notifier } from '../utils/notifier';
 
 /**
  * What the app knows about its dictionary file beyond single operations: whether another tab owns
@@ -31,11 +32,9 @@ export function classifyDatabaseError(error: unknown): DatabaseHealth | null {
   return null;
 }
 
-type Listener = (health: DatabaseHealth) => void;
-
 class DatabaseHealthMonitor {
   private current: DatabaseHealth = 'ok';
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier<[DatabaseHealth]>();
 
   get value(): DatabaseHealth {
     return this.current;
@@ -72,13 +71,12 @@ class DatabaseHealthMonitor {
     this.notify();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: (health: DatabaseHealth) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener(this.current);
+    this.changes.notify(this.current);
   }
 }
 

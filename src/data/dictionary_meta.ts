@@ -9,7 +9,7 @@ import type { SqlConnection } from './sqlcipher_layer';
 export const stampKey = 'stamp';
 
 export const databaseName = 'tamdodict.db';
-export const databaseAssetKey = `assets/${databaseName}`;
+const databaseAssetKey = `assets/${databaseName}`;
 
 /** The manifest's key under the site root, beside `assets/tamdodict.db`. */
 export const versionManifestKey = 'assets/tamdodict.version.json';

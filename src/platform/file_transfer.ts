@@ -70,3 +70,4 @@ export function getFileTransfer(): FileTransfer {
   shared ??= new BrowserFileTransfer();
   return shared;
 }
+

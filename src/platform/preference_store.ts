@@ -1,3 +1,5 @@
+import { logFailure } from '../utils/debug_log';
+
 /**
  * The persistent key-value preference store: one shared instance for the process, obtained
  * asynchronously. Reads come from an in-memory copy that a write updates at once; the write to
@@ -79,7 +81,7 @@ class BackedPreferenceStore implements PreferenceStore {
         return true;
       } catch (error) {
         // A full or blocked storage keeps the value for this run only.
-        console.debug('preference write failed:', error instanceof Error ? error.message : String(error));
+        logFailure('preference write', error);
         return false;
       }
     });

@@ -1,6 +1,9 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
 import { dictionaryAssetKey } from '../data/dictionary_meta';
+import { logFailure } from '../utils/debug_log';
+import { Notifier } from '../utils/notifier';
+import { dictionaryCacheName } from './cache_names';
 import { loadVersionManifest } from './dictionary_version';
 import { storagePersistence } from './storage_persistence';
 
@@ -12,12 +15,10 @@ import { storagePersistence } from './storage_persistence';
  */
 export type RegisterSW = (options?: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>;
 
-type Listener = () => void;
-
 export class PwaUpdate {
   private waiting = false;
   private applying = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
   private update: ((reloadPage?: boolean) => Promise<void>) | null = null;
 
   constructor(
@@ -31,9 +32,8 @@ export class PwaUpdate {
     return this.waiting;
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   /** Registers the worker; `register` is the plugin's `registerSW`. Safe to call once per page. */
@@ -45,7 +45,7 @@ export class PwaUpdate {
       // The plugin reloads only when this page started under an older worker; a version found
       // while the first-installed worker runs would never reload. The reload is done here instead.
       onNeedReload: () => {},
-      onRegisterError: (error: unknown) => console.debug('service worker registration failed:', String(error)),
+      onRegisterError: (error: unknown) => logFailure('service worker registration', error),
     });
   }
 
@@ -70,7 +70,7 @@ export class PwaUpdate {
   private setWaiting(value: boolean): void {
     if (this.waiting === value) return;
     this.waiting = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
@@ -82,8 +82,7 @@ export interface RouteWatch {
   subscribe(listener: () => void): () => void;
 }
 
-/** The service worker's cache of the dictionary asset, filled on its first fetch. */
-export const dictionaryCacheName = 'tamdo-dictionary';
+
 
 /**
  * Once the home screen is reached (the dictionary file is in place), asks the browser to keep the
@@ -139,7 +138,7 @@ async function keepDictionaryCached(
     if (await cache.match(url)) return;
     await cache.add(url);
   } catch (error) {
-    console.debug('dictionary cache fill failed:', String(error));
+    logFailure('dictionary cache fill', error);
   }
 }
 

@@ -1,11 +1,12 @@
 import { createContext, createElement, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { PreferenceStore } from '../platform/preference_store';
+import { Notifier } from '../utils/notifier';
 
 export const darkModeKey = 'app_dark_mode';
 
 /** The light/dark choice of the whole app, kept in the preference store, with change notification. */
 export class AppSettings {
-  private readonly listeners: Array<() => void> = [];
+  private readonly changes = new Notifier();
   /** Bumped on every notification, so readers through the tree see a new snapshot each time. */
   private revision = 0;
 
@@ -21,11 +22,7 @@ export class AppSettings {
   }
 
   addListener(fn: () => void): () => void {
-    this.listeners.push(fn);
-    return () => {
-      const index = this.listeners.indexOf(fn);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
+    return this.changes.subscribe(fn);
   }
 
   get version(): number {
@@ -34,7 +31,7 @@ export class AppSettings {
 
   private notifyListeners(): void {
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -16,11 +16,12 @@ import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
 import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
+import { palette } from '../utils/palette';
+import { appTitle } from '../config/app_config';
 import { UserDataLossNotice } from './widgets/user_data_loss_notice';
 import { BackupActions } from './views/backup_actions';
 import { userDataLoss } from '../data/user_data_loss';
 
-export const appTitle = 'Từ điển Tamdo';
 
 /** The widest the app's column grows; wider screens show it centred. */
 const appColumnMaxWidth = 480;
@@ -56,7 +57,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
+  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.runWhenIdle() }), [navigator]);
   useEffect(() => {
     // A loss notice offers the restore from a backup file, the same as the drawer's.
     userDataLoss.offerRestore(() => new BackupActions({ navigator, notify: () => {} }).restore());
@@ -65,7 +66,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#202124' : '#2196F3');
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#202124' : palette.blue);
   }, [dark]);
   return (
     <ThemeProvider theme={dark ? asDarkTheme() : asLightTheme()}>

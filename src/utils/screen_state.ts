@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { addPostFrameCallback } from './first_frame';
+import { Notifier } from './notifier';
 
 /**
  * Base of the screens' controllers (and of the few widgets that keep state of their own): plain
@@ -7,7 +8,7 @@ import { addPostFrameCallback } from './first_frame';
  * the view to draw again.
  */
 export class ScreenState {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private revision = 0;
   /**
    * False once the screen has left the tree, so late answers change nothing. A controller counts as
@@ -19,12 +20,7 @@ export class ScreenState {
   /** The screen's steps after its first frame; `useScreenState` calls it once per mount. */
   initBuild?(): unknown;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   get version(): number {
     return this.revision;
@@ -33,7 +29,7 @@ export class ScreenState {
   setState(change: () => void = () => {}): void {
     change();
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   /** Called when the screen enters the tree. */

@@ -1,11 +1,10 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { ColorUtils } from './colors';
+import { palette } from './palette';
 
 /** Covers Vietnamese diacritics, Hangul and Hanja (with Korean glyph forms under lang="ko"). */
 const appFontFamily =
   '"Noto Sans", "Noto Sans CJK KR", "Noto Sans KR", "Apple SD Gothic Neo", "Malgun Gothic", Roboto, "Helvetica Neue", Arial, sans-serif';
 
-const blue = '#2196F3';
 const blueAccent = '#448AFF';
 const errorColor = '#B00020';
 const darkBackground = '#202124';
@@ -15,7 +14,7 @@ function _buildLightTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: blue, contrastText: '#FFFFFF' },
+      primary: { main: palette.blue, contrastText: '#FFFFFF' },
       secondary: { main: blueAccent, contrastText: '#FFFFFF' },
       error: { main: errorColor },
       background: { default: '#FFFFFF', paper: '#FFFFFF' },
@@ -27,8 +26,8 @@ function _buildLightTheme(): Theme {
           contained: { backgroundColor: blueAccent, color: '#FFFFFF' },
         },
       },
-      MuiSwitch: switchColours(ColorUtils.activeColor),
-      MuiCheckbox: checkboxColours(ColorUtils.activeColor),
+      MuiSwitch: switchColours(palette.blue),
+      MuiCheckbox: checkboxColours(palette.blue),
       MuiTabs: tabIndicator,
       MuiButtonBase: {
         styleOverrides: {

@@ -1,4 +1,8 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { findChromium } from '../../scripts/chromium.mjs';
 
 /** Steps of a user run shared by the end-to-end suites. */
 
@@ -45,11 +49,21 @@ async function dismissFirstInterstitial(page: Page): Promise<void> {
   await expect(ad).toHaveCount(0);
 }
 
+/**
+ * The word view of `korea` is up and has finished coming in. A tap while a page still slides asks
+ * Playwright to retry, and its retries scroll the target into view with other alignments, which
+ * can move the word view's swipeable tab strip to the next tab: the user's finger never does that.
+ */
+async function wordViewShown(page: Page, korea: string): Promise<void> {
+  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await expect(page.locator('[data-route-phase]').filter({ has: wordView(page) })).toHaveAttribute('data-route-phase', 'active');
+}
+
 /** Searches for `text` and opens the row of `korea`, leaving any full-screen ad to the caller. */
 export async function showWord(page: Page, korea: string, text: string = korea): Promise<Locator> {
   await searchField(page).fill(text);
   await rowOf(searchScreen(page), korea).tap();
-  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await wordViewShown(page, korea);
   return wordView(page);
 }
 
@@ -62,7 +76,7 @@ export async function openWord(page: Page, korea: string, text: string = korea):
 /** Opens the row of `korea` in a list already on screen (search results, favourites, history). */
 export async function openRow(page: Page, scope: Locator, korea: string): Promise<void> {
   await rowOf(scope, korea).tap();
-  await expect(wordView(page).getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
+  await wordViewShown(page, korea);
   await dismissFirstInterstitial(page);
 }
 
@@ -83,4 +97,25 @@ export async function searchSettled(page: Page, timeout = 5_000): Promise<'rows'
   await expect(rows.first().or(empty)).toBeVisible({ timeout });
   await expect(searchScreen(page).getByTestId('as-loader')).toHaveCount(0, { timeout });
   return (await empty.isVisible()) ? 'empty' : 'rows';
+}
+
+/** A browser profile that outlives its context, as a phone's does between app starts. */
+export function profile(prefix = 'tamdo-profile-') {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      ...devices['Pixel 7'],
+      executablePath: findChromium() ?? undefined,
+      baseURL: test.info().project.use.baseURL,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+  return { launch, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The engine's test page (the test build's `window.__db` and `window.__layer`), ready. */
+export async function enginePage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto('/tests/e2e/pages/engine.html');
+  await expect(page.locator('#status')).toHaveText('ready');
+  return page;
 }

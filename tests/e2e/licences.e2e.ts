@@ -35,12 +35,12 @@ test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence n
 
 test('a derived word without a meaning says its Hán Việt is built from its characters', async ({ page }) => {
   await openHome(page);
-  await searchField(page).fill('흉작');
+  await searchField(page).fill('양동');
   expect(await searchSettled(page)).toBe('rows');
-  const row = rowOf(searchScreen(page), '흉작');
+  const row = rowOf(searchScreen(page), '양동');
   await expect(row.getByTestId('item-meaning')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
   await shot(page, 'derived-row-light');
-  await openRow(page, searchScreen(page), '흉작');
+  await openRow(page, searchScreen(page), '양동');
   await expect(wordView(page).getByTestId('sino-note')).toHaveText('Âm Hán Việt ghép từ âm của từng chữ');
   await shot(page, 'derived-view-light');
   // The same in the dark theme.

@@ -116,6 +116,8 @@ test('a new version waits for the user: the offer keeps a note being typed, and 
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) navigations += 1;
   });
+  // The next version stays served until the test ends: put back at once, the original would be
+  // yet another new version to the reloaded page, and offer itself again.
   try {
     writeFileSync(swFile, `${original}\n// next version\n`);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
@@ -130,23 +132,24 @@ test('a new version waits for the user: the offer keeps a note being typed, and 
       const other = (await control.boundingBox())!;
       expect(box.y + box.height <= other.y || other.y + other.height <= box.y, `offer ${JSON.stringify(box)} over ${JSON.stringify(other)}`).toBe(true);
     }
+
+    // The note dialog kept its text and its focus; typing goes on into it.
+    await expect(field).toBeFocused();
+    await field.pressSequentially(' tiếp');
+    await expect(field).toHaveValue('đang gõ dở tiếp');
+    await page.waitForTimeout(1500);
+    expect(navigations).toBe(0);
+    await noteDialog(page).getByRole('button', { name: 'OK' }).tap();
+    await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText('đang gõ dở tiếp');
+
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('update-prompt').getByRole('button', { name: 'Tải lại' }).tap()]);
+    await waitForHome(page);
+    // The new version took over: nothing is left waiting, and a fresh check finds nothing newer.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
   } finally {
     writeFileSync(swFile, original);
   }
-
-  // The note dialog kept its text and its focus; typing goes on into it.
-  await expect(field).toBeFocused();
-  await field.pressSequentially(' tiếp');
-  await expect(field).toHaveValue('đang gõ dở tiếp');
-  await page.waitForTimeout(1500);
-  expect(navigations).toBe(0);
-  await noteDialog(page).getByRole('button', { name: 'OK' }).tap();
-  await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText('đang gõ dở tiếp');
-
-  await Promise.all([page.waitForEvent('load'), page.getByTestId('update-prompt').getByRole('button', { name: 'Tải lại' }).tap()]);
-  await waitForHome(page);
-  await expect(page.getByTestId('update-prompt')).toHaveCount(0);
-  // The new version took over: nothing is left waiting.
-  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
   expect(errors).toEqual([]);
 });

@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { expect, test, type Page } from '@playwright/test';
+import { enginePage, profile } from './app_paths';
 import { openNodeDatabase } from '../../src/data/sqlite/node_layer';
 
 // Faults a phone meets: pages killed mid-write or mid-copy, a second tab, a damaged file.
@@ -15,25 +15,6 @@ async function search(page: Page, text: string) {
   await expect(page.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
 }
 
-/** A browser profile that outlives its context, as a phone's does between app starts. */
-function profile() {
-  const dir = mkdtempSync(join(tmpdir(), 'tamdo-profile-'));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      ...devices['Pixel 7'],
-      executablePath: findChromium() ?? undefined,
-      baseURL: test.info().project.use.baseURL,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-  return { launch, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function enginePage(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('/tests/e2e/pages/engine.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return page;
-}
 
 test('a change sent just before the page dies is kept, 30 times out of 30', async () => {
   test.setTimeout(240_000);

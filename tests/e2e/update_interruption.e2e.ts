@@ -1,33 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { expect, test, type Page } from '@playwright/test';
 import { updateSteps, type UpdateStep } from '../../src/data/dictionary_update';
+import { enginePage, profile } from './app_paths';
 
 // The page dies at each point of a dictionary update; the next start must find a file that opens
 // with all of the user's data, and finish the update.
-
-/** A browser profile that outlives its context, as a phone's does between app starts. */
-function profile() {
-  const dir = mkdtempSync(join(tmpdir(), 'tamdo-update-'));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      ...devices['Pixel 7'],
-      executablePath: findChromium() ?? undefined,
-      baseURL: test.info().project.use.baseURL,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-  return { launch, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
-async function enginePage(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto('/tests/e2e/pages/engine.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-  return page;
-}
-
 
 /** What the user has: the favourite and note of 사랑, the history of 사랑 and 사람, and the file's stamp. */
 function userState(page: Page) {
@@ -44,7 +20,7 @@ function userState(page: Page) {
 for (const killAt of updateSteps) {
   test(`an update killed at "${killAt}" leaves a file with all the data, and the next start completes it`, async () => {
     test.setTimeout(120_000);
-    const { launch, dispose } = profile();
+    const { launch, dispose } = profile('tamdo-update-');
     try {
       let context = await launch();
       let page = await enginePage(context);

@@ -23,7 +23,7 @@ async function main(args: string[]): Promise<number> {
       return v.failures > 0 ? 1 : 0;
     }
     case 'stats': {
-      const stats = runStats();
+      const stats = await runStats();
       if (flags.includes('--readme')) {
         // Writes the figures into data/README.md, so the documented counts are those of a build.
         writeFileSync(DATA_README, withCountsTable(readFileSync(DATA_README, 'utf8'), countsTable(stats)));

@@ -10,6 +10,7 @@ const DROPS: [keyof Stats['derivation']['dropped'], string][] = [
   ['initialRule', 'initial-sound rule'],
   ['notInWordList', 'not in the modern word list'],
   ['rareHomograph', 'rare homograph'],
+  ['unsupported', 'no word holds it'],
   ['koreanReading', 'Hanja not read as spelled'],
   ['noVietnamese', 'no reading'],
   ['vernacular', 'only a vernacular reading'],

@@ -7,8 +7,8 @@ import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
  * The derived Sino-Korean vocabulary: words of hanja.txt that the written entries lack, still in
  * modern use, given the Hán Việt reading of the per-character table. A word is kept when
  * - it is in the modern word list (hunspell-ko) and keeps the initial-sound rule;
- * - it is the first spelling hanja.txt gives its headword (and no written entry has the headword),
- *   or a later one that a written entry or a modern compound supports (固有 in 고유어 固有語);
+ * - a written entry or a modern compound holds it (固有 in 고유어 固有語, 事務 in 사무실 事務室), and it
+ *   is the first spelling hanja.txt gives its headword, unless the same support holds a later one;
  * - every character's Korean reading gives its syllable, and every character has a Hán Việt
  *   reading; the word's `rule` is the weakest source used.
  */
@@ -34,6 +34,7 @@ export interface DeriveCounts {
     initialRule: number;
     notInWordList: number;
     rareHomograph: number;
+    unsupported: number;
     koreanReading: number;
   } & Record<ReadingGap, number> & { size: number };
 }
@@ -54,6 +55,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
       initialRule: 0,
       notInWordList: 0,
       rareHomograph: 0,
+      unsupported: 0,
       koreanReading: 0,
       noVietnamese: 0,
       vernacular: 0,
@@ -80,6 +82,9 @@ function supportedRuns(core: readonly SourceRow[], refs: References, wordList: R
     for (let a = 0; a < c.length; a += 1) {
       for (let b = a + 2; b <= c.length; b += 1) {
         if (!withWhole && a === 0 && b === c.length) continue;
+        // A part of a compound is its beginning or its end; a run across the middle straddles two
+        // words (學敎 in 科學敎育).
+        if (!withWhole && a !== 0 && b !== c.length) continue;
         const part = c.slice(a, b);
         if (!part.every((ch) => HAN_ONLY.test(ch))) break;
         runs.add(entryKey(k.slice(a, b).join(''), part.join('')));
@@ -145,8 +150,12 @@ export function deriveExtended(
       counts.dropped.notInWordList += 1;
       continue;
     }
-    if (firstSpelling.get(word.korea) !== word.chinese && !support.has(key)) {
-      counts.dropped.rareHomograph += 1;
+    if (!support.has(key)) {
+      // A later spelling of a headword is a rare homograph; the first one still needs a word that
+      // holds it, because the list cannot tell a native word from its Sino-Korean homograph
+      // (자리 seat and 自利, 가루 powder and 家累).
+      if (firstSpelling.get(word.korea) !== word.chinese) counts.dropped.rareHomograph += 1;
+      else counts.dropped.unsupported += 1;
       continue;
     }
     if (!readsAsSpelled(word.korea, word.chinese, refs)) {

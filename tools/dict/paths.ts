@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SOURCE_DIR = join(ROOT, 'data', 'dictionary');
 export const ID_LOCK = join(SOURCE_DIR, 'ids.tsv');
+/** The data README, whose counts section the build's counts fill in. */
 export const DATA_README = join(ROOT, 'data', 'README.md');
 export const ASSET = join(ROOT, 'public', 'assets', 'tamdodict.db');
 export const STAMP = `${ASSET}.stamp`;

@@ -57,48 +57,81 @@ export interface BuildResult {
   assembled?: Assembled;
   assetBytes: number;
   validation?: Validation;
+  /** The counts of the asset as built (or, when skipped, as recorded by the build that made it). */
+  stats?: Stats;
 }
+
+/** A line of progress with the seconds since the build began, so a long step shows it is one. */
+function progress(log: (line: string) => void): (line: string) => void {
+  const started = performance.now();
+  return (line) => log(`[${((performance.now() - started) / 1000).toFixed(1).padStart(5)} s] ${line}`);
+}
+
+const count = (n: number) => n.toLocaleString('en-US');
 
 /** Builds the asset; with `ifStale`, only when an input changed since the last build. */
 export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
   const log = options.log ?? console.log;
-  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && readStamp()?.sources === sourceStamp()) {
+  const sources = sourceStamp();
+  const previous = readStamp();
+  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && previous?.sources === sources) {
     log('dictionary asset is up to date');
-    return { skipped: true, assetBytes: statSync(ASSET).size };
+    return { skipped: true, assetBytes: statSync(ASSET).size, stats: previous.stats };
   }
+  const step = progress(log);
+  step('reading and checking the written entries …');
   const validation = runValidation();
+  const files = new Set(validation.source.rows.map((row) => row.file)).size;
+  step(
+    `${count(validation.source.rows.length)} rows in ${files} files; ${count(validation.report.checkedRows)} with Hanja checked, ` +
+      `${validation.failures} problems`,
+  );
   for (const line of validation.problems) log(line);
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
   const inputs = deriveInputs();
+  step(
+    `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
+      `${count(inputs.wordList.size)} words of the modern word list`,
+  );
   const lock = readIdLock(ID_LOCK);
 
   const open = await nodeOpener();
   const key = await databasePassword();
-  // Start from the last build's cut, if it needed one, to spare a first attempt that is too big.
-  let maxExtended: number | undefined = readExtendedLimit();
-  const sources = sourceStamp();
+  // The cut the last build needed is a head start only for the very same inputs: any other
+  // starting point would give other rows, and the same inputs must always give the same asset.
+  let maxExtended: number | undefined = previous?.sources === sources ? (previous.maxExtended ?? undefined) : undefined;
   for (let attempt = 0; ; attempt += 1) {
+    if (attempt === 0) step('deriving the Sino-Korean words of hanja.txt …');
     const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
     // The derived layer is built to keep these rules; a break would be a fault of this tool.
     const broken = rowChecks(assembled.extended, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists));
     if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
+    const { counts } = assembled.derived;
+    step(
+      `derived ${count(assembled.extended.length)} of ${count(counts.candidates)} hanja.txt words` +
+        (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
+    );
     const version = assetStamp(sources, maxExtended ?? null);
-    await writeDatabase(ASSET, key, assembled.ranked, open, version);
+    await writeDatabase(ASSET, key, assembled.ranked, open, version, (what) => step(what));
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
       writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
-      const stamp: Stamp = { sources, maxExtended: maxExtended ?? null };
+      const stats = statsOf(validation, assembled, inputs, assetBytes);
+      const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
       writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
-      log(`wrote ${ASSET}: ${assembled.core.length} written + ${assembled.extended.length} derived entries, ${assetBytes} bytes (${assembled.newIds} new ids)`);
-      return { skipped: false, assembled, assetBytes, validation };
+      step(
+        `wrote ${ASSET}: ${count(assembled.core.length)} written + ${count(assembled.extended.length)} derived entries, ` +
+          `${count(assetBytes)} bytes (${assembled.newIds} new ids)`,
+      );
+      return { skipped: false, assembled, assetBytes, validation, stats };
     }
     // Too big: keep the share of derived entries that fits, with a little room, and try again.
     const fixed = assembled.extended.length;
     maxExtended = Math.floor(fixed * (MAX_ASSET_BYTES / assetBytes) * 0.97);
-    log(`asset is ${assetBytes} bytes; keeping ${maxExtended} of ${fixed} derived entries`);
+    step(`asset is ${count(assetBytes)} bytes, over ${count(MAX_ASSET_BYTES)}; keeping ${count(maxExtended)} of ${count(fixed)} derived entries`);
   }
 }
 
@@ -123,14 +156,7 @@ export interface Stats {
   spotCheck: SpotCheck;
 }
 
-/**
- * Counts as the current sources give them. The derived part is recomputed here (it is
- * deterministic); when the asset had to be cut to fit, the stamp's count is what it holds.
- */
-export function runStats(): Stats {
-  const validation = runValidation();
-  const inputs = deriveInputs();
-  const assembled = assembleRows(validation.source.rows, readIdLock(ID_LOCK), inputs, readExtendedLimit());
+function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInputs, assetBytes: number | null): Stats {
   const rows = [...assembled.core, ...assembled.extended];
   const files: Record<string, number> = {};
   for (const row of validation.source.rows) files[row.file] = (files[row.file] ?? 0) + 1;
@@ -145,13 +171,31 @@ export function runStats(): Stats {
     parseErrors: validation.source.errors.length,
     duplicates: validation.report.duplicates.length,
     uncheckedVietnamese: validation.report.uncheckedVietnamese,
-    assetBytes: existsSync(ASSET) ? statSync(ASSET).size : null,
+    assetBytes,
     files,
     derivation: assembled.derived.counts,
     mismatchesByKind: countBy(validation.report.mismatches.map((m) => m.kind)),
     rowChecks: rowChecks(assembled.ranked, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists)),
     spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
   };
+}
+
+/**
+ * The counts of the asset as the build made it. The size cut is only known once the file has been
+ * written, so the asset is brought up to date first (a no-op when it already is).
+ */
+export async function runStats(log: (line: string) => void = (line) => console.error(line)): Promise<Stats> {
+  const built = await runBuild({ ifStale: true, log });
+  if (built.stats) return built.stats;
+  // An asset from before the build recorded its counts: build it once more to have them.
+  const rebuilt = await runBuild({ log });
+  return rebuilt.stats!;
+}
+
+/** The counts the last build recorded, and whether it was built from the current sources. */
+export function recordedStats(): { upToDate: boolean; stats: Stats | null } {
+  const stamp = readStamp();
+  return { upToDate: existsSync(ASSET) && stamp?.sources === sourceStamp(), stats: stamp?.stats ?? null };
 }
 
 function countBy(keys: readonly string[]): Record<string, number> {
@@ -183,15 +227,13 @@ function deriveInputs(): DeriveInputs {
   return { refs: loadReferences(), wordList: loadWordList(), lists: loadReadingLists() };
 }
 
-function readExtendedLimit(): number | undefined {
-  return readStamp()?.maxExtended ?? undefined;
-}
-
 /** What the stamp file beside the asset records of the last build. */
 interface Stamp {
   sources: string;
   /** The cut applied to the derived entries to stay under the size limit, if any. */
   maxExtended: number | null;
+  /** The counts of what it wrote. */
+  stats?: Stats;
 }
 
 function readStamp(): Stamp | null {

@@ -49,7 +49,7 @@ const READINGS_DIR = join(SOURCE_DIR, 'readings');
  * giáng, 항 hàng; 說 설 thuyết, 세 thuế) the sound decides. Characters the written entries read
  * two ways with one sound (at least twice each) are added to these.
  */
-const WORD_DEPENDENT = ['參삼', '麗려', '激격', '幾기', '行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
+const WORD_DEPENDENT = ['難난', '難란', '腸장', '辰진', '泌비', '參삼', '麗려', '激격', '幾기', '行행', '長장', '彈탄', '重중', '數수', '更경', '殺살', '宿수', '率률', '省성', '復복', '度도', '便편', '說설', '易이'];
 
 const HAN = /\p{Script=Han}/u;
 
@@ -171,7 +171,8 @@ export class ReadingTable {
     for (const [folded, all] of spellings) this.spelling.set(folded, commonest(all));
     const review = (char: string, reading: string) => this.reviewed.set(char, [...(this.reviewed.get(char) ?? []), reading]);
     for (const o of lists.overrides) {
-      this.overrides.set(`${o.char}${o.sound}`, o.reading);
+      // The first line of a character is the reading the derived words take; later ones are accepted too.
+      if (!this.overrides.has(`${o.char}${o.sound}`)) this.overrides.set(`${o.char}${o.sound}`, o.reading);
       review(o.char, o.reading);
     }
     for (const v of lists.vernacular) {

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy, cspInputs, headersFile, parseHeadersFile, securityHeaders } from '../../src/config/csp';
-import { gptFrameBootstrap } from '../../src/platform/ads/gpt_frame_source';
+import { contentSecurityPolicy, cspInputs, headersFile, parseHeadersFile, securityHeaders } from '../../src/config/csp.ts';
+import { gptFrameBootstrap } from '../../src/platform/ads/gpt_frame_source.ts';
 
 export function sha256Source(script: string): string {
   return `sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}`;

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { collectNotices } from '../licences/collect';
+import { collectNotices } from '../licences/collect.ts';
 
 const ID = 'virtual:tamdo-licences';
 const RESOLVED = `\0${ID}`;

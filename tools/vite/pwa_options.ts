@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { dictionaryCacheName } from '../../src/platform/pwa';
+import { dictionaryCacheName } from '../../src/platform/cache_names.ts';
 
 /**
  * The service worker: the app shell, both wasm modules, the environment file and the pictures are

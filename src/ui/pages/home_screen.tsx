@@ -11,7 +11,6 @@ import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
 import { TTS, speechService, type TtsContext } from '../../services/text2speech';
-import { ColorUtils } from '../../utils/colors';
 import { Preferences } from '../../utils/preferences';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
@@ -22,6 +21,8 @@ import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
+import { logFailure } from '../../utils/debug_log';
+import { palette } from '../../utils/palette';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
 type LoadBanner = (width: number) => Promise<BannerHandle | null>;
@@ -83,7 +84,7 @@ export class _HomeScreenState extends ScreenState {
 
   override initState(): void {
     super.initState();
-    this.deps.setCountInterstitial?.(0).catch((error: unknown) => console.debug('counter reset failed:', String(error)));
+    this.deps.setCountInterstitial?.(0).catch((error: unknown) => logFailure('counter reset', error));
     const context = speechHelpContext((build) => showDialog(this.navigator, build));
     speechService.current = this.deps.createTTS ? this.deps.createTTS(context) : new TTS(context);
     this.tabController = new TabController(this.pages.length);
@@ -114,7 +115,7 @@ export class _HomeScreenState extends ScreenState {
     try {
       result = await this.connectivity.checkConnectivity();
     } catch (error) {
-      console.debug(error instanceof Error ? error.message : String(error));
+      logFailure('connectivity check', error);
     }
     if (!this.mounted) return;
     await this._updateConnectionStatus(result);
@@ -174,7 +175,7 @@ export class _HomeScreenState extends ScreenState {
       // The page runs on under the bar's rounded corners, so they show the page, not a gap.
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none', mt: '-16px', position: 'relative', zIndex: 1 }}>
         <BubbleBottomBar
-          background={isDarkMode ? '#000000' : ColorUtils.baseColor}
+          background={isDarkMode ? '#000000' : palette.blueDark}
           currentIndex={this.currentIndex}
           items={bottomBarItems}
           onTap={(index) => this._onItemTapped(index)}

@@ -10,6 +10,7 @@ import { palette } from '../../utils/palette';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
+import { logFailure } from '../../utils/debug_log';
 
 export const extractionMessage = 'Đang giải nén dữ liệu ...';
 
@@ -32,7 +33,7 @@ const redrawStep = 100_000;
 
 export class InitLoadState extends ScreenState {
   readonly frameKey = 'init-load-frame';
-  readonly informer = AsInformer.setUp(1, extractionMessage, '#2196F3');
+  readonly informer = AsInformer.setUp(1, extractionMessage, palette.blue);
   readonly database: Pick<AppDatabase, 'copyAssetsDatabase'>;
   screenHeight = 0;
   /** The dictionary's download, once it has started. */
@@ -58,7 +59,7 @@ export class InitLoadState extends ScreenState {
     try {
       await this.database.copyAssetsDatabase((received, total) => this.onProgress(received, total));
     } catch (error) {
-      console.debug('database copy failed:', error instanceof Error ? error.message : String(error));
+      logFailure('database copy', error);
       this.informer.hide();
       if (this.mounted) this.setState(() => (this.failed = true));
       return;
@@ -94,7 +95,7 @@ export class InitLoadState extends ScreenState {
           {!this.failed && this.progress && downloadBar(this.progress)}
           {this.failed && (
             <Box role="alert" sx={{ textAlign: 'center', px: 3 }}>
-              <Typography sx={{ color: '#F44336', fontSize: 18, mb: 2 }}>Không giải nén được dữ liệu.</Typography>
+              <Typography sx={{ color: palette.red, fontSize: 18, mb: 2 }}>Không giải nén được dữ liệu.</Typography>
               <Button variant="contained" onClick={() => this.retry()}>
                 Thử lại
               </Button>

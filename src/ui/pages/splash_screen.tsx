@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { imageAsset } from '../../utils/assets';
+import { appTitle } from '../../config/app_config';
 
 /** Shown by the root while the preference store loads: before any theme exists, so plain styles. */
 export function SplashScreen(): ReactNode {
@@ -8,7 +9,7 @@ export function SplashScreen(): ReactNode {
       data-testid="splash-screen"
       style={{ position: 'fixed', inset: 0, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <img src={imageAsset('appicon.png')} alt="Từ điển Tamdo" width={64} height={64} draggable={false} style={{ pointerEvents: 'none' }} />
+      <img src={imageAsset('appicon.png')} alt={appTitle} width={64} height={64} draggable={false} style={{ pointerEvents: 'none' }} />
     </div>
   );
 }

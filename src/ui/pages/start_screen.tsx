@@ -9,6 +9,7 @@ import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import type { StartPages } from './start_pages';
+import { logFailure } from '../../utils/debug_log';
 
 export const startDecisionDelayMs = 1000;
 
@@ -45,7 +46,7 @@ export class StartScreenState extends ScreenState {
     try {
       exists = await this.database.checkExitsDB();
     } catch (error) {
-      console.debug('database check failed:', error instanceof Error ? error.message : String(error));
+      logFailure('database check', error);
       if (this.mounted && !this.failed) this.setState(() => (this.failed = true));
       return;
     }

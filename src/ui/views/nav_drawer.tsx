@@ -27,7 +27,7 @@ import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import Share from '@mui/icons-material/Share';
 import Storage from '@mui/icons-material/Storage';
-import { appConfig, type AppConfig } from '../../config/app_config';
+import { appTitle, appConfig, type AppConfig } from '../../config/app_config';
 import { getShareSheet, type ShareSheet } from '../../platform/share_sheet';
 import { getStorePage, type StorePage } from '../../platform/store_page';
 import { storagePersistence, type PersistenceState, type StoragePersistence } from '../../platform/storage_persistence';
@@ -36,6 +36,8 @@ import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
 import { LicencesScreen, licencesTitle } from '../pages/licences_screen';
+import { logFailure } from '../../utils/debug_log';
+import { palette } from '../../utils/palette';
 import { BackupActions, backupTexts } from './backup_actions';
 
 // The study page and its charts are a chunk of their own, fetched when the page is first opened.
@@ -55,8 +57,6 @@ function StudyPage(): ReactNode {
   );
 }
 
-export const appTitle = 'Từ điển Tamdo';
-const blue = '#2196F3';
 export const copiedMessage = 'Đã sao chép liên kết';
 
 /** Percent-encodes each key and value (UTF-8, encodeURIComponent's set; a space is %20) and joins them. */
@@ -66,7 +66,7 @@ export function encodeQueryParameters(params: ReadonlyMap<string, string> | Read
 }
 
 export function mailLink(contactEmail: string): string {
-  return `mailto:${contactEmail}?${encodeQueryParameters({ subject: 'Đóng góp cho ứng dụng Từ điển Tamdo' })}`;
+  return `mailto:${contactEmail}?${encodeQueryParameters({ subject: `Đóng góp cho ứng dụng ${appTitle}` })}`;
 }
 
 export function shareText(config: Pick<AppConfig, 'playStoreLink' | 'appStoreLink'>): string {
@@ -86,9 +86,7 @@ export interface NavDrawerDeps {
   notify?: (message: string) => void;
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`${what} failed:`, error instanceof Error ? error.message : String(error));
-}
+const failed = (step: string) => (error: unknown) => logFailure(step, error);
 
 /** The drawer's actions and pieces of layout; it keeps no data of its own. */
 export class NavDrawerState {
@@ -120,13 +118,13 @@ export class NavDrawerState {
       .then((outcome) => {
         if (outcome === 'copied') this.notify(copiedMessage);
       })
-      .catch(logFailure('share'));
+      .catch(failed('share'));
   }
 
   rateApp(): void {
     this.storePage
       .openStoreListing({ iosAppStoreId: this.config.iosAppStoreId, androidPackageId: this.config.androidPackageId })
-      .catch(logFailure('store page'));
+      .catch(failed('store page'));
   }
 
   async launchURL(url: string): Promise<void> {
@@ -135,7 +133,7 @@ export class NavDrawerState {
 
   /** Opens without asking first whether the link can be opened. */
   launchDirectly(url: string): void {
-    this.urlLauncher.launch(url).catch(logFailure('launch'));
+    this.urlLauncher.launch(url).catch(failed('launch'));
   }
 
   /** Closes the drawer (the invisible route above its page) and opens the study page in its place. */
@@ -161,7 +159,7 @@ export class NavDrawerState {
     return (
       <Box
         component="header"
-        sx={{ height: 120, bgcolor: blue, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5, color: '#FFFFFF', flex: 'none' }}
+        sx={{ height: 120, bgcolor: palette.blue, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5, color: '#FFFFFF', flex: 'none' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 75 }}>
           <Box component="img" src={imageAsset('marvek.png')} alt="" width={75} height={75} sx={{ display: 'block', borderRadius: '50%' }} />
@@ -174,8 +172,8 @@ export class NavDrawerState {
             {appTitle}
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 0.5 }}>
-            <PictureButton image="icon_fb.png" label="Trang Facebook của tác giả" onClick={() => void this.launchURL(this.config.socialProfileLink).catch(logFailure('launch'))} />
-            <PictureButton image="icon_zalo.png" label="Nhắn Zalo cho tác giả" onClick={() => void this.launchURL(this.config.chatProfileLink).catch(logFailure('launch'))} />
+            <PictureButton image="icon_fb.png" label="Trang Facebook của tác giả" onClick={() => void this.launchURL(this.config.socialProfileLink).catch(failed('launch'))} />
+            <PictureButton image="icon_zalo.png" label="Nhắn Zalo cho tác giả" onClick={() => void this.launchURL(this.config.chatProfileLink).catch(failed('launch'))} />
             <PictureButton image="icon_qr.png" label="Mã QR tải app" onClick={() => this.openQRInstallDialog()} />
           </Box>
         </Box>
@@ -208,10 +206,10 @@ export class NavDrawerState {
       action();
       close();
     };
-    const launch = (url: string) => () => void this.launchURL(url).catch(logFailure('launch'));
+    const launch = (url: string) => () => void this.launchURL(url).catch(failed('launch'));
     return (
       <>
-        <DialogTitle sx={{ color: blue, fontSize: 16 }}>Hoan nghênh các bạn đóng góp, sửa đổi, bổ sung chức năng !</DialogTitle>
+        <DialogTitle sx={{ color: palette.blue, fontSize: 16 }}>Hoan nghênh các bạn đóng góp, sửa đổi, bổ sung chức năng !</DialogTitle>
         <DialogContent>
           <ContactRow text={'Gmail: ' + contactEmail} label="Gửi thư cho tác giả" onClick={then(() => this.launchDirectly(mailLink(contactEmail)))}>
             <Email />

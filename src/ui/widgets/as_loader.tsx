@@ -1,7 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-
-export const loaderBlue = '#2196F3';
+import { palette } from '../../utils/palette';
+import { Notifier } from '../../utils/notifier';
 
 /**
  * The display state of one overlay: its visibility and the one view that draws it. Kept apart
@@ -9,7 +9,7 @@ export const loaderBlue = '#2196F3';
  */
 export class OverlayDisplayState {
   private visible = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
   get isVisible(): boolean {
     return this.visible;
@@ -23,19 +23,14 @@ export class OverlayDisplayState {
     this.set(false);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = this.changes.subscribe;
 
   getSnapshot = (): boolean => this.visible;
 
   private set(value: boolean): void {
     if (this.visible === value) return;
     this.visible = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
@@ -85,7 +80,7 @@ export function useOverlayVisible(overlay: OverlayHandle): boolean {
 
 /** A busy indicator laid over a screen; starts hidden. */
 export class AsLoader extends OverlayHandle {
-  readonly color = loaderBlue;
+  readonly color = palette.blue;
 
   private constructor() {
     super();

@@ -8,6 +8,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { AppDatabase } from '../../data/app_database';
 import { classifyDatabaseError, databaseHealth, type DatabaseHealth } from '../../data/database_health';
+import { logFailure } from '../../utils/debug_log';
 
 const busyRetryMs = 2000;
 
@@ -133,7 +134,7 @@ function DamagedDialog(props: { reload: () => void }): ReactNode {
   const reinstall = () => {
     setState('working');
     new AppDatabase().reinstallDatabase().then(props.reload, (error: unknown) => {
-      console.debug('reinstall failed:', error instanceof Error ? error.message : String(error));
+      logFailure('reinstall', error);
       setState('failed');
     });
   };

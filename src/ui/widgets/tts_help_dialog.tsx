@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import type { ReactNode } from 'react';
 import type { TtsContext } from '../../services/text2speech';
 import { imageAsset } from '../../utils/assets';
+import { logFailure } from '../../utils/debug_log';
 
 interface TtsHelpDialogProps {
   /** "Cách 1": open the system's text-to-speech settings; the dialog closes once it returns. */
@@ -16,7 +17,7 @@ interface TtsHelpDialogProps {
 function TtsHelpDialog({ onSettings, onStore, close }: TtsHelpDialogProps) {
   const onFirst = () => {
     // A launch that fails leaves the dialog open.
-    onSettings().then(close, (error: unknown) => console.debug(String(error)));
+    onSettings().then(close, (error: unknown) => logFailure('speech settings', error));
   };
   const onSecond = () => {
     onStore();

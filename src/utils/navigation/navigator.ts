@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Notifier } from '../notifier';
 
 export type Transition = 'platform' | 'homeScreen' | 'dialog' | 'none';
 
@@ -59,7 +60,7 @@ function indexOf(state: unknown): number | undefined {
 export class NavigatorState {
   private items: StackItem[] = [];
   private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The phase each entry's running transition timer was started for. */
   private readonly timedPhase = new Map<number, EntryPhase>();
@@ -71,7 +72,6 @@ export class NavigatorState {
   private historyIndex = 0;
   private pendingGo = 0;
   private handlingBack = false;
-  /** Back-closable states of a route (an open drawer), newest last, by route key. */
 
   constructor(initial?: PageRoute) {
     if (initial) this.items.push(this.item(initial, 'active', () => {}));
@@ -88,8 +88,7 @@ export class NavigatorState {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   push<T>(route: PageRoute<T>): Promise<T | undefined> {
@@ -182,7 +181,7 @@ export class NavigatorState {
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.listeners.clear();
+    this.changes.clear();
   }
 
   private onPopState(state: unknown): void {
@@ -316,7 +315,7 @@ export class NavigatorState {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
 import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
+import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 
 function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
   const connection: SqlConnection = {
@@ -113,6 +114,22 @@ describe('AppDatabase', () => {
     await new AppDatabase().copyAssetsDatabase();
     expect(loadAsset).toHaveBeenCalledWith('assets/tamdodict.db', undefined);
     expect(layer.writeFileFlushed).toHaveBeenCalledWith('/databases/tamdodict.db', new Uint8Array([1, 2, 3]));
+  });
+
+  it('re-installs even when a screen opened the file again between the close and the copy', async () => {
+    const writeFileFlushed = vi
+      .fn<SqlCipherLayer['writeFileFlushed']>()
+      .mockRejectedValueOnce(new SqliteError('the database is open; close it before replacing it', 21))
+      .mockResolvedValue(undefined);
+    const { layer } = fakeLayer({ writeFileFlushed });
+    configure(layer);
+    await new AppDatabase().reinstallDatabase();
+    expect(writeFileFlushed).toHaveBeenCalledTimes(2);
+    expect(layer.closeDatabase).toHaveBeenCalledTimes(2);
+
+    writeFileFlushed.mockRejectedValue(new Error('QuotaExceededError'));
+    await expect(new AppDatabase().reinstallDatabase()).rejects.toThrow('QuotaExceededError');
+    expect(writeFileFlushed).toHaveBeenCalledTimes(3);
   });
 
   it('binds every value and stamps whole milliseconds', async () => {

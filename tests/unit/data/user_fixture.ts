@@ -49,7 +49,7 @@ export async function dictionary(
   return { path, db, connection: asConnection(db) };
 }
 
-export function asConnection(db: SqliteDatabase): SqlConnection {
+function asConnection(db: SqliteDatabase): SqlConnection {
   return { all: async (sql, params) => db.all(sql, params), run: async (sql, params) => db.run(sql, params), batch: async (list) => db.batch(list) };
 }
 

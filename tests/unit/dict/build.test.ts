@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -85,6 +85,16 @@ describe('the built database', () => {
     await expect(writeDatabase(path, 'k', core, failing)).rejects.toThrow('disk full');
     expect(existsSync(path)).toBe(false);
     expect(readdirSync(dir).filter((f) => f.startsWith('broken'))).toEqual([]);
+  });
+});
+
+describe('a build after one that was killed', () => {
+  it('removes the temporary files the killed build left, and only those', async () => {
+    const path = join(dir, 'again.db');
+    const dead = 2 ** 22 + 12_345; // above Linux's default pid_max
+    for (const name of [`again.db.tmp-${dead}`, `again.db.tmp-${dead}-journal`, `again.db.tmp-${process.ppid}`]) writeFileSync(join(dir, name), 'x');
+    await writeDatabase(path, 'k', assembleRows(fixture, new Map(), null).core, openNodeDatabase);
+    expect(readdirSync(dir).filter((f) => f.startsWith('again'))).toEqual(['again.db', `again.db.tmp-${process.ppid}`]);
   });
 });
 

@@ -33,6 +33,16 @@ const refs = references(
     '국학과:國學科:',
     '한자:漢字:',
     '노망:老薄:',
+    // Modern compounds that hold the words above as their first part.
+    '국요인:國樂人:',
+    '국락인:國樂人:',
+    '악국인:樂國人:',
+    '대국인:対國人:',
+    '학사원:學糸院:',
+    '국자인:國子人:',
+    '선장실:船長室:',
+    '학장실:學長室:',
+    '노망인:老薄人:',
   ].join('\n'),
   {
     學: { hangul: '학:0E', viet: 'học' },
@@ -54,31 +64,33 @@ const refs = references(
   },
 );
 const lists = parseReadingLists('', '子\ttí\t\t\n');
-const everyWord = new Set(['노망', '학국', '국학', '국요', '국락', '악국', '대국', '학사', '국자', '선장', '교장', '학장', '락학', '국학과', '학국학']);
+const everyWord = new Set(['국요인', '국락인', '악국인', '대국인', '학사원', '국자인', '선장실', '학장실', '노망인', '노망', '학국', '국학', '국요', '국락', '악국', '대국', '학사', '국자', '선장', '교장', '학장', '락학', '국학과', '학국학']);
 
 describe('deriveExtended', () => {
-  const core = rows('국악\t國樂\tquốc nhạc\tâm nhạc truyền thống Hàn Quốc\t\n교장실\t校長室\thiệu trưởng thất\tphòng hiệu trưởng\t\n');
+  const core = rows(
+    '국악\t國樂\tquốc nhạc\tâm nhạc truyền thống Hàn Quốc\t\n교장실\t校長室\thiệu trưởng thất\tphòng hiệu trưởng\t\n학국학자\t學國學者\thọc quốc học giả\t\t\n',
+  );
   const { entries, counts } = deriveExtended(refs, core, { wordList: everyWord, lists });
   const bySino = Object.fromEntries(entries.map((e) => [`${e.korea} ${e.chinese}`, `${e.sino} (${e.rule})`]));
 
   it('keeps modern words whose every character is settled, by the weakest source used', () => {
     expect(bySino).toEqual({
-      '학국 學國': 'học quốc (unihan)',
-      '국학 國學': 'quốc học (unihan)',
+      // 學 and 國 as the written 학국학자 學國學者 reads them; that entry also holds these words.
+      '학국 學國': 'học quốc (written)',
+      '국학 國學': 'quốc học (written)',
+      '학국학 學國學': 'học quốc học (written)',
       // The second spelling of 국학, kept because the modern word 국학과 國鶴科 holds it.
       '국학 國鶴': 'quốc hạc (unihan)',
-      '국학과 國鶴科': 'quốc hạc khoa (unihan)',
       // 樂 read 요 has one reading with an open ending; read 악 the written entries say nhạc.
       '국요 國樂': 'quốc nhạo (unihan)',
       '악국 樂國': 'nhạc quốc (written)',
       // 長 is read by the word: 교장실 校長室 shows it in 校長.
       '교장 校長': 'hiệu trưởng (word)',
-      '학국학 學國學': 'học quốc học (unihan)',
     });
   });
 
   it('counts each reason a word was dropped', () => {
-    expect(counts.kept).toEqual({ written: 1, word: 1, override: 0, unihan: 6 });
+    expect(counts.kept).toEqual({ written: 4, word: 1, override: 0, unihan: 2 });
     expect(counts.dropped).toMatchObject({
       inCore: 1, // 국악
       ambiguous: 1, // 국락: lạc and nhạc both end in -c
@@ -91,6 +103,7 @@ describe('deriveExtended', () => {
       vernacular: 1, // 국자: 子 has only tí
       wordDependent: 2, // 선장, 학장: no written entry shows 長 in these words
       rareHomograph: 2, // 학국 學局 and 국학과 國學科 come second, and no other word holds them
+      unsupported: 10, // the compounds themselves and 국학과 國鶴科: no longer word holds them
       koreanReading: 1, // 노망 老薄: 薄 reads 박
     });
   });
@@ -99,7 +112,7 @@ describe('deriveExtended', () => {
     const cut = deriveExtended(refs, core, { wordList: everyWord, lists, maxEntries: 4 });
     expect(cut.entries.map((e) => e.korea)).not.toContain('학국학');
     expect(cut.entries).toHaveLength(4);
-    expect(cut.counts.dropped.size).toBe(4);
+    expect(cut.counts.dropped.size).toBe(3);
   });
 });
 
@@ -109,7 +122,7 @@ describe('spotCheck', () => {
     const { entries } = deriveExtended(refs, core, { wordList: everyWord, lists });
     const result = spotCheck(entries, refs, core, lists, 200, 1);
     // Every 學 and 國 agrees; in 악국 Unihan alone cannot settle 樂 read 악.
-    expect(result).toMatchObject({ comparedChars: 12, agreeing: 11 });
+    expect(result).toMatchObject({ comparedChars: 8, agreeing: 7 });
   });
 });
 

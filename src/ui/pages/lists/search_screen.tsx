@@ -18,12 +18,12 @@ import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
 import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { appTitle } from '../../../config/app_config';
 
 // The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
 const NavDrawer = lazy(() => import('../../views/nav_drawer').then((module) => ({ default: module.NavDrawer })));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
-export const appTitle = 'Từ điển Tamdo';
 
 export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
 

@@ -26,7 +26,12 @@ function NoteDialog(props: { initial: string; close: (result?: string) => void }
       <DialogTitle>Sửa ghi chú</DialogTitle>
       <DialogContent>
         {/* The standard field from its parts: TextField would bring its select menu into the first download. */}
-        <FormControl fullWidth error={tooLong}>
+        <FormControl
+          fullWidth
+          error={tooLong}
+          // The error red of the dark theme is too dark to read on the dark dialog.
+          sx={(theme) => ({ '& .MuiFormHelperText-root.Mui-error': { color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main } })}
+        >
           <Input
             value={noteText}
             onChange={(event) => setNoteText(event.target.value)}

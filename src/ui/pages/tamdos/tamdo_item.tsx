@@ -5,14 +5,10 @@ import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { palette } from '../../../utils/palette';
 
 // The word view (its tabs, web pages, note dialog and ads) is fetched when the first row opens.
 const TamdoView = lazy(() => import('./tamdo_view').then((module) => ({ default: module.TamdoView })));
-
-export const koreaRed = '#F44336';
-export const textBlue = '#2196F3';
-export const hanjaOrange = '#FF9800';
-
 
 export interface TamdoItemProps {
   entry: Tamdo;
@@ -118,14 +114,14 @@ function firstLine(entry: Tamdo) {
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'stretch', padding: '4px 0' }}>
       <div style={{ width: 3, flex: '0 0 auto' }} />
       <div style={{ flex: '2 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Line text={entry.korea} lang="ko" testId="item-korea" style={{ color: koreaRed, fontWeight: 'bold', fontSize: 25 }} />
-        <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" style={{ color: textBlue, fontSize: 16 }} />
+        <Line text={entry.korea} lang="ko" testId="item-korea" style={{ color: palette.red, fontWeight: 'bold', fontSize: 25 }} />
+        <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" style={{ color: palette.blue, fontSize: 16 }} />
         <Line text={entry.ghichu} testId="item-ghichu" style={{ fontStyle: 'italic', fontSize: 16, whiteSpace: 'pre-line' }} />
       </div>
       <div style={{ width: 6, flex: '0 0 auto' }} />
       <div style={{ flex: '3 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'flex-start' }}>
-        <Line text={entry.chinese} lang="ko" testId="item-chinese" style={{ color: hanjaOrange, fontWeight: 'bold', fontSize: 25 }} />
-        <Line text={entry.sino} testId="item-sino" style={{ color: textBlue, fontSize: 16 }} />
+        <Line text={entry.chinese} lang="ko" testId="item-chinese" style={{ color: palette.orange, fontWeight: 'bold', fontSize: 25 }} />
+        <Line text={entry.sino} testId="item-sino" style={{ color: palette.blue, fontSize: 16 }} />
         {hasComposedReading(entry) ? (
           <Line text={COMPOSED_READING_NOTE} testId="item-meaning" style={{ fontSize: 14, fontStyle: 'italic', opacity: 0.7 }} />
         ) : (

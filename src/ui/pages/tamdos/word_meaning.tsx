@@ -2,10 +2,9 @@ import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutli
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { palette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
-
-const labelRed = '#F44336';
 
 function meaningItem(
   label: string,
@@ -18,7 +17,7 @@ function meaningItem(
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
-        <span style={{ color: labelRed, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
+        <span style={{ color: palette.red, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
         <span
           lang={label === 'Hán tự: ' || label === 'Phát âm: ' ? 'ko' : undefined}
           data-testid={`meaning-${label.replace(/[: ]/g, '')}`}

@@ -1,0 +1,6 @@
+/**
+ * The service worker's cache of the dictionary asset, filled on its first fetch. The build's
+ * worker options and the page both name it; this module imports nothing, so the Vite config that
+ * reads it stays small.
+ */
+export const dictionaryCacheName = 'tamdo-dictionary';
