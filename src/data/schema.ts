@@ -134,3 +134,54 @@ export const writeOrderTable = {
 
 /** Every table of the dictionary file, in the order they are created. */
 export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables];
+
+/**
+ * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,
+ * so it outlives a dictionary update; a card whose entry is gone, or no longer a favourite, waits
+ * unused with its history. Times are milliseconds since the Unix epoch.
+ */
+export const studyTable = {
+  name: 'tamdo_study',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study (
+    entry_id INTEGER PRIMARY KEY,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps INTEGER NOT NULL,
+    lapses INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    last_review INTEGER
+  )`,
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/** Every review ever made; `uid` tells a review replayed after a killed page from a new one. */
+export const studyLogTable = {
+  name: 'tamdo_study_log',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study_log (
+    id INTEGER PRIMARY KEY,
+    entry_id INTEGER NOT NULL,
+    uid TEXT NOT NULL,
+    rating INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    last_elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    review INTEGER NOT NULL,
+    UNIQUE (entry_id, uid)
+  )`,
+  indexes: ['CREATE INDEX IF NOT EXISTS tamdo_study_log_review ON tamdo_study_log (review)'],
+} as const satisfies SchemaTable;
+
+/**
+ * Tables of the user's own data. The shipped dictionary has none of them: they are made in the
+ * user's file when first needed (IF NOT EXISTS), so files from before them take them too.
+ */
+export const userTables: readonly SchemaTable[] = [studyTable, studyLogTable];

@@ -135,7 +135,7 @@ export class OutlineSearchBarState extends ScreenState {
 }
 
 /** Primary colour in a light theme, the accent colour otherwise. */
-function outlineColor(theme: Theme): string {
+export function outlineColor(theme: Theme): string {
   return theme.palette.mode === 'light' ? theme.palette.primary.main : theme.palette.secondary.main;
 }
 

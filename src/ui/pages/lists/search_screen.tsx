@@ -5,9 +5,9 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
@@ -15,7 +15,6 @@ import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
@@ -24,6 +23,9 @@ import { WordListScreenState } from './word_list_state';
 import { listBackground, palette } from '../../../utils/palette';
 import { OverlayBand, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
+
+// The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
+const NavDrawer = lazy(() => import('../../views/nav_drawer').then((module) => ({ default: module.NavDrawer })));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
@@ -219,7 +221,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <ArrowUpwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
       </Fab>
       <Drawer
         open={state.drawerOpen}
@@ -230,7 +232,9 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
       >
         {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-        <NavDrawer />
+        <Suspense fallback={null}>
+          <NavDrawer />
+        </Suspense>
       </Drawer>
     </div>
   );

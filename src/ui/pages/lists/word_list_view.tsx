@@ -157,23 +157,30 @@ export function WordListView(props: WordListViewProps): ReactNode {
   );
 }
 
-/** A 200-high band over the list; only the overlay card in it takes touches. */
+/**
+ * A band over the list, 200 high or as high as its card needs, so a long message on a narrow
+ * screen grows downwards instead of rising under the bar above; it scrolls if even the list's
+ * height is too little. Only the overlay card in it takes touches.
+ */
 export function OverlayBand(props: { top: number; children: ReactNode }) {
   return (
     <div
+      data-testid="overlay-band"
       style={{
         position: 'absolute',
         top: props.top,
         left: 0,
         right: 0,
-        height: 200,
+        minHeight: 200,
+        maxHeight: `calc(100% - ${props.top}px)`,
+        overflowY: 'auto',
         display: 'flex',
-        alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
       }}
     >
-      <div style={{ pointerEvents: 'auto' }}>{props.children}</div>
+      {/* Auto margins centre the card while it fits and, unlike centring, never push it above the top. */}
+      <div style={{ pointerEvents: 'auto', margin: 'auto 0', padding: '8px 0' }}>{props.children}</div>
     </div>
   );
 }
