@@ -61,7 +61,7 @@ function OpenFailedDialog(props: { reload: () => void; journal: boolean }): Reac
   const setAside = () => {
     setState('working');
     new AppDatabase().setAsideJournal().then(props.reload, (error: unknown) => {
-      console.debug('journal set-aside failed:', error instanceof Error ? error.message : String(error));
+      logFailure('journal set-aside', error);
       setState('failed');
     });
   };
