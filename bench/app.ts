@@ -270,6 +270,15 @@ async function firstStart(newContext: NewContext, base: string, outDir: string) 
   if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');
   const bytes = statSync(assetPath).size;
   const seconds = (bench.copyDone - timing.start) / 1000;
+  // The response events arrive a little after the fact, and the polling for the home screen takes a
+  // moment more: scripts that the page itself started fetching after its home frame do not count.
+  const late = new Set(
+    await page.evaluate(
+      (home) => performance.getEntriesByType('resource').filter((e) => e.startTime > home).map((e) => new URL(e.name).pathname),
+      bench.homePainted ?? Infinity,
+    ),
+  );
+  for (const path of late) scripts.delete(path);
   const jsFiles = [...scripts].map((path) => {
     const file = join(outDir, path);
     const raw = readFileSync(file);

@@ -33,6 +33,17 @@ export class DictionaryUpdates {
     return this.running;
   }
 
+  /**
+   * Runs once the page is idle after the home screen: the first search after a start, and the
+   * scripts of the start, go first.
+   */
+  runWhenIdle(): Promise<UpdateOutcome> {
+    return new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+      else setTimeout(resolve, 1000);
+    }).then(() => this.run());
+  }
+
   dismiss(): void {
     this.set(false);
   }

@@ -56,7 +56,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.run() }), [navigator]);
+  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.runWhenIdle() }), [navigator]);
   useEffect(() => {
     // A loss notice offers the restore from a backup file, the same as the drawer's.
     userDataLoss.offerRestore(() => new BackupActions({ navigator, notify: () => {} }).restore());

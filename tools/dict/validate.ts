@@ -54,8 +54,18 @@ export function validateRows(allRows: readonly SourceRow[], refs: References, li
     if (row.chinese === '') continue;
     report.checkedRows += 1;
     const found: Mismatch[] = [];
-    const flag = (kind: MismatchKind, message: string) =>
-      found.push({ file: row.file, line: row.line, korea: row.korea, chinese: row.chinese, kind, message, explained: !ALWAYS_FAILS.has(kind) && row.check.startsWith('ok:') });
+    // An ok: note vouches for the characters it names (each note names its character), so a note
+    // written for one character does not hide a mismatch of another.
+    const flag = (kind: MismatchKind, message: string, char?: string) =>
+      found.push({
+        file: row.file,
+        line: row.line,
+        korea: row.korea,
+        chinese: row.chinese,
+        kind,
+        message,
+        explained: !ALWAYS_FAILS.has(kind) && row.check.startsWith('ok:') && (char === undefined || row.check.includes(char)),
+      });
     checkRow(row, refs, table, flag, () => (report.uncheckedVietnamese += 1));
     report.mismatches.push(...found);
     if (found.length === 0 && row.check !== '') report.unusedChecks.push({ file: row.file, line: row.line });
@@ -63,7 +73,7 @@ export function validateRows(allRows: readonly SourceRow[], refs: References, li
   return report;
 }
 
-function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (kind: MismatchKind, message: string) => void, unchecked: () => void): void {
+function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (kind: MismatchKind, message: string, char?: string) => void, unchecked: () => void): void {
   const k = [...row.korea];
   const c = [...row.chinese];
   // A single syllable may be a bound noun that keeps its sound (리 里, 량 輛); a word may not.
@@ -93,11 +103,11 @@ function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (
     const readings = refs.chars.get(ch);
     if (!confirmed.has(i)) {
       const hangul = [...(readings?.hangul ?? [])];
-      if (hangul.length === 0) flag('korean-reading', `${ch} has no Korean reading in the references (not a Korean Hanja?)`);
+      if (hangul.length === 0) flag('korean-reading', `${ch} has no Korean reading in the references (not a Korean Hanja?)`, ch);
       else {
         const wordInitial = i === 0 || k[i - 1] === ' ';
         const fits = hangul.some((r) => soundsOf(r, wordInitial, k[i - 1]).includes(syllable));
-        if (!fits) flag('korean-reading', `${ch} reads ${hangul.join('/')}, not ${syllable}`);
+        if (!fits) flag('korean-reading', `${ch} reads ${hangul.join('/')}, not ${syllable}`, ch);
       }
     }
     const reading = sino[n]!;
@@ -111,13 +121,13 @@ function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (
     const differs = 'reading' in settled && settled.source !== 'unihan' && vietnameseKey(settled.reading) !== vietnameseKey(reading);
     if (differs && !table.isEstablished(ch, reading, row.chinese)) {
       const how = settled.source === 'written' ? 'most written entries read it' : settled.source === 'word' ? 'a written word with the same characters reads it' : 'the reviewed list reads it';
-      flag('table-reading', `${ch} (${sound}) is ${settled.reading} in the reading table (${how}), not ${reading}`);
+      flag('table-reading', `${ch} (${sound}) is ${settled.reading} in the reading table (${how}), not ${reading}`, ch);
     }
     // Unihan's readings, without the vernacular ones, and those of the reviewed lists.
     const viet = [...(readings?.vietnamese ?? []).filter((v) => !table.isVernacular(ch, v)), ...table.reviewedReadings(ch)];
     if (viet.length === 0) unchecked();
     else if (!viet.some((v) => vietnameseKey(v) === vietnameseKey(sino[n]!)) && !table.isEstablished(ch, reading, row.chinese)) {
-      flag('vietnamese-reading', `${ch} is ${viet.join('/')} in Hán Việt, not ${sino[n]}`);
+      flag('vietnamese-reading', `${ch} is ${viet.join('/')} in Hán Việt, not ${sino[n]}`, ch);
     }
   });
 }

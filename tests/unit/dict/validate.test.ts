@@ -44,11 +44,16 @@ describe('validateRows', () => {
     expect(report.mismatches[0]!.message).toMatch(message);
   });
 
-  it('counts a mismatch as explained by an ok: check, and flags an ok: that explains nothing', () => {
-    const report = check('국가\t國家\tquốc nhà\tquốc gia\tok: a reason\n역사\t歷史\tlịch sử\tlịch sử\tok: stale\n');
+  it('counts a mismatch as explained by an ok: check naming its character, and flags an ok: that explains nothing', () => {
+    const report = check('국가\t國家\tquốc nhà\tquốc gia\tok: 家 reads nhà here\n역사\t歷史\tlịch sử\tlịch sử\tok: stale\n');
     expect(report.mismatches.map((m) => m.explained)).toEqual([true]);
     expect(unexplained(report)).toEqual([]);
     expect(report.unusedChecks).toEqual([{ file: '00_t.tsv', line: 3 }]);
+  });
+
+  it('does not let a note about one character explain a mismatch of another', () => {
+    const report = check('국가\t國家\tquốc nhà\tquốc gia\tok: 國 reads quốc\n');
+    expect(unexplained(report).map((m) => m.message)).toEqual(['家 is gia in Hán Việt, not nhà']);
   });
 
   it('reports duplicates across files, keeping the first', () => {
@@ -77,7 +82,7 @@ describe('the rules no ok: note can vouch for, and the reading table', () => {
   });
 
   it('flags a reading that differs from what the other written entries read', () => {
-    const report = withLists('국가\t國家\tquốc gia\t\t\n가인\t家人\tgia nhân\t\t\n인가\t人家\tnhân gia\t\t\n가국\t家國\tnhà quốc\t\tok: a reason\n');
+    const report = withLists('국가\t國家\tquốc gia\t\t\n가인\t家人\tgia nhân\t\t\n인가\t人家\tnhân gia\t\t\n가국\t家國\tnhà quốc\t\tok: 家 reads nhà here\n');
     const table = report.mismatches.filter((m) => m.kind === 'table-reading');
     expect(table.map((m) => [m.line, m.explained, m.message])).toEqual([[5, true, '家 (가) is gia in the reading table (most written entries read it), not nhà']]);
   });
