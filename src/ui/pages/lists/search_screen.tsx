@@ -11,17 +11,14 @@ import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
-import { AsInformerView } from '../../widgets/as_informer';
-import { AsLoaderView } from '../../widgets/as_loader';
-import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground, palette } from '../../../utils/palette';
-import { OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { listBackground } from '../../../utils/palette';
+import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
 
 // The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
@@ -282,15 +279,7 @@ function contentView(state: SearchScreenState): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
       {listView(state)}
-      <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
-      </OverlayBand>
-      <OverlayBand top={0}>
-        <FailureNoticeView notice={state.failure} color={palette.red} />
-      </OverlayBand>
-      <OverlayBand top={50}>
-        <AsLoaderView loader={state.loader} />
-      </OverlayBand>
+      <ListOverlays state={state} loaderTop={50} />
     </div>
   );
 }

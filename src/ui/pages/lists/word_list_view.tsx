@@ -2,7 +2,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
+import { palette } from '../../../utils/palette';
+import { AsInformerView } from '../../widgets/as_informer';
+import { AsLoaderView } from '../../widgets/as_loader';
+import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
+import type { WordListScreenState } from './word_list_state';
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -162,7 +167,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
  * screen grows downwards instead of rising under the bar above; it scrolls if even the list's
  * height is too little. Only the overlay card in it takes touches.
  */
-export function OverlayBand(props: { top: number; children: ReactNode }) {
+function OverlayBand(props: { top: number; children: ReactNode }) {
   return (
     <div
       data-testid="overlay-band"
@@ -182,5 +187,23 @@ export function OverlayBand(props: { top: number; children: ReactNode }) {
       {/* Auto margins centre the card while it fits and, unlike centring, never push it above the top. */}
       <div style={{ pointerEvents: 'auto', margin: 'auto 0', padding: '8px 0' }}>{props.children}</div>
     </div>
+  );
+}
+
+/** What lies over a word list: the empty-list informer, the failure notice and the loader. */
+export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number }): ReactNode {
+  const { state } = props;
+  return (
+    <>
+      <OverlayBand top={0}>
+        <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <FailureNoticeView notice={state.failure} color={palette.red} />
+      </OverlayBand>
+      <OverlayBand top={props.loaderTop ?? 0}>
+        <AsLoaderView loader={state.loader} />
+      </OverlayBand>
+    </>
   );
 }
