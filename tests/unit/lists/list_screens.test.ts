@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataChanges } from '../../../src/data/data_changes';
 import { databaseHealth } from '../../../src/data/database_health';
 import type { Tamdo } from '../../../src/data/models/tamdo';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
@@ -36,6 +37,19 @@ function searchFixture() {
 }
 
 describe('SearchScreenState', () => {
+  it('searches its text again when a restore or an update changes the rows, and not before a search or after it left', () => {
+    const { state, queries } = searchFixture();
+    state.initState();
+    dataChanges.notify();
+    expect(queries).toEqual([]);
+    state.SearchingLetter('사랑');
+    dataChanges.notify();
+    expect(queries.map((q) => q.text)).toEqual(['사랑', '사랑']);
+    state.dispose();
+    dataChanges.notify();
+    expect(queries).toHaveLength(2);
+  });
+
   it('first load: loader while the database opens, then an empty list without a message', async () => {
     const { state, init, view, database } = searchFixture();
     state.initBuild();
@@ -224,5 +238,18 @@ describe.each([
     await state.initBuild();
     expect(database[queryName]).not.toHaveBeenCalled();
     expect([state.loader.isVisible, state.informer.isVisible]).toEqual([false, false]);
+  });
+
+  it('loads again when a restore or an update changes the rows under it, and not once it has left', async () => {
+    const { state, database } = fixture();
+    state.initState();
+    dataChanges.notify();
+    expect(database[queryName]).not.toHaveBeenCalled();
+    await state.initBuild();
+    dataChanges.notify();
+    expect(database[queryName]).toHaveBeenCalledTimes(2);
+    state.dispose();
+    dataChanges.notify();
+    expect(database[queryName]).toHaveBeenCalledTimes(2);
   });
 });
