@@ -15,6 +15,10 @@ import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, stud
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
+import { searchRows } from './word_search';
+
+export { searchPhrase } from './word_search';
 
 export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
@@ -402,12 +406,24 @@ export class AppDatabase {
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
-    if (text === '') return this.query('SELECT * FROM tamdo LIMIT 500');
-    return this.query('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]);
+    // As in `query`: an open connection gets the statement at once.
+    return this.reported(searchRows(AppDatabase.appDb ?? (await this.database), text));
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The character sheet's record of one Hanja; null when the asset has none. */
+  async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
+    return this.reported(readCharacter(await this.database, ch));
+  }
+
+  /** The words that hold the character, written entries first, at most the sheet's limit. */
+  async getHanjaWords(ch: string, limit = sheetWordLimit): Promise<Tamdo[]> {
+    const db = await this.database;
+    const rows = await this.reported(wordRowids(db, ch, limit).then((rowids) => rowsByRowid(db, rowids)));
+    return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
   async getHistoryList(): Promise<Row[]> {
@@ -481,8 +497,12 @@ export class AppDatabase {
     // With the connection open, the statement is sent at once, before React renders the state
     // that the caller has just set (a render that a resolved await would let in first).
     const db = AppDatabase.appDb ?? (await this.database);
+    return this.reported(db.all(sql, params));
+  }
+
+  private async reported<T>(work: Promise<T>): Promise<T> {
     try {
-      return await db.all(sql, params);
+      return await work;
     } catch (error) {
       databaseHealth.reportError(error);
       throw error;
@@ -692,11 +712,3 @@ async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<vo
   }
 }
 
-/**
- * The search text as one quoted prefix phrase. Double quotes are dropped first: inside a phrase
- * they would end it and make the expression malformed, and the tokenizer splits on them anyway.
- * So are NULs: the full-text parser reads the expression only up to the first one.
- */
-export function searchPhrase(text: string): string {
-  return `"${text.toLowerCase().replace(/["\0]/g, '')}*"`;
-}

@@ -68,6 +68,41 @@ export const tamdoTable = {
   insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/**
+ * One row per character of the dictionary and of the basic education list: readings (lists
+ * separated by ", "), our gloss, Unihan's strokes and radical, whether stroke-order data was
+ * shipped, and `words`, the row ids of `tamdo` that hold the character, ascending, as LEB128
+ * varint deltas.
+ */
+export const hanjaTable = {
+  name: 'hanja',
+  create:
+    'CREATE TABLE hanja (hanja TEXT PRIMARY KEY, sino TEXT NOT NULL, hangul TEXT NOT NULL, names TEXT NOT NULL, gloss TEXT, ' +
+    'strokes INTEGER, radical INTEGER, residual INTEGER, basic INTEGER NOT NULL, stroke_data INTEGER NOT NULL, words BLOB) WITHOUT ROWID',
+  indexes: [],
+  insert:
+    'INSERT INTO hanja (hanja, sino, hangul, names, gloss, strokes, radical, residual, basic, stroke_data, words) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The 214 Kangxi radicals: number, the radical's character, its Hán Việt name. */
+export const hanjaRadicalTable = {
+  name: 'hanja_radical',
+  create: 'CREATE TABLE hanja_radical (number INTEGER PRIMARY KEY, radical TEXT NOT NULL, name TEXT NOT NULL)',
+  indexes: [],
+  insert: 'INSERT INTO hanja_radical (number, radical, name) VALUES (?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** Simplified and variant forms → the form the dictionary writes (国 → 國); only forms that change. */
+export const hanjaVariantTable = {
+  name: 'hanja_variant',
+  create: 'CREATE TABLE hanja_variant (variant TEXT PRIMARY KEY, hanja TEXT NOT NULL) WITHOUT ROWID',
+  indexes: [],
+  insert: 'INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The character tables: an asset built before them has none, and the app then does without. */
+export const characterTables: readonly SchemaTable[] = [hanjaTable, hanjaRadicalTable, hanjaVariantTable];
+
 /** The file's own facts as keys and values: its version stamp (`dictionary_meta.ts`). */
 export const metaTable = {
   name: 'tamdo_meta',
@@ -98,7 +133,7 @@ export const writeOrderTable = {
 } as const satisfies SchemaTable;
 
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables];
 
 /**
  * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,

@@ -35,7 +35,7 @@ import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
-import { LicencesScreen, licencesTitle } from '../pages/licences_screen';
+import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
 import { palette } from '../../utils/palette';
 import { BackupActions, backupTexts } from './backup_actions';
@@ -58,6 +58,7 @@ function StudyPage(): ReactNode {
 }
 
 export const copiedMessage = 'Đã sao chép liên kết';
+const licencesUnavailable = 'Không mở được trang giấy phép. Hãy thử lại.';
 
 /** Percent-encodes each key and value (UTF-8, encodeURIComponent's set; a space is %20) and joins them. */
 export function encodeQueryParameters(params: ReadonlyMap<string, string> | Readonly<Record<string, string>>): string {
@@ -148,7 +149,13 @@ export class NavDrawerState {
 
   /** The notices of every data source and shipped library, on a page of their own. */
   openLicences(): void {
-    void this.navigator.push(platformPageRoute(() => <LicencesScreen />));
+    // The page and its list are not part of the start-up bundle.
+    import('../pages/licences_screen')
+      .then(({ LicencesScreen }) => this.navigator.push(platformPageRoute(() => <LicencesScreen />)))
+      .catch((error: unknown) => {
+        logFailure('licences page', error);
+        this.notify(licencesUnavailable);
+      });
   }
 
   openQRInstallDialog(): void {

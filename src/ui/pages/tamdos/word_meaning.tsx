@@ -4,14 +4,16 @@ import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { palette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
+import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 
 function meaningItem(
   label: string,
-  value: string | null,
+  value: ReactNode,
   extra?: ReactNode,
   italic = false,
   note?: string,
+  /** The headword whose syllables the value spells: it then breaks between syllables only. */
   syllablesOf?: string | null,
 ): ReactNode {
   return (
@@ -32,7 +34,7 @@ function meaningItem(
             paddingLeft: italic ? 6 : 0,
           }}
         >
-          {syllablesOf === undefined ? (value ?? '') : <SyllableText korea={syllablesOf} text={value} />}
+          {syllablesOf === undefined ? (value ?? '') : <SyllableText korea={syllablesOf} text={typeof value === 'string' ? value : null} />}
         </span>
         {extra}
       </div>
@@ -73,7 +75,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
       {meaningItem('Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
-      {meaningItem('Hán tự: ', entry.chinese)}
+      {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
       {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
