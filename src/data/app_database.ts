@@ -11,9 +11,14 @@ import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
+import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
-import type { LoggedEntry, LoggedWrite, WriteLog } from './write_log';
+import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
+import { searchRows } from './word_search';
+
+export { searchPhrase } from './word_search';
 
 export { databaseName, dictionaryAssetKey };
 /** Where an update writes the new dictionary before the swap. */
@@ -29,8 +34,8 @@ export interface AppDatabaseDeps {
   env: () => ReadonlyMap<string, string>;
   /** Calls the native `get_api` and decodes its text. */
   loadNativePiece: () => Promise<string>;
-  /** Loads an app asset whole, by its key ("assets/tamdodict.db"). */
-  loadAsset: (key: string) => Promise<Uint8Array>;
+  /** Loads an app asset whole, by its key ("assets/tamdodict.db"), telling the bytes received as they come. */
+  loadAsset: (key: string, onProgress?: (received: number, total: number | null) => void) => Promise<Uint8Array>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
@@ -232,7 +237,7 @@ export class AppDatabase {
     return convertDI(text);
   }
 
-  async copyAssetsDatabase(): Promise<void> {
+  async copyAssetsDatabase(onProgress?: (received: number, total: number | null) => void): Promise<void> {
     const { layer, loadAsset } = platform();
     const directory = await layer.getDatabasesPath();
     const path = joinPath(directory, databaseName);
@@ -242,7 +247,7 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       logFailure('createDirectory', error);
     }
-    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()));
+    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()), onProgress);
     try {
       await layer.writeFileFlushed(path, bytes);
     } catch (error) {
@@ -401,12 +406,24 @@ export class AppDatabase {
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
-    if (text === '') return this.query('SELECT * FROM tamdo LIMIT 500');
-    return this.query('SELECT * FROM tamdo WHERE tamdo MATCH ? LIMIT 500', [searchPhrase(text)]);
+    // As in `query`: an open connection gets the statement at once.
+    return this.reported(searchRows(AppDatabase.appDb ?? (await this.database), text));
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The character sheet's record of one Hanja; null when the asset has none. */
+  async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
+    return this.reported(readCharacter(await this.database, ch));
+  }
+
+  /** The words that hold the character, written entries first, at most the sheet's limit. */
+  async getHanjaWords(ch: string, limit = sheetWordLimit): Promise<Tamdo[]> {
+    const db = await this.database;
+    const rows = await this.reported(wordRowids(db, ch, limit).then((rowids) => rowsByRowid(db, rowids)));
+    return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
   async getHistoryList(): Promise<Row[]> {
@@ -451,12 +468,41 @@ export class AppDatabase {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
+  /** The study state of every entry ever graded, favourite or not. */
+  async getStudyCards(): Promise<StoredCard[]> {
+    return this.guarded((db) => readStudyCards(db));
+  }
+
+  /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
+  async getStudyReviews(since: number): Promise<StoredReview[]> {
+    return this.guarded((db) => readStudyReviews(db, since));
+  }
+
+  /** Stores a grading through the write log, like every other change. */
+  saveStudyReview(write: StudyWrite): Promise<number> {
+    return this.write({ kind: 'study', id: write.card.entryId, value: write });
+  }
+
+  private async guarded<T>(action: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const db = await this.database;
+    try {
+      return await action(db);
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
+  }
+
   private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
     // With the connection open, the statement is sent at once, before React renders the state
     // that the caller has just set (a render that a resolved await would let in first).
     const db = AppDatabase.appDb ?? (await this.database);
+    return this.reported(db.all(sql, params));
+  }
+
+  private async reported<T>(work: Promise<T>): Promise<T> {
     try {
-      return await db.all(sql, params);
+      return await work;
     } catch (error) {
       databaseHealth.reportError(error);
       throw error;
@@ -569,7 +615,7 @@ function nextWriteSeq(nowMs: number): number {
   return lastWriteSeq;
 }
 
-const updatedColumns: Record<LoggedWrite['kind'], TamdoColumn> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
@@ -580,6 +626,11 @@ const updatedColumns: Record<LoggedWrite['kind'], TamdoColumn> = {
  * and kind has been applied, and the record of its sequence number; in one transaction.
  */
 async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: number): Promise<Statement[]> {
+  // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
+  if (change.kind === 'study') {
+    await ensureStudyTables(db);
+    return studyStatements(change.value);
+  }
   await ensureWriteOrder(db);
   const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
@@ -605,6 +656,7 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
 
 /** The log lives in storage that other code could touch: replay only well-formed entries. */
 function isWellFormed(change: LoggedWrite): boolean {
+  if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
   if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
   return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }
@@ -637,8 +689,8 @@ async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<vo
   if (entries.length === 0) return;
   // Only the newest change of a row and kind can survive its replay; the others need no statement.
   const newest = new Map<string, LoggedEntry>();
-  for (const entry of entries) newest.set(`${entry.write.kind} ${entry.write.id}`, entry);
-  const overtaken = entries.filter((entry) => newest.get(`${entry.write.kind} ${entry.write.id}`) !== entry);
+  for (const entry of entries) newest.set(writeKey(entry.write), entry);
+  const overtaken = entries.filter((entry) => newest.get(writeKey(entry.write)) !== entry);
   if (overtaken.length > 0) log.remove(...overtaken.map((entry) => entry.token));
   entries = [...newest.values()];
   try {
@@ -660,11 +712,3 @@ async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<vo
   }
 }
 
-/**
- * The search text as one quoted prefix phrase. Double quotes are dropped first: inside a phrase
- * they would end it and make the expression malformed, and the tokenizer splits on them anyway.
- * So are NULs: the full-text parser reads the expression only up to the first one.
- */
-export function searchPhrase(text: string): string {
-  return `"${text.toLowerCase().replace(/["\0]/g, '')}*"`;
-}

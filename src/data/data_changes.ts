@@ -1,19 +1,18 @@
-type Listener = () => void;
+import { Notifier } from '../utils/notifier';
 
 /**
  * Told when the rows under the screens changed without a tap of theirs: a restore merged a backup,
  * or an update switched to a new dictionary file. The lists then load again.
  */
 class DataChanges {
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

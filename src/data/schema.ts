@@ -68,6 +68,41 @@ export const tamdoTable = {
   insert: `INSERT INTO tamdo(${TAMDO_COLUMNS.join(', ')}) VALUES (${TAMDO_COLUMNS.map(() => '?').join(', ')})`,
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/**
+ * One row per character of the dictionary and of the basic education list: readings (lists
+ * separated by ", "), our gloss, Unihan's strokes and radical, whether stroke-order data was
+ * shipped, and `words`, the row ids of `tamdo` that hold the character, ascending, as LEB128
+ * varint deltas.
+ */
+export const hanjaTable = {
+  name: 'hanja',
+  create:
+    'CREATE TABLE hanja (hanja TEXT PRIMARY KEY, sino TEXT NOT NULL, hangul TEXT NOT NULL, names TEXT NOT NULL, gloss TEXT, ' +
+    'strokes INTEGER, radical INTEGER, residual INTEGER, basic INTEGER NOT NULL, stroke_data INTEGER NOT NULL, words BLOB) WITHOUT ROWID',
+  indexes: [],
+  insert:
+    'INSERT INTO hanja (hanja, sino, hangul, names, gloss, strokes, radical, residual, basic, stroke_data, words) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The 214 Kangxi radicals: number, the radical's character, its Hán Việt name. */
+export const hanjaRadicalTable = {
+  name: 'hanja_radical',
+  create: 'CREATE TABLE hanja_radical (number INTEGER PRIMARY KEY, radical TEXT NOT NULL, name TEXT NOT NULL)',
+  indexes: [],
+  insert: 'INSERT INTO hanja_radical (number, radical, name) VALUES (?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** Simplified and variant forms → the form the dictionary writes (国 → 國); only forms that change. */
+export const hanjaVariantTable = {
+  name: 'hanja_variant',
+  create: 'CREATE TABLE hanja_variant (variant TEXT PRIMARY KEY, hanja TEXT NOT NULL) WITHOUT ROWID',
+  indexes: [],
+  insert: 'INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
+/** The character tables: an asset built before them has none, and the app then does without. */
+export const characterTables: readonly SchemaTable[] = [hanjaTable, hanjaRadicalTable, hanjaVariantTable];
+
 /** The file's own facts as keys and values: its version stamp (`dictionary_meta.ts`). */
 export const metaTable = {
   name: 'tamdo_meta',
@@ -98,4 +133,55 @@ export const writeOrderTable = {
 } as const satisfies SchemaTable;
 
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables];
+
+/**
+ * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,
+ * so it outlives a dictionary update; a card whose entry is gone, or no longer a favourite, waits
+ * unused with its history. Times are milliseconds since the Unix epoch.
+ */
+export const studyTable = {
+  name: 'tamdo_study',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study (
+    entry_id INTEGER PRIMARY KEY,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    reps INTEGER NOT NULL,
+    lapses INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    last_review INTEGER
+  )`,
+  indexes: [],
+} as const satisfies SchemaTable;
+
+/** Every review ever made; `uid` tells a review replayed after a killed page from a new one. */
+export const studyLogTable = {
+  name: 'tamdo_study_log',
+  create: `CREATE TABLE IF NOT EXISTS tamdo_study_log (
+    id INTEGER PRIMARY KEY,
+    entry_id INTEGER NOT NULL,
+    uid TEXT NOT NULL,
+    rating INTEGER NOT NULL,
+    state INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    stability REAL NOT NULL,
+    difficulty REAL NOT NULL,
+    elapsed_days INTEGER NOT NULL,
+    last_elapsed_days INTEGER NOT NULL,
+    scheduled_days INTEGER NOT NULL,
+    learning_steps INTEGER NOT NULL,
+    review INTEGER NOT NULL,
+    UNIQUE (entry_id, uid)
+  )`,
+  indexes: ['CREATE INDEX IF NOT EXISTS tamdo_study_log_review ON tamdo_study_log (review)'],
+} as const satisfies SchemaTable;
+
+/**
+ * Tables of the user's own data. The shipped dictionary has none of them: they are made in the
+ * user's file when first needed (IF NOT EXISTS), so files from before them take them too.
+ */
+export const userTables: readonly SchemaTable[] = [studyTable, studyLogTable];

@@ -5,7 +5,8 @@
  * them by adding one entry to `userDataSources`.
  */
 
-import { orphansTable as orphansSchema } from './schema';
+import { orphansTable as orphansSchema, studyLogTable, studyTable } from './schema';
+import { studyCardColumns, studyReviewColumns, type StudyColumnKind } from './study_store';
 
 export type UserValueKind = 'integer' | 'real' | 'text';
 
@@ -66,8 +67,34 @@ export const entryMarks: EntryColumnsSource = {
   newerBy: 'time_history',
 };
 
+function studyColumns(columns: ReadonlyArray<readonly [string, string, StudyColumnKind]>): UserColumn[] {
+  const kindOf = (kind: StudyColumnKind): UserValueKind => (kind === 'real' ? 'real' : kind === 'text' ? 'text' : 'integer');
+  return columns.filter(([, name]) => name !== 'entry_id').map(([, name, kind]) => ({ name, kind: kindOf(kind), merge: 'newer' }));
+}
+
+/** Each favourite's study state: of two rows for one entry, the one reviewed last wins. */
+const studyCards: EntryTableSource = {
+  kind: 'entryTable',
+  table: studyTable.name,
+  entryColumn: 'entry_id',
+  columns: studyColumns(studyCardColumns),
+  conflictKey: ['entry_id'],
+  newerBy: 'last_review',
+  createSql: studyTable.create,
+};
+
+/** Every review made: rows are only ever added, and one review (its uid) is kept once. */
+const studyReviews: EntryTableSource = {
+  kind: 'entryTable',
+  table: studyLogTable.name,
+  entryColumn: 'entry_id',
+  columns: studyColumns(studyReviewColumns),
+  conflictKey: ['entry_id', 'uid'],
+  createSql: studyLogTable.create,
+};
+
 /** Every source of user data. Add new user tables here. */
-export const userDataSources: readonly UserDataSource[] = [entryMarks];
+export const userDataSources: readonly UserDataSource[] = [entryMarks, studyCards, studyReviews];
 
 /** Where values whose entry no longer exists are kept. */
 export const orphansTable = orphansSchema.name;

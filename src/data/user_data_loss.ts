@@ -1,6 +1,5 @@
 import type { UserDataLoss } from './user_data_marker';
-
-type Listener = () => void;
+import { Notifier } from '../utils/notifier';
 
 /**
  * The loss of the user's data found at this start, for the screens to tell the user about. A
@@ -9,7 +8,7 @@ type Listener = () => void;
 class UserDataLossMonitor {
   private current: UserDataLoss | null = null;
   private restore: (() => Promise<void>) | null = null;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
 
   get value(): UserDataLoss | null {
     return this.current;
@@ -30,13 +29,12 @@ class UserDataLossMonitor {
     this.notify();
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

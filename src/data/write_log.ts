@@ -1,5 +1,7 @@
+import { isStudyWrite, type StudyWrite } from './study_store';
+
 /**
- * The user's changes (favourite flag, note, history time) are shown before the database has them.
+ * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
  * Each one is first recorded here, synchronously, and dropped once its statement has committed;
  * whatever is still recorded at the next start was cut off by a closed page and is replayed.
  *
@@ -11,7 +13,8 @@
 export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
-  | { kind: 'time_history'; id: number; value: number };
+  | { kind: 'time_history'; id: number; value: number }
+  | { kind: 'study'; id: number; value: StudyWrite };
 
 export interface LoggedEntry {
   token: number;
@@ -35,7 +38,15 @@ export interface WriteLog {
 /** A replay that fails this often is set aside, so that it cannot block every start. */
 export const maxReplayFailures = 2;
 
-const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history']);
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+
+/**
+ * What a change overwrites: a row's column, of which only the newest change matters. A grading
+ * overwrites nothing: each one adds its review, so each is its own.
+ */
+export function writeKey(write: LoggedWrite): string {
+  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+}
 
 /** The log lives in storage that other code (or a damaged profile) could touch. */
 export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
@@ -43,6 +54,7 @@ export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
   const { token, seq, write, failures } = entry as Partial<LoggedEntry>;
   if (!Number.isSafeInteger(token) || !Number.isSafeInteger(seq) || (failures !== undefined && !Number.isSafeInteger(failures))) return false;
   if (typeof write !== 'object' || write === null || !writeKinds.has(write.kind) || !Number.isSafeInteger(write.id)) return false;
+  if (write.kind === 'study') return isStudyWrite(write.value) && write.value.card.entryId === write.id;
   return write.kind === 'ghichu' ? typeof write.value === 'string' : Number.isSafeInteger(write.value);
 }
 
@@ -96,7 +108,7 @@ export class StorageWriteLog implements WriteLog {
       const token = Math.max(0, ...entries.map((entry) => entry.token)) + 1;
       // Only the newest change of a row and kind matters, which keeps the log as small as the set
       // of rows with a change in flight.
-      const others = entries.filter((entry) => entry.write.kind !== write.kind || entry.write.id !== write.id);
+      const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
       this.store([...others, { token, seq, write }]);
       return token;
     } catch (error) {

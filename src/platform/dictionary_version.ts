@@ -1,4 +1,5 @@
 import { parseVersionManifest, versionManifestKey, type VersionManifest } from '../data/dictionary_meta';
+import { logFailure } from '../utils/debug_log';
 
 /**
  * The version manifest shipped with the running app. The service worker precaches it with the
@@ -11,7 +12,7 @@ export async function loadVersionManifest(fetcher: typeof fetch = fetch): Promis
     if (!response.ok) return null;
     return parseVersionManifest(await response.json());
   } catch (error) {
-    console.debug('version manifest not read:', error instanceof Error ? error.message : String(error));
+    logFailure('version manifest read', error);
     return null;
   }
 }

@@ -1,19 +1,49 @@
 /**
- * The platform text-to-speech engine, over the Web Speech API. The app only configures it and asks
- * about Korean; nothing asks it to speak, so the settings are kept for an utterance that is never
- * made. Every call answers asynchronously like a platform channel would.
+ * The platform text-to-speech engine, over the Web Speech API: the device's own voice, which
+ * speaks when the online audio cannot. Every call answers asynchronously like a platform channel
+ * would.
  */
 export interface SpeechEngine {
   setLanguage(language: string): Promise<void>;
   setSpeechRate(rate: number): Promise<void>;
   setVolume(volume: number): Promise<void>;
   isLanguageAvailable(language: string): Promise<boolean>;
+  /** Speaks `text` in the set language, rate and volume, cutting off whatever it was saying. */
+  speak(text: string): Promise<void>;
+  /** Stops speaking. */
+  stop(): Promise<void>;
+}
+
+interface VoiceLike {
+  lang: string;
+}
+
+export interface UtteranceLike {
+  lang: string;
+  rate: number;
+  volume: number;
+  voice: VoiceLike | null;
 }
 
 export interface SpeechSynthesisLike {
-  getVoices(): { lang: string }[];
+  getVoices(): VoiceLike[];
+  speak?(utterance: UtteranceLike): void;
+  cancel?(): void;
   addEventListener?(type: 'voiceschanged', listener: () => void): void;
   removeEventListener?(type: 'voiceschanged', listener: () => void): void;
+}
+
+class SpeechUnavailableError extends Error {
+  override name = 'SpeechUnavailableError';
+  constructor() {
+    super('This browser has no speech synthesis');
+  }
+}
+
+/** "ko-KR", "ko_KR" and "ko-kr" name one language. */
+function sameLanguage(a: string, b: string): boolean {
+  const norm = (tag: string) => tag.toLowerCase().replace('_', '-');
+  return norm(a) === norm(b);
 }
 
 export class WebSpeechEngine implements SpeechEngine {
@@ -24,6 +54,7 @@ export class WebSpeechEngine implements SpeechEngine {
   constructor(
     private readonly synth: SpeechSynthesisLike | null,
     private readonly voicesWaitMs = 2000,
+    private readonly makeUtterance: (text: string) => UtteranceLike = (text) => new SpeechSynthesisUtterance(text),
   ) {}
 
   async setLanguage(language: string): Promise<void> {
@@ -42,8 +73,7 @@ export class WebSpeechEngine implements SpeechEngine {
   async isLanguageAvailable(language: string): Promise<boolean> {
     const synth = this.synth;
     if (!synth) return false;
-    const wanted = language.toLowerCase().replace('_', '-');
-    const has = () => synth.getVoices().some((v) => v.lang.toLowerCase().replace('_', '-') === wanted);
+    const has = () => synth.getVoices().some((v) => sameLanguage(v.lang, language));
     if (synth.getVoices().length > 0 || !synth.addEventListener) return has();
     // Chromium fills the voice list a moment after the first call.
     return new Promise<boolean>((resolve) => {
@@ -55,6 +85,23 @@ export class WebSpeechEngine implements SpeechEngine {
       const timer = setTimeout(done, this.voicesWaitMs);
       synth.addEventListener?.('voiceschanged', done);
     });
+  }
+
+  async speak(text: string): Promise<void> {
+    const synth = this.synth;
+    if (!synth?.speak) throw new SpeechUnavailableError();
+    // A tap while it speaks starts the word again, as the audio does.
+    synth.cancel?.();
+    const utterance = this.makeUtterance(text);
+    utterance.lang = this.language;
+    utterance.rate = this.rate;
+    utterance.volume = Math.min(1, this.volume);
+    utterance.voice = synth.getVoices().find((voice) => sameLanguage(voice.lang, this.language)) ?? null;
+    synth.speak(utterance);
+  }
+
+  async stop(): Promise<void> {
+    this.synth?.cancel?.();
   }
 }
 

@@ -1,3 +1,6 @@
+import { logFailure } from '../utils/debug_log';
+import { Notifier } from '../utils/notifier';
+
 /**
  * Whether the browser has promised to keep the site's storage under pressure (persistent
  * storage). Without it, a phone short of space may evict the database with the user's favourites
@@ -10,7 +13,7 @@ type StorageLike = Pick<StorageManager, 'persist' | 'persisted'>;
 export class StoragePersistence {
   private current: PersistenceState = 'unknown';
   private asked = false;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
 
   constructor(private readonly storage: () => StorageLike | undefined = () => (typeof navigator !== 'undefined' ? navigator.storage : undefined)) {}
 
@@ -18,10 +21,7 @@ export class StoragePersistence {
     return this.current;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
   /** Reads the state without asking the user for anything. */
   async refresh(): Promise<PersistenceState> {
@@ -30,7 +30,7 @@ export class StoragePersistence {
     try {
       return this.set((await storage.persisted()) ? 'granted' : 'notGranted');
     } catch (error) {
-      console.debug('storage persistence check failed:', String(error));
+      logFailure('storage persistence check', error);
       return this.set('notGranted');
     }
   }
@@ -47,7 +47,7 @@ export class StoragePersistence {
   private set(state: PersistenceState): PersistenceState {
     if (state !== this.current) {
       this.current = state;
-      for (const listener of [...this.listeners]) listener();
+      this.changes.notify();
     }
     return state;
   }
@@ -61,7 +61,7 @@ export async function requestPersistence(storage: StorageLike | undefined): Prom
     if (await storage.persisted?.()) return true;
     return await storage.persist();
   } catch (error) {
-    console.debug('storage persistence request failed:', String(error));
+    logFailure('storage persistence request', error);
     return false;
   }
 }

@@ -1,6 +1,5 @@
 import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update';
-
-type Listener = () => void;
+import { Notifier } from '../utils/notifier';
 
 /**
  * The dictionary update of this page: run once, after the home screen is reached, in the
@@ -10,7 +9,7 @@ type Listener = () => void;
 export class DictionaryUpdates {
   private running: Promise<UpdateOutcome> | null = null;
   private updated = false;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Notifier();
 
   /** The update's code is loaded only once the home screen is up: it has no part in the start. */
   constructor(
@@ -49,15 +48,14 @@ export class DictionaryUpdates {
     this.set(false);
   }
 
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   private set(value: boolean): void {
     if (this.updated === value) return;
     this.updated = value;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 

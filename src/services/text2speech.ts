@@ -4,6 +4,8 @@ import { HtmlAudioPlayer, type AudioPlayer } from '../platform/audio_player';
 import { getConnectivity, type Connectivity } from '../platform/connectivity';
 import { launchIntent, openExternal } from '../platform/intent_launcher';
 import { createSpeechEngine, type SpeechEngine } from '../platform/speech_engine';
+import { logFailure } from '../utils/debug_log';
+import { notices } from '../utils/notices';
 
 /** The two ways out that the no-voice help offers. */
 interface NoVoiceHelp {
@@ -18,6 +20,14 @@ export interface TtsContext {
   showNoVoiceHelp(help: NoVoiceHelp): void;
 }
 
+const noKoreanVoiceMessage = 'Thiết bị chưa có giọng đọc tiếng Hàn';
+
+/**
+ * The online audio plays at 0.7 of its speed; the device voice speaks at the same rate, as the Web
+ * Speech API's rate 1 is the voice's normal speed.
+ */
+const audioSpeed = 0.7;
+
 export interface TtsPlatform {
   engine: SpeechEngine;
   player: AudioPlayer;
@@ -25,6 +35,8 @@ export interface TtsPlatform {
   isAndroid: boolean;
   launchIntent: (action: string) => Promise<void>;
   openStorePage: (androidAppId: string) => void;
+  /** Shows a short message at the bottom of the screen. */
+  notify: (message: string) => void;
 }
 
 const ttsSettingsAction = 'com.android.settings.TTS_SETTINGS';
@@ -47,6 +59,7 @@ function withDefaults(p: Partial<TtsPlatform>): TtsPlatform {
     isAndroid: p.isAndroid ?? runningOnAndroid(),
     launchIntent: p.launchIntent ?? ((action) => launchIntent(action)),
     openStorePage: p.openStorePage ?? ((appId) => openExternal(playStorePageUrl(appId))),
+    notify: p.notify ?? ((message) => notices.show(message)),
   };
 }
 
@@ -82,7 +95,7 @@ export class TTS {
     // The engine's answers are not needed; a refused setting just stays unset.
     const ignore = (p: Promise<unknown>) => p.catch(() => undefined);
     ignore(this.engine.setLanguage('ko-KR'));
-    ignore(this.engine.setSpeechRate(0.3));
+    ignore(this.engine.setSpeechRate(audioSpeed));
     ignore(this.engine.setVolume(2.0));
     if (this._isAndroid) {
       const check = this.engine.isLanguageAvailable('ko-KR');
@@ -101,7 +114,7 @@ export class TTS {
     try {
       await this.player.setUrl(ttsAudioUrl(word));
       if (run !== this.loadRun) return;
-      await this.player.setSpeed(0.7);
+      await this.player.setSpeed(audioSpeed);
       if (run !== this.loadRun) return;
       await this.player.stop();
       if (run !== this.loadRun) return;
@@ -111,14 +124,46 @@ export class TTS {
     }
   }
 
+  /**
+   * Plays the online audio from the start; offline, without loaded audio, or when it cannot play,
+   * the device's own Korean voice says the word instead.
+   */
   async toSpeak(): Promise<void> {
     if (this.onlineReady) {
-      await this.player.seek(0);
-      await this.player.play();
-      return;
+      try {
+        await this.player.seek(0);
+        await this.player.play();
+        return;
+      } catch (error) {
+        logFailure('audio playback', error);
+      }
     }
-    this.toSpeakTTS();
+    if (!(await this.speakWithDevice())) this.toSpeakTTS();
   }
+
+  /** Whether the device voice took the word. Without a Korean voice the user is told once per session. */
+  private async speakWithDevice(): Promise<boolean> {
+    const word = this.word;
+    if (word === '') return false;
+    const available = await this.engine.isLanguageAvailable('ko-KR').catch(() => false);
+    if (!available) {
+      if (!TTS.noVoiceReported) {
+        TTS.noVoiceReported = true;
+        this.platform.notify(noKoreanVoiceMessage);
+      }
+      return false;
+    }
+    try {
+      await this.engine.speak(word);
+      return true;
+    } catch (error) {
+      logFailure('device speech', error);
+      return false;
+    }
+  }
+
+  /** The missing Korean voice is reported once per page session, not at every tap. */
+  static noVoiceReported = false;
 
   toSpeakTTS(): void {
     if (!this._isAndroid || this.languageCheck !== null || !this.context) return;
@@ -131,6 +176,7 @@ export class TTS {
   async stop(): Promise<void> {
     this.loadRun++;
     this.onlineReady = false;
+    this.engine.stop().catch(() => undefined);
     await this.player.dispose();
   }
 }

@@ -14,6 +14,7 @@ import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
+import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { UpdatePrompt } from './widgets/update_prompt';
 import { palette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
@@ -95,6 +96,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         <UserDataLossNotice />
         <UpdatePrompt />
         <DictionaryUpdateNotice />
+        <NoticeSnackbar />
       </Box>
     </ThemeProvider>
   );

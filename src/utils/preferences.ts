@@ -15,3 +15,17 @@ export class Preferences {
     await store.setInt(countInterstitialKey, n);
   }
 }
+
+const newCardsPerDayKey = 'studyNewCardsPerDay';
+
+/** How many new cards the study page brings in a day; the user's setting, or `fallback`. */
+export async function getNewCardsPerDay(fallback: number): Promise<number> {
+  const store = await PreferenceStore.getInstance();
+  const value = store.getInt(newCardsPerDayKey);
+  return value !== undefined && value >= 0 ? value : fallback;
+}
+
+export async function setNewCardsPerDay(count: number): Promise<void> {
+  const store = await PreferenceStore.getInstance();
+  await store.setInt(newCardsPerDayKey, count);
+}

@@ -45,7 +45,8 @@ function _buildDarkTheme(): Theme {
   return createTheme({
     palette: {
       mode: 'dark',
-      secondary: { main: '#000000', contrastText: '#FFFFFF' },
+      // The accent stays the toolkit's default for a dark theme: the search bar's outline, icon
+      // and cursor and the scroll-to-top button take it, and black would vanish on the canvas.
       error: { main: errorColor },
       background: { default: darkBackground, paper: darkBackground },
     },

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -99,7 +100,11 @@ export async function searchSettled(page: Page, timeout = 5_000): Promise<'rows'
   return (await empty.isVisible()) ? 'empty' : 'rows';
 }
 
-/** A browser profile that outlives its context, as a phone's does between app starts. */
+/**
+ * A browser profile that outlives its context, as a phone's does between app starts; `kill` ends
+ * that browser at once, with no chance to flush (only its own processes: their command lines
+ * name the profile folder).
+ */
 export function profile(prefix = 'tamdo-profile-') {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   const launch = () =>
@@ -109,7 +114,11 @@ export function profile(prefix = 'tamdo-profile-') {
       baseURL: test.info().project.use.baseURL,
       args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-  return { launch, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+  const kill = () => {
+    const pids = spawnSync('pgrep', ['-f', dir], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
+    for (const pid of pids) process.kill(Number(pid), 'SIGKILL');
+  };
+  return { launch, kill, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /** The engine's test page (the test build's `window.__db` and `window.__layer`), ready. */

@@ -123,6 +123,15 @@ test('a new version waits for the user: the offer keeps a note being typed, and 
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const offer = page.getByTestId('update-prompt');
     await expect(offer).toContainText('Có phiên bản mới', { timeout: 30_000 });
+    // It covers none of the word view's controls: the bar with its back button and title, the tabs, the banner.
+    // (The note dialog is open, so the page below is hidden from the accessibility tree: found by markup.)
+    const box = (await offer.boundingBox())!;
+    const controls = wordView(page).locator('header, [role="tablist"], [data-testid="banner-slot"]');
+    expect(await controls.count()).toBeGreaterThanOrEqual(2);
+    for (const control of await controls.all()) {
+      const other = (await control.boundingBox())!;
+      expect(box.y + box.height <= other.y || other.y + other.height <= box.y, `offer ${JSON.stringify(box)} over ${JSON.stringify(other)}`).toBe(true);
+    }
 
     // The note dialog kept its text and its focus; typing goes on into it.
     await expect(field).toBeFocused();

@@ -1,10 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, expect, test, type Page } from '@playwright/test';
-import { findChromium } from '../../scripts/chromium.mjs';
-import { openWord, searchField, searchScreen, waitForHome, wordView } from './app_paths';
+import { expect, test, type Page } from '@playwright/test';
+import { openWord, profile, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
 // Storage faults that once left the app with an endless loader.
 
@@ -115,27 +110,9 @@ test('favourites lost with an evicted database are reported at the next start; t
   await expect(notice).toHaveCount(0);
 });
 
-/** A browser profile that outlives its browser, and a kill of that browser with no chance to flush. */
-function killableProfile() {
-  const dir = mkdtempSync(join(tmpdir(), 'tamdo-kill-'));
-  const launch = () =>
-    chromium.launchPersistentContext(dir, {
-      ...devices['Pixel 7'],
-      executablePath: findChromium() ?? undefined,
-      baseURL: test.info().project.use.baseURL,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-  const kill = () => {
-    // Only the processes of this test's own browser: their command lines name its profile folder.
-    const pids = spawnSync('pgrep', ['-f', dir], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean);
-    for (const pid of pids) process.kill(Number(pid), 'SIGKILL');
-  };
-  return { launch, kill, dispose: () => rmSync(dir, { recursive: true, force: true }) };
-}
-
 test('a change still queued behind a long request when the browser is killed is replayed from the log', async () => {
   test.setTimeout(120_000);
-  const { launch, kill, dispose } = killableProfile();
+  const { launch, kill, dispose } = profile('tamdo-kill-');
   let context = await launch();
   let page = context.pages()[0]!;
   await page.goto('/tests/e2e/pages/engine.html');

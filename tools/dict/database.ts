@@ -26,6 +26,7 @@ export async function writeDatabase(
   open: Opener,
   stamp?: string,
   progress: (step: string) => void = () => {},
+  moreTables?: (db: SyncDatabase) => void,
 ): Promise<void> {
   const temp = `${path}.tmp-${process.pid}`;
   removeAbandoned(path);
@@ -43,6 +44,10 @@ export async function writeDatabase(
       progress('indexing the stored columns …');
       for (const table of dictionaryTables) for (const index of table.indexes) db.exec(index);
       if (stamp !== undefined) db.run(`INSERT INTO ${metaTable.name}(key, value) VALUES (?, ?)`, [stampKey, stamp]);
+      if (moreTables) {
+        progress('writing the character tables …');
+        moreTables(db);
+      }
       progress('compacting the file …');
       db.exec('VACUUM');
     } finally {

@@ -1,5 +1,5 @@
 import { getChoseong, romanize, standardizePronunciation } from 'es-hangul';
-import { INSERTING_SUFFIXES, NASAL_STEMS, PRONUNCIATION_EXCEPTIONS, TENSING_SUFFIXES } from './pronunciation_lists';
+import { INSERTING_SUFFIXES, NASAL_STEMS, PRONUNCIATION_EXCEPTIONS, SUFFIX_WORD_STARTS, TENSING_SUFFIXES, UNTENSED_PAIRS } from './pronunciation_lists';
 
 /**
  * The three columns that are computed from the headword, never typed: the romanization, the
@@ -189,9 +189,9 @@ function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): 
     const stop = STOP_FINALS.has(before.final);
     const stem = endsInDa && i === lastIndex && !hanja[i - 1] && STEM_FINALS.has(original[i - 1]!.final) && NASAL_STEMS.has(chars[i - 1]!);
     const sinoL = !!hanja[i] && !!hanja[i - 1] && before.final === final('ㄹ') && SINO_L_TENSED.has(here.initial);
-    // 科 starting 科學 is a word of its own (자연과학 [자연과학]).
-    const startsWord = hanja[i] === '科' && hanja[i + 1] === '學';
-    const suffix = !!hanja[i] && TENSING_SUFFIXES.has(hanja[i]!) && original[i]!.initial === here.initial && !startsWord;
+    const startsWord = SUFFIX_WORD_STARTS.has(`${hanja[i]}${hanja[i + 1] ?? ''}`);
+    const untensed = UNTENSED_PAIRS.has(`${hanja[i - 1] ?? ''}${hanja[i]}`);
+    const suffix = !!hanja[i] && TENSING_SUFFIXES.has(hanja[i]!) && original[i]!.initial === here.initial && !startsWord && !untensed;
     if (stop || stem || sinoL || suffix) pron[i] = { ...here, initial: tensed };
   }
   // ㅢ after a consonant is read ㅣ (희망 [히망], 무늬 [무니]); 져/쪄/쳐 are read 저/쩌/처

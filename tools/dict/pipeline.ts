@@ -1,13 +1,17 @@
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { checkCharacters, formatCharacterReport, type CharacterReport } from './character_checks';
+import { buildCharacters, copyStrokeData, strokeDataExists, strokeDataPresent, withFoldedHanja, writeCharacterTables } from './characters';
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
 import { assembleRows, type Assembled, type DeriveInputs, type TableRow } from './entries';
-import { formatIdLock, readIdLock } from './ids';
+import { assignIds, formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
+import { loadHanjaSources, type HanjaSources } from './hanja_sources';
+import { tableReadings } from './character_readings';
 import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingTable } from './readings';
 import { breaksInitialRule } from './syllables';
-import { loadReferences } from './references';
-import { loadSources, type ParsedSource } from './source';
+import { loadReferences, type References } from './references';
+import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
@@ -21,16 +25,28 @@ export interface Validation {
   lines: string[];
   /** Only what makes the run fail. */
   problems: string[];
+  characters: CharacterReport;
+}
+
+/** The reading table as the character table reads it: over every Korean sound a character has. */
+function characterReadings(table: ReadingTable, refs: References, hanja: HanjaSources) {
+  return tableReadings(table, (ch) => [...new Set([...(hanja.names.get(ch)?.readings ?? []), ...(refs.chars.get(ch)?.hangul ?? [])])]);
 }
 
 /** Parses every content file and checks it against the references. */
 export function runValidation(dir = SOURCE_DIR): Validation {
   const source = loadSources(dir);
-  const report = validateRows(source.rows, loadReferences(), loadReadingLists());
-  const errors = source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
-  const lines = [...errors, ...formatReport(report)];
+  const refs = loadReferences();
+  const lists = loadReadingLists();
+  const report = validateRows(source.rows, refs, lists);
+  const hanja = loadHanjaSources();
+  const readings = characterReadings(buildReadingTable(source.rows, refs, lists), refs, hanja);
+  const characters = checkCharacters(hanja, refs, source.rows, { hasStrokeData: strokeDataExists, readings });
+  const characterErrors = characters.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
+  const errors = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...characterErrors];
+  const lines = [...errors, ...formatReport(report), ...formatCharacterReport({ ...characters, errors: [] })];
   const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
-  return { source, report, failures: problems.length, lines, problems };
+  return { source, report, failures: problems.length, lines, problems, characters };
 }
 
 /**
@@ -72,9 +88,8 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Builds the asset; with `ifStale`, only when an input changed since the last build. */
 export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
   const log = options.log ?? console.log;
-  const sources = sourceStamp();
   const previous = readStamp();
-  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && previous?.sources === sources) {
+  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && strokeDataPresent() && previous?.sources === sourceStamp()) {
     log('dictionary asset is up to date');
     return { skipped: true, assetBytes: statSync(ASSET).size, stats: previous.stats };
   }
@@ -94,7 +109,18 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
       `${count(inputs.wordList.size)} words of the modern word list`,
   );
-  const lock = readIdLock(ID_LOCK);
+  // New written entries take their ids first: the id lock is one of the build's inputs, so the
+  // stamp below is taken once the lock holds them, and the next build sees the same inputs.
+  const assigned = assignIds(
+    dropDuplicates(validation.source.rows).rows.map((row) => entryKey(row.korea, row.chinese)),
+    readIdLock(ID_LOCK),
+  );
+  if (assigned.added > 0) {
+    writeFileSync(ID_LOCK, formatIdLock(assigned.lock));
+    step(`${count(assigned.added)} new written entries took ids`);
+  }
+  const lock = assigned.lock;
+  const sources = sourceStamp();
 
   const open = await nodeOpener();
   const key = await databasePassword();
@@ -104,28 +130,34 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   for (let attempt = 0; ; attempt += 1) {
     if (attempt === 0) step('deriving the Sino-Korean words of hanja.txt …');
     const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
+    const table = buildReadingTable(validation.source.rows, inputs.refs, inputs.lists);
     // The derived layer is built to keep these rules; a break would be a fault of this tool.
-    const broken = rowChecks(assembled.extended, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists));
+    const broken = rowChecks(assembled.extended, table);
     if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
+    const hanja = loadHanjaSources();
+    const characters = buildCharacters({ rows: assembled.ranked, refs: inputs.refs, sources: hanja, readings: characterReadings(table, inputs.refs, hanja) });
     const { counts } = assembled.derived;
     step(
       `derived ${count(assembled.extended.length)} of ${count(counts.candidates)} hanja.txt words` +
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const version = assetStamp(sources, maxExtended ?? null);
-    await writeDatabase(ASSET, key, assembled.ranked, open, version, (what) => step(what));
+    await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) =>
+      writeCharacterTables(db, characters, hanja),
+    );
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
-      writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
       const stats = statsOf(validation, assembled, inputs, assetBytes);
       const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
       writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
+      const strokeFiles = copyStrokeData(characters);
       step(
         `wrote ${ASSET}: ${count(assembled.core.length)} written + ${count(assembled.extended.length)} derived entries, ` +
-          `${count(assetBytes)} bytes (${assembled.newIds} new ids)`,
+          `${count(assetBytes)} bytes (${assigned.added} new ids)`,
       );
+      step(`characters: ${count(characters.records.size)} in the table, ${count(characters.fold.size)} variants folded, ${count(strokeFiles)} stroke-order files`);
       return { skipped: false, assembled, assetBytes, validation, stats };
     }
     // Too big: keep the share of derived entries that fits, with a little room, and try again.

@@ -11,7 +11,7 @@ export const TENSING_SUFFIXES: ReadonlySet<string> = new Set([...'科券權價�
 
 /**
  * Words whose standard pronunciation no rule here gives: tensing that depends on the word
- * (人氣 [인끼], 方法 [방법] though 法 usually tenses), ㄴ inserted between two Sino-Korean words
+ * (人氣 [인끼], 成果 [성꽈]), ㄴ inserted between two Sino-Korean words
  * (色鉛筆 [생년필]), place names that keep ㄹㄹ (大關嶺 [대괄령]). Keyed by the headword.
  */
 export const PRONUNCIATION_EXCEPTIONS: ReadonlyMap<string, string> = new Map([
@@ -22,6 +22,14 @@ export const PRONUNCIATION_EXCEPTIONS: ReadonlyMap<string, string> = new Map([
   ['대관령', '대괄령'],
   ['성과', '성꽈'],
 ]);
+
+/**
+ * Pairs in which a tensing suffix is not tense, wherever they stand (方法 [방법], 방법론 [방범논];
+ * 魔法 [마법]; 物件 [물건]), and words that begin with one, so that it starts a word there rather
+ * than ends one (자연과학 [자연과학], 대법원 [대버붠], 사단법인 [사단버빈], 두음법칙, 대법관).
+ */
+export const UNTENSED_PAIRS: ReadonlySet<string> = new Set(['方法', '魔法', '物件']);
+export const SUFFIX_WORD_STARTS: ReadonlySet<string> = new Set(['科學', '法院', '法人', '法則', '法官', '法廷']);
 
 /**
  * Sino-Korean second parts before which ㄴ is inserted after a word of two syllables or more,

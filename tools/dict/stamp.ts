@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { HANJA_DIR, UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS } from './hanja_sources';
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
 import { KO_DIC } from './wordlist';
@@ -22,12 +23,16 @@ export function sourceStamp(): string {
   const hash = createHash('sha256');
   const files = [
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
+    ...filesUnder(HANJA_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
     join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,
     join(ROOT, 'node_modules', 'es-hangul', 'package.json'),
+    join(ROOT, 'node_modules', 'hanzi-writer-data', 'package.json'),
     HANJA_TXT,
     UNIHAN_READINGS,
+    UNIHAN_IRG_SOURCES,
+    UNIHAN_VARIANTS,
     KO_DIC,
   ];
   for (const file of files) {

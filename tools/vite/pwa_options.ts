@@ -20,7 +20,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
     globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
-    globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'tests/**'],
+    // Stroke-order files are thousands of small ones: each is kept when a character sheet first asks for it.
+    globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'assets/strokes/**', 'tests/**'],
     // The sqlite wasm is a little over 1 MB and the app bundle grows; the dictionary is matched
     // by neither pattern, so this raises the limit for the shell only.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -38,6 +39,15 @@ export const pwaOptions: Partial<VitePWAOptions> = {
           cacheName: dictionaryCacheName,
           cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 1 },
+        },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'tamdo-strokes',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 4000 },
         },
       },
     ],

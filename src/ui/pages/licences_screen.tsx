@@ -13,8 +13,8 @@ import type { Notice, Notices } from '../../data/notices';
 import { logFailure } from '../../utils/debug_log';
 import { useNavigator } from '../../utils/navigation';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
+import { licencesTitle } from './licences_title';
 
-export const licencesTitle = 'Giấy phép';
 const licencesIntro = 'Từ điển Tamdo dùng các nguồn dữ liệu và thư viện dưới đây, theo giấy phép của từng nguồn.';
 const dataHeading = 'Nguồn dữ liệu';
 const librariesHeading = 'Thư viện';
@@ -100,6 +100,33 @@ function section(heading: string, notices: readonly Notice[]): ReactNode {
   );
 }
 
+const LIST_ITEM = /^\s*(\d+[.)]|[-*•]|\([a-z0-9]+\))\s/i;
+
+/**
+ * Licence files are wrapped at 70-odd columns; on a phone those breaks fall mid-line. Lines of a
+ * paragraph are joined again, and so are the indented continuations of a list item; blank lines,
+ * list items and indented lines of their own (a poem, a blessing) keep their place.
+ */
+export function reflow(text: string): string {
+  return text
+    .split(/\n\s*\n/)
+    .map((paragraph) => {
+      const lines: string[] = [];
+      let inItem = false;
+      for (const line of paragraph.split('\n')) {
+        const item = LIST_ITEM.test(line);
+        const indented = /^\s{2,}\S/.test(line);
+        const joins = lines.length > 0 && !item && (!indented || inItem);
+        if (joins) lines[lines.length - 1] = `${lines[lines.length - 1]!.trimEnd()} ${line.trim()}`;
+        else lines.push(line.trimEnd());
+        if (item) inItem = true;
+        else if (!joins) inItem = false;
+      }
+      return lines.join('\n');
+    })
+    .join('\n\n');
+}
+
 function NoticeItem(props: { notice: Notice }): ReactNode {
   const { notice } = props;
   const title = notice.version === '' ? notice.name : `${notice.name} ${notice.version}`;
@@ -117,7 +144,7 @@ function NoticeItem(props: { notice: Notice }): ReactNode {
         ) : notice.text === '' ? (
           <Typography sx={{ fontSize: 14, fontStyle: 'italic' }}>{noTextNote}</Typography>
         ) : (
-          <pre style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 12, lineHeight: 1.4 }}>{notice.text}</pre>
+          <div style={{ margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 13, lineHeight: 1.45 }}>{reflow(notice.text)}</div>
         )}
       </AccordionDetails>
     </Accordion>

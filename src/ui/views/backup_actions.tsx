@@ -8,6 +8,7 @@ import { AppDatabase } from '../../data/app_database';
 import type { ParsedBackup } from '../../data/user_backup';
 import { getFileTransfer, type FileTransfer } from '../../platform/file_transfer';
 import { showDialog, type NavigatorState } from '../../utils/navigation';
+import { logFailure } from '../../utils/debug_log';
 
 export const backupTexts = {
   backupRow: 'Sao lưu dữ liệu',
@@ -29,9 +30,6 @@ export interface BackupActionsDeps {
   now?: () => Date;
 }
 
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.debug(`${what} failed:`, error instanceof Error ? error.message : String(error));
-}
 
 /** The drawer's backup and restore: the file out through the share sheet or a download, and back in through the picker. */
 export class BackupActions {
@@ -53,7 +51,7 @@ export class BackupActions {
       const outcome = await this.files.save(backupFileName(now), `${JSON.stringify(file, null, 1)}\n`, 'application/json');
       if (outcome === 'downloaded') this.deps.notify(backupTexts.saved);
     } catch (error) {
-      logFailure('backup')(error);
+      logFailure('backup', error);
       this.deps.notify(backupTexts.backupFailed);
     }
   }
@@ -71,7 +69,7 @@ export class BackupActions {
       try {
         text = await file.text();
       } catch (error) {
-        logFailure('backup read')(error);
+        logFailure('backup read', error);
         this.show(backupTexts.restoreFailedTitle, [backupTexts.unreadable, backupTexts.unchanged]);
         return;
       }
@@ -85,7 +83,7 @@ export class BackupActions {
       const outcome = await this.database.restoreUserData(parsed.records);
       this.show(backupTexts.restoreTitle, [restoredMessage(outcome.present)]);
     } catch (error) {
-      logFailure('restore')(error);
+      logFailure('restore', error);
       this.show(backupTexts.restoreFailedTitle, [backupTexts.restoreFailed, backupTexts.unchanged]);
     }
   }

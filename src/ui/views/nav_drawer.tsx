@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -7,6 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import CircularProgress from '@mui/material/CircularProgress';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -22,6 +23,7 @@ import Email from '@mui/icons-material/Email';
 import Gavel from '@mui/icons-material/Gavel';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
+import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
 import Share from '@mui/icons-material/Share';
 import Storage from '@mui/icons-material/Storage';
@@ -33,12 +35,30 @@ import { getUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
 import { useAppSettings, type AppSettings } from '../../services/app_settings';
 import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
-import { LicencesScreen, licencesTitle } from '../pages/licences_screen';
+import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
 import { palette } from '../../utils/palette';
 import { BackupActions, backupTexts } from './backup_actions';
 
+// The study page and its charts are a chunk of their own, fetched when the page is first opened.
+const StudyScreen = lazy(() => import('../pages/study/study_screen'));
+
+function StudyPage(): ReactNode {
+  return (
+    <Suspense
+      fallback={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+          <CircularProgress aria-label="Đang tải" />
+        </Box>
+      }
+    >
+      <StudyScreen />
+    </Suspense>
+  );
+}
+
 export const copiedMessage = 'Đã sao chép liên kết';
+const licencesUnavailable = 'Không mở được trang giấy phép. Hãy thử lại.';
 
 /** Percent-encodes each key and value (UTF-8, encodeURIComponent's set; a space is %20) and joins them. */
 export function encodeQueryParameters(params: ReadonlyMap<string, string> | Readonly<Record<string, string>>): string {
@@ -117,13 +137,25 @@ export class NavDrawerState {
     this.urlLauncher.launch(url).catch(failed('launch'));
   }
 
+  /** Closes the drawer (the invisible route above its page) and opens the study page in its place. */
+  openStudy(): void {
+    if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
+    void this.navigator.push(platformPageRoute(() => <StudyPage />));
+  }
+
   openContactDialog(): void {
     void showDialog(this.navigator, (close) => this.contactDialog(close));
   }
 
   /** The notices of every data source and shipped library, on a page of their own. */
   openLicences(): void {
-    void this.navigator.push(platformPageRoute(() => <LicencesScreen />));
+    // The page and its list are not part of the start-up bundle.
+    import('../pages/licences_screen')
+      .then(({ LicencesScreen }) => this.navigator.push(platformPageRoute(() => <LicencesScreen />)))
+      .catch((error: unknown) => {
+        logFailure('licences page', error);
+        this.notify(licencesUnavailable);
+      });
   }
 
   openQRInstallDialog(): void {
@@ -283,6 +315,7 @@ export function NavDrawer(): ReactNode {
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
         {state.drawerHeader()}
+        <MenuRow icon={<School />} label="Ôn tập" onClick={() => state.openStudy()} />
         <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
         <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />

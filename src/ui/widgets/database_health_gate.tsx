@@ -54,17 +54,26 @@ export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
   return null;
 }
 
-/** The storage failed to give the file, or a journal blocks it: the file is kept, and the way on is a retry. */
-function OpenFailedDialog(props: { reload: () => void; journal: boolean }): ReactNode {
-  const [open, setOpen] = useState(true);
+/**
+ * A dialog's one long step: while it runs the buttons wait; when it fails the dialog stays up and
+ * says so; when it succeeds, `done` runs.
+ */
+function useStep(step: () => Promise<unknown>, what: string, done: () => void): ['ask' | 'working' | 'failed', () => void] {
   const [state, setState] = useState<'ask' | 'working' | 'failed'>('ask');
-  const setAside = () => {
+  const run = () => {
     setState('working');
-    new AppDatabase().setAsideJournal().then(props.reload, (error: unknown) => {
-      console.debug('journal set-aside failed:', error instanceof Error ? error.message : String(error));
+    step().then(() => done(), (error: unknown) => {
+      logFailure(what, error);
       setState('failed');
     });
   };
+  return [state, run];
+}
+
+/** The storage failed to give the file, or a journal blocks it: the file is kept, and the way on is a retry. */
+function OpenFailedDialog(props: { reload: () => void; journal: boolean }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [state, setAside] = useStep(() => new AppDatabase().setAsideJournal(), 'journal set-aside', props.reload);
   return (
     <Dialog open={open} aria-labelledby="open-failed-title" onClose={() => state !== 'working' && setOpen(false)}>
       <DialogTitle id="open-failed-title">{healthTexts.unavailableTitle}</DialogTitle>
@@ -130,14 +139,7 @@ function BusyDialog(props: { reload: () => void }): ReactNode {
 
 function DamagedDialog(props: { reload: () => void }): ReactNode {
   const [open, setOpen] = useState(true);
-  const [state, setState] = useState<'ask' | 'working' | 'failed'>('ask');
-  const reinstall = () => {
-    setState('working');
-    new AppDatabase().reinstallDatabase().then(props.reload, (error: unknown) => {
-      logFailure('reinstall', error);
-      setState('failed');
-    });
-  };
+  const [state, reinstall] = useStep(() => new AppDatabase().reinstallDatabase(), 'reinstall', props.reload);
   return (
     <Dialog open={open} aria-labelledby="damaged-title" onClose={() => state !== 'working' && setOpen(false)}>
       <DialogTitle id="damaged-title">{healthTexts.damagedTitle}</DialogTitle>

@@ -32,6 +32,8 @@ export interface OutlineSearchBarProps {
   searchButtonPosition?: SearchButtonPosition;
   typingFinishedDelay: number;
   onTypingFinished?: (text: string) => unknown;
+  /** Hands the owner a way to put a text into the field; a text put there is not reported as typing. */
+  onSetText?: (setText: (text: string) => void) => void;
 }
 
 /** The standard ease-in curve of the clear button's fade-in. */
@@ -133,7 +135,7 @@ export class OutlineSearchBarState extends ScreenState {
 }
 
 /** Primary colour in a light theme, the accent colour otherwise. */
-function outlineColor(theme: Theme): string {
+export function outlineColor(theme: Theme): string {
   return theme.palette.mode === 'light' ? theme.palette.primary.main : theme.palette.secondary.main;
 }
 
@@ -164,6 +166,10 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
     state.typingFinishedDelay = typingFinishedDelay;
     state.onTypingFinished = onTypingFinished;
   }, [state, typingFinishedDelay, onTypingFinished]);
+  const { onSetText } = props;
+  useEffect(() => {
+    onSetText?.((text) => state.setText(text));
+  }, [state, onSetText]);
 
   const color = outlineColor(theme);
   const r = props.borderRadius ?? { topLeft: 0, topRight: 0, bottomRight: 0, bottomLeft: 0 };

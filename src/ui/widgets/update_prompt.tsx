@@ -4,13 +4,16 @@ import Snackbar from '@mui/material/Snackbar';
 import CloseIcon from '@mui/icons-material/Close';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { pwaUpdate, type PwaUpdate } from '../../platform/pwa';
+import { bottomSnackbarSx, useBottomClearance } from './bottom_snackbar';
 
 const updateMessage = 'Có phiên bản mới';
 const updateReload = 'Tải lại';
 
 /**
  * Offers a waiting new version. It stays until the user acts: it never hides by a timer and never
- * reloads on its own, so a search or a note being typed is not lost. It takes no focus either.
+ * reloads on its own, so a search or a note being typed is not lost. It takes no focus either, and
+ * stands above the page's bottom controls, where it hides neither the menu, the title nor the
+ * search field.
  */
 export function UpdatePrompt(props: { update?: PwaUpdate }): ReactNode {
   const update = props.update ?? pwaUpdate;
@@ -19,14 +22,14 @@ export function UpdatePrompt(props: { update?: PwaUpdate }): ReactNode {
     () => update.needRefresh,
     () => false,
   );
+  const clearance = useBottomClearance(open);
   return (
     <Snackbar
       open={open}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={updateMessage}
       data-testid="update-prompt"
-      // Over the title row only: the search field below it and the word view's tabs stay in reach.
-      sx={{ top: { xs: 'calc(2px + env(safe-area-inset-top, 0px))', sm: 'calc(2px + env(safe-area-inset-top, 0px))' } }}
+      sx={bottomSnackbarSx(clearance)}
       slotProps={{ content: { sx: { py: 0, minHeight: 44 } } }}
       // Neither a click elsewhere nor the Escape key of a note dialog should dismiss the offer.
       onClose={() => {}}

@@ -9,6 +9,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { AppDatabase } from '../../data/app_database';
 import { userDataLoss } from '../../data/user_data_loss';
 import type { UserDataLoss } from '../../data/user_data_marker';
+import { logFailure } from '../../utils/debug_log';
 
 const lossTexts = {
   title: 'Dữ liệu của bạn đã bị trình duyệt xoá',
@@ -41,7 +42,7 @@ export function UserDataLossNotice(): ReactNode {
   const runRestore = (action: () => Promise<void>) => {
     setState('working');
     action().then(acknowledge, (error: unknown) => {
-      console.debug('restore failed:', error instanceof Error ? error.message : String(error));
+      logFailure('restore', error);
       setState('failed');
     });
   };

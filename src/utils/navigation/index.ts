@@ -1,4 +1,4 @@
 export { NavigatorState } from './navigator';
 export type { PageRoute } from './navigator';
-export { NavigatorView, useNavigator } from './navigator_view';
+export { NavigatorView, useNavigator, useRouteInfo } from './navigator_view';
 export { platformPageRoute, showDialog } from './routes';

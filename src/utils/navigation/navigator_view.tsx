@@ -8,9 +8,11 @@ const NavigatorContext = createContext<NavigatorState | null>(null);
 /** What a route's own widgets may need to know about the route they stand in. */
 export interface RouteInfo {
   phase: EntryPhase;
+  /** True when nothing stands above the route: a sheet hides while a page opened from it covers it. */
+  isCurrent: boolean;
 }
 
-const RouteContext = createContext<RouteInfo>({ phase: 'active' });
+const RouteContext = createContext<RouteInfo>({ phase: 'active', isCurrent: true });
 
 /** The root navigator. */
 export function useNavigator(): NavigatorState {
@@ -70,12 +72,13 @@ export function NavigatorView(props: { navigator: NavigatorState; history?: bool
 
   const entries = navigator.entries;
   const visible = visibleKeys(entries);
+  const topKey = [...entries].reverse().find((entry) => entry.phase === 'entering' || entry.phase === 'active')?.key;
 
   return (
     <NavigatorContext.Provider value={navigator}>
       <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         {entries.map((entry) => {
-          const info: RouteInfo = { phase: entry.phase };
+          const info: RouteInfo = { phase: entry.phase, isCurrent: entry.key === topKey };
           const content = <RouteContext.Provider value={info}>{entry.route.build()}</RouteContext.Provider>;
           if (entry.route.transition === 'dialog') return <RouteSlot key={entry.key}>{content}</RouteSlot>;
           const shown = visible.has(entry.key);

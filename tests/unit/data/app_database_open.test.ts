@@ -112,7 +112,7 @@ describe('AppDatabase', () => {
     const { layer } = fakeLayer({ createDirectory: vi.fn(async () => { throw new Error('exists'); }) });
     const { loadAsset } = configure(layer);
     await new AppDatabase().copyAssetsDatabase();
-    expect(loadAsset).toHaveBeenCalledWith('assets/tamdodict.db');
+    expect(loadAsset).toHaveBeenCalledWith('assets/tamdodict.db', undefined);
     expect(layer.writeFileFlushed).toHaveBeenCalledWith('/databases/tamdodict.db', new Uint8Array([1, 2, 3]));
   });
 

@@ -49,6 +49,9 @@ const TABLE: [korea: string, chinese: string, pronun: string, koreaEx: string | 
   ['간다', '', 'ganda', null],
   ['방법', '方法', 'bangbeop', null],
   ['물건', '物件', 'mulgeon', null],
+  ['방법론', '方法論', 'bangbeomnon', '[방범논]'],
+  ['대법원', '大法院', 'daebeobwon', '[대버붠]'],
+  ['자연과학', '自然科學', 'jayeongwahak', null],
   ['용기', '勇氣', 'yonggi', null],
   // Sino-Korean tensing suffixes, and a word of its own
   ['인기', '人氣', 'ingi', '[인끼]'],

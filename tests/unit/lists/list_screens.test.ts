@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataChanges } from '../../../src/data/data_changes';
 import { databaseHealth } from '../../../src/data/database_health';
 import type { Tamdo } from '../../../src/data/models/tamdo';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
@@ -36,6 +37,19 @@ function searchFixture() {
 }
 
 describe('SearchScreenState', () => {
+  it('searches its text again when a restore or an update changes the rows, and not before a search or after it left', () => {
+    const { state, queries } = searchFixture();
+    state.initState();
+    dataChanges.notify();
+    expect(queries).toEqual([]);
+    state.SearchingLetter('사랑');
+    dataChanges.notify();
+    expect(queries.map((q) => q.text)).toEqual(['사랑', '사랑']);
+    state.dispose();
+    dataChanges.notify();
+    expect(queries).toHaveLength(2);
+  });
+
   it('first load: loader while the database opens, then an empty list without a message', async () => {
     const { state, init, view, database } = searchFixture();
     state.initBuild();
@@ -90,6 +104,41 @@ describe('SearchScreenState', () => {
     queries[3]!.result.resolve(newer);
     await flush();
     expect(state.items).toBe(newer);
+  });
+
+  it('Latin text that finds little is tried as 2-set keys: its rows come under a chip, and the chip makes them the search', async () => {
+    const { state, queries, view } = searchFixture();
+    const fieldTexts: string[] = [];
+    state.setFieldText = (text) => fieldTexts.push(text);
+    state.SearchingLetter('tkfkd');
+    queries[0]!.result.resolve([]);
+    await vi.waitFor(() => expect(queries[1]?.text).toBe('사랑'));
+    const found = [sarang()];
+    queries[1]!.result.resolve(found);
+    await vi.waitFor(() => expect(state.keyboard).toEqual({ text: '사랑', items: found }));
+    // The text's own (empty) result stays first; the empty card gives way to the chip's rows.
+    expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
+
+    state.searchKeyboardText();
+    expect(fieldTexts).toEqual(['사랑']);
+    expect(queries[2]!.text).toBe('사랑');
+    expect(state.keyboard).toBeNull();
+  });
+
+  it('no keyboard guess for a text that finds enough, for Hangul, or once the user has typed on', async () => {
+    const { state, queries } = searchFixture();
+    state.SearchingLetter('sarang');
+    queries[0]!.result.resolve(Array.from({ length: 5 }, (_, i) => tamdo({ id: i + 1, korea: '사랑' })));
+    state.SearchingLetter('사랑');
+    queries[1]!.result.resolve([]);
+    state.SearchingLetter('tkfkd');
+    queries[2]!.result.resolve([]);
+    await vi.waitFor(() => expect(queries[3]?.text).toBe('사랑'));
+    state.SearchingLetter('gksrnr');
+    queries[3]!.result.resolve([sarang()]);
+    await flush();
+    expect(state.keyboard).toBeNull();
+    expect(queries.map((q) => q.text)).toEqual(['sarang', '사랑', 'tkfkd', '사랑', 'gksrnr']);
   });
 
   it('a failed search ends the loader with a notice; its action sends the user back to the health dialog, or retries', async () => {
@@ -189,5 +238,18 @@ describe.each([
     await state.initBuild();
     expect(database[queryName]).not.toHaveBeenCalled();
     expect([state.loader.isVisible, state.informer.isVisible]).toEqual([false, false]);
+  });
+
+  it('loads again when a restore or an update changes the rows under it, and not once it has left', async () => {
+    const { state, database } = fixture();
+    state.initState();
+    dataChanges.notify();
+    expect(database[queryName]).not.toHaveBeenCalled();
+    await state.initBuild();
+    dataChanges.notify();
+    expect(database[queryName]).toHaveBeenCalledTimes(2);
+    state.dispose();
+    dataChanges.notify();
+    expect(database[queryName]).toHaveBeenCalledTimes(2);
   });
 });

@@ -128,4 +128,29 @@ describe('OutlineSearchBar', () => {
     expect(screen.getByTestId('search-clear').style.transition).toMatch(/^opacity 200ms /);
     expect(onTypingFinished).toHaveBeenCalledTimes(1);
   });
+
+  it('hands its owner a setter that fills the field without a report; redraws with a new owner callback keep the typed text', () => {
+    const reports: string[] = [];
+    let setText: ((text: string) => void) | null = null;
+    const bar = () => (
+      <OutlineSearchBar
+        hintText="Tìm kiếm"
+        typingFinishedDelay={500}
+        onTypingFinished={(text) => reports.push(text)}
+        // A new function on every redraw that returns what it was given, as an inline assignment does.
+        onSetText={(setter) => (setText = setter)}
+      />
+    );
+    const { rerender } = render(bar());
+    const input = screen.getByPlaceholderText('Tìm kiếm') as HTMLInputElement;
+    fireEvent.change(input, { target: { value: 'tkfkd' } });
+    rerender(bar());
+    act(() => vi.advanceTimersByTime(500));
+    expect(reports).toEqual(['tkfkd']);
+
+    act(() => setText!('사랑'));
+    expect(input.value).toBe('사랑');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(reports).toEqual(['tkfkd']);
+  });
 });

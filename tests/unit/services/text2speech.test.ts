@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioPlayer } from '../../../src/platform/audio_player';
 import { AbandonedLoadError } from '../../../src/platform/audio_player';
 import type { Connectivity, ConnectivityResult } from '../../../src/platform/connectivity';
-import type { SpeechEngine } from '../../../src/platform/speech_engine';
+import { WebSpeechEngine, type SpeechEngine, type SpeechSynthesisLike, type UtteranceLike } from '../../../src/platform/speech_engine';
 import { TTS, ttsAudioUrl, type TtsContext } from '../../../src/services/text2speech';
 
 /** A player that records calls and lets a test decide when each load ends. */
@@ -54,22 +54,27 @@ function fakeConnectivity(answers: ConnectivityResult | (() => Promise<Connectiv
   };
 }
 
-function fakeEngine(log: string[] = []): SpeechEngine {
+function fakeEngine(log: string[] = [], korean = true): SpeechEngine {
   return {
     setLanguage: vi.fn(async (l: string) => void log.push(`language ${l}`)),
     setSpeechRate: vi.fn(async (r: number) => void log.push(`rate ${r}`)),
     setVolume: vi.fn(async (v: number) => void log.push(`volume ${v}`)),
     isLanguageAvailable: vi.fn(async (l: string) => {
       log.push(`available? ${l}`);
-      return true;
+      return korean;
     }),
+    speak: vi.fn(async (text: string) => void log.push(`speak ${text}`)),
+    stop: vi.fn(async () => void log.push('stop speaking')),
   };
 }
 
-function makeTts(options: { connectivity?: Connectivity; isAndroid?: boolean; context?: TtsContext | null; log?: string[] } = {}) {
+function makeTts(
+  options: { connectivity?: Connectivity; isAndroid?: boolean; context?: TtsContext | null; log?: string[]; korean?: boolean; notify?: (m: string) => void } = {},
+) {
   const player = new FakePlayer();
   const tts = new TTS(options.context ?? null, {
-    engine: fakeEngine(options.log),
+    engine: fakeEngine(options.log, options.korean),
+    notify: options.notify ?? vi.fn(),
     player,
     connectivity: options.connectivity ?? fakeConnectivity('wifi'),
     isAndroid: options.isAndroid ?? false,
@@ -100,12 +105,12 @@ describe('TTS', () => {
   it('sends language, rate and volume to the engine in order, and asks about Korean only on Android', async () => {
     const androidLog: string[] = [];
     const android = makeTts({ isAndroid: true, log: androidLog }).tts;
-    expect(androidLog).toEqual(['language ko-KR', 'rate 0.3', 'volume 2', 'available? ko-KR']);
+    expect(androidLog).toEqual(['language ko-KR', 'rate 0.7', 'volume 2', 'available? ko-KR']);
     expect(android.languageCheck).toBeInstanceOf(Promise);
 
     const otherLog: string[] = [];
     const other = makeTts({ isAndroid: false, log: otherLog }).tts;
-    expect(otherLog).toEqual(['language ko-KR', 'rate 0.3', 'volume 2']);
+    expect(otherLog).toEqual(['language ko-KR', 'rate 0.7', 'volume 2']);
     expect(other.languageCheck).toBeNull();
   });
 
@@ -198,7 +203,7 @@ describe('TTS', () => {
   it('opens the no-engine dialog only on Android without a language answer', async () => {
     const showNoVoiceHelp = vi.fn();
     const offline = fakeConnectivity('none');
-    const android = makeTts({ isAndroid: true, context: { showNoVoiceHelp }, connectivity: offline }).tts;
+    const android = makeTts({ isAndroid: true, context: { showNoVoiceHelp }, connectivity: offline, korean: false }).tts;
     await android.toSpeak();
     expect(showNoVoiceHelp).not.toHaveBeenCalled();
 
@@ -206,9 +211,88 @@ describe('TTS', () => {
     await android.toSpeak();
     expect(showNoVoiceHelp).toHaveBeenCalledTimes(1);
 
-    const other = makeTts({ isAndroid: false, context: { showNoVoiceHelp }, connectivity: offline }).tts;
+    const other = makeTts({ isAndroid: false, context: { showNoVoiceHelp }, connectivity: offline, korean: false }).tts;
     other.languageCheck = null;
     await other.toSpeak();
     expect(showNoVoiceHelp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the device voice when the online audio cannot speak', () => {
+  /** A speech synthesis that records what it was asked to say. */
+  function fakeSynth(voices: { lang: string }[]) {
+    const events: string[] = [];
+    const spoken: UtteranceLike[] = [];
+    const synth: SpeechSynthesisLike = {
+      getVoices: () => voices,
+      speak: (utterance) => {
+        events.push('speak');
+        spoken.push(utterance);
+      },
+      cancel: () => void events.push('cancel'),
+    };
+    return { synth, events, spoken };
+  }
+
+  function deviceTts(voices: { lang: string }[], player = new FakePlayer(), result: ConnectivityResult = 'none') {
+    const { synth, events, spoken } = fakeSynth(voices);
+    const engine = new WebSpeechEngine(synth, 0, () => ({ lang: '', rate: 1, volume: 1, voice: null, text: '' }) as UtteranceLike);
+    const notify = vi.fn();
+    const tts = new TTS(null, { engine, player, connectivity: fakeConnectivity(result), isAndroid: false, notify, launchIntent: vi.fn(), openStorePage: vi.fn() });
+    return { tts, events, spoken, notify, player };
+  }
+
+  beforeEach(() => {
+    TTS.noVoiceReported = false;
+  });
+
+  it('speaks the word offline in Korean at the audio speed, and a second tap starts it again', async () => {
+    const korean = { lang: 'ko_KR', name: 'Yuna' };
+    const { tts, events, spoken } = deviceTts([{ lang: 'en-US' }, korean]);
+    await tts.toLoad('사랑');
+    await tts.toSpeak();
+    await tts.toSpeak();
+    expect(events).toEqual(['cancel', 'speak', 'cancel', 'speak']);
+    expect(spoken[0]).toMatchObject({ lang: 'ko-KR', rate: 0.7, volume: 1, voice: korean });
+  });
+
+  it.each([
+    ['the audio fails to load', (p: FakePlayer) => (p.setUrl = () => Promise.reject(new Error('503')))],
+    ['the loaded audio refuses to play', (p: FakePlayer) => (p.play = () => Promise.reject(new DOMException('', 'NotSupportedError')))],
+  ])('speaks online too when %s', async (_label, breakPlayer) => {
+    const player = new FakePlayer();
+    breakPlayer(player);
+    const { tts, spoken } = deviceTts([{ lang: 'ko-KR' }], player, 'wifi');
+    await tts.toLoad('학교');
+    await tts.toSpeak();
+    expect(spoken).toHaveLength(1);
+  });
+
+  it('plays the audio, not the device voice, when the audio plays', async () => {
+    const { tts, spoken, player } = deviceTts([{ lang: 'ko-KR' }], new FakePlayer(), 'wifi');
+    await tts.toLoad('학교');
+    await tts.toSpeak();
+    expect(spoken).toHaveLength(0);
+    expect(player.calls.at(-1)).toBe('play 학교');
+  });
+
+  it('without a Korean voice says so once per session and speaks nothing', async () => {
+    const first = deviceTts([{ lang: 'en-US' }]);
+    await first.tts.toLoad('사랑');
+    await first.tts.toSpeak();
+    await first.tts.toSpeak();
+    const second = deviceTts([]);
+    await second.tts.toLoad('사랑');
+    await second.tts.toSpeak();
+    expect(first.notify).toHaveBeenCalledTimes(1);
+    expect(first.notify).toHaveBeenCalledWith('Thiết bị chưa có giọng đọc tiếng Hàn');
+    expect(second.notify).not.toHaveBeenCalled();
+    expect([...first.spoken, ...second.spoken]).toHaveLength(0);
+  });
+
+  it('stops the device voice with the service', async () => {
+    const { tts, events } = deviceTts([{ lang: 'ko-KR' }]);
+    await tts.stop();
+    expect(events).toEqual(['cancel']);
   });
 });

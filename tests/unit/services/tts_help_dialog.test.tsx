@@ -15,7 +15,7 @@ function openDialog(launchIntent: (action: string) => Promise<void>) {
   const tts = new TTS(
     speechHelpContext(async (build) => void (content = build(close))),
     {
-      engine: { setLanguage: async () => {}, setSpeechRate: async () => {}, setVolume: async () => {}, isLanguageAvailable: async () => true },
+      engine: { setLanguage: async () => {}, setSpeechRate: async () => {}, setVolume: async () => {}, isLanguageAvailable: async () => true, speak: async () => {}, stop: async () => {} },
       player: { setUrl: async () => {}, setSpeed: async () => {}, seek: async () => {}, play: async () => {}, stop: async () => {}, dispose: async () => {} },
       connectivity: { checkConnectivity: async () => 'none', onConnectivityChanged: () => () => {} },
       isAndroid: true,

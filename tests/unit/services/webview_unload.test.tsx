@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Connectivity, ConnectivityResult } from '../../../src/platform/connectivity';
 import { encodeFullUri, googleTranslateUrl, naverDictUrl, WebviewUnload } from '../../../src/ui/pages/tamdos/webview_unload';
 
 afterEach(cleanup);
@@ -62,5 +63,59 @@ describe('WebviewUnload', () => {
     rerender(<WebviewUnload url={googleTranslateUrl('나')} />);
     expect(document.querySelector('iframe')).toBe(frame);
     expect(frame.getAttribute('src')).toContain('text=%EA%B0%80');
+  });
+});
+
+describe('WebviewUnload offline', () => {
+  function switchable(initial: ConnectivityResult) {
+    let current = initial;
+    const listeners = new Set<(r: ConnectivityResult) => void>();
+    const connectivity: Connectivity = {
+      checkConnectivity: async () => current,
+      onConnectivityChanged: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const set = (next: ConnectivityResult) => {
+      current = next;
+      act(() => listeners.forEach((l) => l(next)));
+    };
+    return { connectivity, set, quietly: (next: ConnectivityResult) => (current = next) };
+  }
+
+  it.each([
+    ['Google', googleTranslateUrl('사랑'), 'rgb(26, 115, 232)'],
+    ['Naver', naverDictUrl('사랑'), 'rgb(3, 199, 90)'],
+  ])('the %s tab says so in its own colours instead of framing a broken page, and loads when the connection returns', async (_tab, url, accent) => {
+    const net = switchable('none');
+    render(<WebviewUnload url={url} connectivity={net.connectivity} />);
+    const notice = await screen.findByTestId('webview-offline');
+    expect(notice.textContent).toContain('Không có kết nối mạng');
+    expect(getComputedStyle(screen.getByRole('button', { name: 'Thử lại' })).backgroundColor).toBe(accent);
+    expect(document.querySelector('iframe')).toBeNull();
+    // The way out to a browser tab stays.
+    expect(screen.getByRole('link', { name: 'Mở trong trình duyệt' })).toBeTruthy();
+
+    net.set('wifi');
+    expect(screen.queryByTestId('webview-offline')).toBeNull();
+    expect(document.querySelector('iframe')).not.toBeNull();
+  });
+
+  it('loads the frame anew after an outage, and "Thử lại" works once the connection is back', async () => {
+    const net = switchable('wifi');
+    render(<WebviewUnload url={naverDictUrl('가')} connectivity={net.connectivity} />);
+    const first = document.querySelector('iframe');
+    net.set('none');
+    await screen.findByTestId('webview-offline');
+    fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+    await act(async () => {});
+    expect(screen.getByTestId('webview-offline')).toBeTruthy();
+
+    // The connection came back without an event: the retry finds it.
+    net.quietly('wifi');
+    fireEvent.click(screen.getByRole('button', { name: 'Thử lại' }));
+    await waitFor(() => expect(document.querySelector('iframe')).not.toBeNull());
+    expect(document.querySelector('iframe')).not.toBe(first);
   });
 });

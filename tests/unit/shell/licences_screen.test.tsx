@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Notices } from '../../../src/data/notices';
-import { LicencesScreen } from '../../../src/ui/pages/licences_screen';
+import { LicencesScreen, reflow } from '../../../src/ui/pages/licences_screen';
 import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
 
 afterEach(() => {
@@ -52,5 +52,14 @@ describe('the licences page', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Quay lại' }));
     });
     expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('reflow', () => {
+  it('joins the wrapped lines of a paragraph and keeps blank lines, list items and indented lines', () => {
+    const text = 'Permission is hereby granted,\nfree of charge.\n\n1. Redistributions of source\n   code must retain\n2. Neither the name\nof the author\n\n    May you do good.\n    May you share freely.';
+    expect(reflow(text)).toBe(
+      'Permission is hereby granted, free of charge.\n\n1. Redistributions of source code must retain\n2. Neither the name of the author\n\n    May you do good.\n    May you share freely.',
+    );
   });
 });

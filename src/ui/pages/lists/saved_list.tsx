@@ -5,12 +5,9 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppSettings } from '../../../services/app_settings';
-import { listBackground, palette } from '../../../utils/palette';
-import { AsInformerView } from '../../widgets/as_informer';
-import { AsLoaderView } from '../../widgets/as_loader';
-import { FailureNoticeView } from '../../widgets/failure_notice';
+import { listBackground } from '../../../utils/palette';
 import { WordListScreenState } from './word_list_state';
-import { OverlayBand, WordListView } from './word_list_view';
+import { ListOverlays, WordListView } from './word_list_view';
 
 export type SavedListDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getHistory' | 'getYeuThichs'>;
 
@@ -102,15 +99,7 @@ function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: strin
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: listBackground(isDarkMode) }}>
       <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} topGap={4} label={label} />
-      <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
-      </OverlayBand>
-      <OverlayBand top={0}>
-        <FailureNoticeView notice={state.failure} color={palette.red} />
-      </OverlayBand>
-      <OverlayBand top={0}>
-        <AsLoaderView loader={state.loader} />
-      </OverlayBand>
+      <ListOverlays state={state} />
     </div>
   );
 }

@@ -3,23 +3,26 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import { useRef, useState, type ReactNode } from 'react';
+import KeyboardIcon from '@mui/icons-material/Keyboard';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
+import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
-import { AsInformerView } from '../../widgets/as_informer';
-import { AsLoaderView } from '../../widgets/as_loader';
-import { FailureNoticeView } from '../../widgets/failure_notice';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { NavDrawer } from '../../views/nav_drawer';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground, palette } from '../../../utils/palette';
-import { OverlayBand, ScrollController, WordListView } from './word_list_view';
+import { listBackground } from '../../../utils/palette';
+import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
+
+// The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
+const NavDrawer = lazy(() => import('../../views/nav_drawer').then((module) => ({ default: module.NavDrawer })));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
@@ -29,6 +32,10 @@ export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
   readonly scrollController = new ScrollController();
   drawerOpen = false;
+  /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
+  keyboard: { text: string; items: Tamdo[] } | null = null;
+  /** Set by the view: puts a text into the search field without reporting it as typing. */
+  setFieldText: ((text: string) => void) | null = null;
 
   private initBuildStarted = false;
   private searches = 0;
@@ -78,6 +85,7 @@ export class SearchScreenState extends WordListScreenState {
     const search = ++this.searches;
     this.setState(() => {
       this.items = [];
+      this.keyboard = null;
       this.failure = null;
     });
     this.loader.show();
@@ -86,6 +94,7 @@ export class SearchScreenState extends WordListScreenState {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
         this.showRows(records);
+        if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
         if (search < this.searches) {
@@ -95,6 +104,34 @@ export class SearchScreenState extends WordListScreenState {
         this.showFailure('search', error, () => this.SearchingLetter(text));
       },
     );
+  };
+
+  /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
+  private tryKeyboard(text: string, search: number): void {
+    keyboardHangul(text)
+      .then(async (hangul) => {
+        if (hangul === null || !this.mounted) return;
+        const records = await this.database.getTamdoSearch(hangul);
+        if (!this.mounted || search !== this.searches || records.length === 0) return;
+        this.setState(() => {
+          this.keyboard = { text: hangul, items: records };
+        });
+        this.informer.hide();
+      })
+      .catch((error: unknown) => logFailure('keyboard search', error));
+  }
+
+  /** Given by the search bar once: how to put a text into its field. */
+  takeFieldSetter = (setText: (text: string) => void): void => {
+    this.setFieldText = setText;
+  };
+
+  /** The chip's action: the Hangul becomes the search text and its search. */
+  searchKeyboardText = (): void => {
+    const keyboard = this.keyboard;
+    if (!keyboard) return;
+    this.setFieldText?.(keyboard.text);
+    this.SearchingLetter(keyboard.text);
   };
 
   hideKeyboard = (): void => {
@@ -181,7 +218,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         }}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >
-        <ArrowUpwardIcon sx={{ color: '#FFFFFF' }} />
+        <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
       </Fab>
       <Drawer
         open={state.drawerOpen}
@@ -192,7 +229,9 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
       >
         {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-        <NavDrawer />
+        <Suspense fallback={null}>
+          <NavDrawer />
+        </Suspense>
       </Drawer>
     </div>
   );
@@ -230,6 +269,7 @@ function filterBar(state: SearchScreenState): ReactNode {
         searchButtonPosition={SearchButtonPosition.leading}
         typingFinishedDelay={500}
         onTypingFinished={state.SearchingLetter}
+        onSetText={state.takeFieldSetter}
       />
     </div>
   );
@@ -239,15 +279,7 @@ function contentView(state: SearchScreenState): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
       {listView(state)}
-      <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
-      </OverlayBand>
-      <OverlayBand top={0}>
-        <FailureNoticeView notice={state.failure} color={palette.red} />
-      </OverlayBand>
-      <OverlayBand top={50}>
-        <AsLoaderView loader={state.loader} />
-      </OverlayBand>
+      <ListOverlays state={state} loaderTop={50} />
     </div>
   );
 }
@@ -259,6 +291,38 @@ function listView(state: SearchScreenState): ReactNode {
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
+      more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
+  );
+}
+
+/** The chip over the keystroke rows; a tap makes its Hangul the search. (A ButtonBase, not MUI's Chip: the start-up bundle has no room.) */
+function keyboardChip(state: SearchScreenState, hangul: string): ReactNode {
+  return (
+    <div style={{ padding: '6px 4px 8px' }}>
+      <ButtonBase
+        onClick={state.searchKeyboardText}
+        sx={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 1,
+          minHeight: 40,
+          maxWidth: '100%',
+          px: 1.5,
+          borderRadius: 20,
+          bgcolor: 'primary.main',
+          color: 'primary.contrastText',
+          font: 'inherit',
+          fontSize: 16,
+          boxShadow: 2,
+          '&:focus-visible': { outline: '2px solid', outlineColor: 'secondary.main', outlineOffset: 2 },
+        }}
+      >
+        <KeyboardIcon fontSize="small" />
+        <span>
+          Tìm theo bàn phím Hàn: <span lang="ko">{hangul}</span>
+        </span>
+      </ButtonBase>
+    </div>
   );
 }

@@ -2,7 +2,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
+import { palette } from '../../../utils/palette';
+import { AsInformerView } from '../../widgets/as_informer';
+import { AsLoaderView } from '../../widgets/as_loader';
+import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
+import type { WordListScreenState } from './word_list_state';
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -72,6 +77,8 @@ export interface WordListViewProps {
   /** Space above the first row, where the list starts right under an app bar. */
   topGap?: number;
   label: string;
+  /** A second group after the rows: a header row (a chip, say), then its own rows. */
+  more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
 }
 
 /**
@@ -79,7 +86,17 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0 } = props;
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more } = props;
+  const moreCount = more ? 1 + more.items.length : 0;
+  const count = items.length + moreCount;
+  // Row i of the list: one of `items`, the header of `more`, or one of its rows.
+  const rowAt = (index: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
+    if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
+    if (!more) return null;
+    if (index === items.length) return { key: more.key, header: more.header };
+    const entry = more.items[index - items.length - 1];
+    return entry ? { key: `${more.key}-${entry.id ?? index}`, entry } : null;
+  };
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(
@@ -90,11 +107,11 @@ export function WordListView(props: WordListViewProps): ReactNode {
     [controller],
   );
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 100,
     overscan: 3,
-    getItemKey: (index) => items[index]?.id ?? `i${index}`,
+    getItemKey: (index) => rowAt(index)?.key ?? `i${index}`,
     paddingStart: topGap,
   });
 
@@ -123,20 +140,20 @@ export function WordListView(props: WordListViewProps): ReactNode {
     >
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((row) => {
-          const entry = items[row.index];
-          if (!entry) return null;
+          const item = rowAt(row.index);
+          if (!item) return null;
           return (
             <div
               key={row.key}
               role="listitem"
               // Only some rows are mounted; these tell a screen reader where a row stands.
-              aria-setsize={items.length}
+              aria-setsize={count}
               aria-posinset={row.index + 1}
               data-index={row.index}
               ref={virtualizer.measureElement}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
             >
-              <TamdoItem entry={entry} listContext={listContext} onNavigate={onNavigate} />
+              {item.entry ? <TamdoItem entry={item.entry} listContext={listContext} onNavigate={onNavigate} /> : item.header}
             </div>
           );
         })}
@@ -145,23 +162,48 @@ export function WordListView(props: WordListViewProps): ReactNode {
   );
 }
 
-/** A 200-high band over the list; only the overlay card in it takes touches. */
-export function OverlayBand(props: { top: number; children: ReactNode }) {
+/**
+ * A band over the list, 200 high or as high as its card needs, so a long message on a narrow
+ * screen grows downwards instead of rising under the bar above; it scrolls if even the list's
+ * height is too little. Only the overlay card in it takes touches.
+ */
+function OverlayBand(props: { top: number; children: ReactNode }) {
   return (
     <div
+      data-testid="overlay-band"
       style={{
         position: 'absolute',
         top: props.top,
         left: 0,
         right: 0,
-        height: 200,
+        minHeight: 200,
+        maxHeight: `calc(100% - ${props.top}px)`,
+        overflowY: 'auto',
         display: 'flex',
-        alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: 'none',
       }}
     >
-      <div style={{ pointerEvents: 'auto' }}>{props.children}</div>
+      {/* Auto margins centre the card while it fits and, unlike centring, never push it above the top. */}
+      <div style={{ pointerEvents: 'auto', margin: 'auto 0', padding: '8px 0' }}>{props.children}</div>
     </div>
+  );
+}
+
+/** What lies over a word list: the empty-list informer, the failure notice and the loader. */
+export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number }): ReactNode {
+  const { state } = props;
+  return (
+    <>
+      <OverlayBand top={0}>
+        <AsInformerView informer={state.informer} />
+      </OverlayBand>
+      <OverlayBand top={0}>
+        <FailureNoticeView notice={state.failure} color={palette.red} />
+      </OverlayBand>
+      <OverlayBand top={props.loaderTop ?? 0}>
+        <AsLoaderView loader={state.loader} />
+      </OverlayBand>
+    </>
   );
 }

@@ -2,7 +2,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import Input from '@mui/material/Input';
 import { useState } from 'react';
 import { noteMaxLength } from '../../../data/app_database';
 import { showDialog, type NavigatorState } from '../../../utils/navigation';
@@ -23,22 +25,27 @@ function NoteDialog(props: { initial: string; close: (result?: string) => void }
     <>
       <DialogTitle>Sửa ghi chú</DialogTitle>
       <DialogContent>
-        <TextField
-          value={noteText}
-          onChange={(event) => setNoteText(event.target.value)}
-          placeholder="Nhập ghi chú mới"
-          slotProps={{ htmlInput: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' }, formHelperText: { id: 'note-count' } }}
-          multiline
-          // A long note scrolls inside the field, so the counter below it stays in sight.
-          maxRows={12}
+        {/* The standard field from its parts: TextField would bring its select menu into the first download. */}
+        <FormControl
           fullWidth
-          variant="standard"
-          autoFocus
           error={tooLong}
           // The error red of the dark theme is too dark to read on the dark dialog.
           sx={(theme) => ({ '& .MuiFormHelperText-root.Mui-error': { color: theme.palette.mode === 'dark' ? theme.palette.error.light : theme.palette.error.main } })}
-          helperText={`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
-        />
+        >
+          <Input
+            value={noteText}
+            onChange={(event) => setNoteText(event.target.value)}
+            placeholder="Nhập ghi chú mới"
+            slotProps={{ input: { 'aria-label': 'Ghi chú', 'aria-describedby': 'note-count' } }}
+            multiline
+            // A long note scrolls inside the field, so the counter below it stays in sight.
+            maxRows={12}
+            autoFocus
+          />
+          <FormHelperText id="note-count">
+            {`${tooLong ? `${noteTooLongMessage} ` : ''}${countFormat.format(noteText.length)} / ${countFormat.format(noteMaxLength)}`}
+          </FormHelperText>
+        </FormControl>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => props.close(undefined)}>CANCEL</Button>

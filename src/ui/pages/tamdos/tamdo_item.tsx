@@ -1,13 +1,14 @@
 import { styled } from '@mui/material/styles';
-import { useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
+import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
-import { TamdoView } from './tamdo_view';
 import { palette } from '../../../utils/palette';
 
-
+// The word view (its tabs, web pages, note dialog and ads) is fetched when the first row opens.
+const TamdoView = lazy(() => import('./tamdo_view').then((module) => ({ default: module.TamdoView })));
 
 export interface TamdoItemProps {
   entry: Tamdo;
@@ -21,15 +22,18 @@ export interface TamdoItemProps {
  * One text line that keeps its height when the field is absent or empty, so every card of a
  * list has the same shape.
  */
-function Line(props: { text: string | null; style: CSSProperties; lang?: string; testId?: string }) {
+function Line(props: { text: string | null; style: CSSProperties; lang?: string; testId?: string; syllablesOf?: string | null }) {
   const size = Number(props.style.fontSize ?? 16);
+  const romanization = props.syllablesOf !== undefined;
+  let content: ReactNode = props.text ?? '';
+  if (romanization) content = <SyllableText korea={props.syllablesOf ?? null} text={props.text} />;
   return (
     <div
       lang={props.lang}
       data-testid={props.testId}
-      style={{ ...props.style, lineHeight: 1.3, minHeight: Math.ceil(size * 1.3), overflowWrap: 'anywhere' }}
+      style={{ ...props.style, lineHeight: 1.3, minHeight: Math.ceil(size * 1.3), overflowWrap: romanization ? 'break-word' : 'anywhere' }}
     >
-      {props.text ?? ''}
+      {content}
     </div>
   );
 }
@@ -47,7 +51,13 @@ export function TamdoItem(props: TamdoItemProps) {
 
   const navigateToViewer = async (record: Tamdo): Promise<void> => {
     onNavigate();
-    const result = await listContext.push(platformPageRoute<boolean>(() => <TamdoView tamdo={record} />));
+    const result = await listContext.push(
+      platformPageRoute<boolean>(() => (
+        <Suspense fallback={null}>
+          <TamdoView tamdo={record} />
+        </Suspense>
+      )),
+    );
     onGoBack(result);
     setReturns((n) => n + 1);
     // Focus went with the closed page; a keyboard user goes on from the row they opened. The
@@ -105,7 +115,7 @@ function firstLine(entry: Tamdo) {
       <div style={{ width: 3, flex: '0 0 auto' }} />
       <div style={{ flex: '2 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
         <Line text={entry.korea} lang="ko" testId="item-korea" style={{ color: palette.red, fontWeight: 'bold', fontSize: 25 }} />
-        <Line text={entry.pronun} testId="item-pronun" style={{ color: palette.blue, fontSize: 16 }} />
+        <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" style={{ color: palette.blue, fontSize: 16 }} />
         <Line text={entry.ghichu} testId="item-ghichu" style={{ fontStyle: 'italic', fontSize: 16, whiteSpace: 'pre-line' }} />
       </div>
       <div style={{ width: 6, flex: '0 0 auto' }} />

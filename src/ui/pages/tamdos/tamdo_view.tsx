@@ -5,14 +5,15 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import { useTheme } from '@mui/material/styles';
-import { createRef, useEffect, useRef } from 'react';
+import { createRef, useCallback, useEffect, useRef } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { speechService } from '../../../services/text2speech';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { bannerHandle, columnWidth } from '../../../platform/ads/banner_handles';
 import { TamdoViewAds, type AdsContext } from '../../../platform/ads/screen_ads';
-import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { platformPageRoute, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { BannerSlot, type BannerHandle } from '../../widgets/banner_slot';
+import { HanjaWordOpener } from '../hanja/hanja_chars';
 import { logFailure } from '../../../utils/debug_log';
 import { favouriteImage } from '../../../utils/assets';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
@@ -207,18 +208,23 @@ export function TamdoView(props: TamdoViewProps) {
     state.open();
   }, [state, navigator, props.deps]);
 
+  // A word of a character sheet's family opens in a word view of its own, above the sheet.
+  const openWord = useCallback((entry: Tamdo) => void navigator.push(platformPageRoute(() => <TamdoView tamdo={entry} />)), [navigator]);
+
   return (
-    <div ref={state.view} data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
-      <WordAppBar state={state} />
-      <TabPages
-        index={state.tabIndex}
-        onSelect={state.selectTab}
-        korea={state.entry.korea ?? ''}
-        meaning={() => <WordMeaning entry={state.entry} onEditNote={() => void state.onTapEditGhichu()} />}
-      />
-      <BannerSlot banner={state.anchoredBanner} />
-      <Snackbar open={state.saveFailed} autoHideDuration={6000} onClose={state.dismissSaveFailed} message={saveFailedMessage} />
-    </div>
+    <HanjaWordOpener.Provider value={openWord}>
+      <div ref={state.view} data-testid="tamdo-view" style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
+        <WordAppBar state={state} />
+        <TabPages
+          index={state.tabIndex}
+          onSelect={state.selectTab}
+          korea={state.entry.korea ?? ''}
+          meaning={() => <WordMeaning entry={state.entry} onEditNote={() => void state.onTapEditGhichu()} />}
+        />
+        <BannerSlot banner={state.anchoredBanner} />
+        <Snackbar open={state.saveFailed} autoHideDuration={6000} onClose={state.dismissSaveFailed} message={saveFailedMessage} />
+      </div>
+    </HanjaWordOpener.Provider>
   );
 }
 

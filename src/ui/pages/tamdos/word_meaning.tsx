@@ -3,9 +3,19 @@ import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { palette } from '../../../utils/palette';
+import { SyllableText } from '../../widgets/syllable_text';
+import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 
-function meaningItem(label: string, value: string | null, extra?: ReactNode, italic = false, note?: string): ReactNode {
+function meaningItem(
+  label: string,
+  value: ReactNode,
+  extra?: ReactNode,
+  italic = false,
+  note?: string,
+  /** The headword whose syllables the value spells: it then breaks between syllables only. */
+  syllablesOf?: string | null,
+): ReactNode {
   return (
     <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
@@ -18,13 +28,13 @@ function meaningItem(label: string, value: string | null, extra?: ReactNode, ita
             flex: '1 1 auto',
             minWidth: 0,
             whiteSpace: 'pre-line',
-            overflowWrap: 'anywhere',
+            overflowWrap: syllablesOf === undefined ? 'anywhere' : 'break-word',
             fontStyle: italic ? 'italic' : undefined,
             // The note's label has no trailing space of its own.
             paddingLeft: italic ? 6 : 0,
           }}
         >
-          {value ?? ''}
+          {syllablesOf === undefined ? (value ?? '') : <SyllableText korea={syllablesOf} text={typeof value === 'string' ? value : null} />}
         </span>
         {extra}
       </div>
@@ -64,8 +74,8 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
   return (
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
-      {meaningItem('Phiên âm: ', entry.pronun)}
-      {meaningItem('Hán tự: ', entry.chinese)}
+      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
+      {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
       {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}

@@ -1,0 +1,2 @@
+/** The drawer row and the page share their name; the page itself is loaded only when opened. */
+export const licencesTitle = 'Giấy phép';

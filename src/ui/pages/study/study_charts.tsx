@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { BarChart } from '@mui/x-charts/BarChart';
+import type { ReactNode } from 'react';
+import { startOfDay } from '../../../services/study_scheduler';
+import { palette } from '../../../utils/palette';
+
+const dayLabel = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit' });
+
+/** Day labels for `count` days starting `firstOffset` days from today. */
+function dayLabels(now: number, firstOffset: number, count: number): string[] {
+  return Array.from({ length: count }, (_, i) => dayLabel.format(new Date(startOfDay(now, firstOffset + i))));
+}
+
+function StudyChart(props: { title: string; labels: string[]; values: number[]; colour: string; testId: string }): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box component="figure" data-testid={props.testId} sx={{ m: 0, width: '100%' }}>
+      <Typography component="figcaption" sx={{ fontSize: 15, fontWeight: 500, color: 'text.primary', px: 1 }}>
+        {props.title}
+      </Typography>
+      <BarChart
+        height={170}
+        hideLegend
+        margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
+        xAxis={[{ scaleType: 'band', data: props.labels, tickLabelStyle: { fontSize: 10, fill: theme.palette.text.secondary } }]}
+        // A chart of zeros still gets a 0–1 scale instead of a single squeezed tick.
+        yAxis={[{ tickMinStep: 1, min: 0, max: Math.max(1, ...props.values), width: 28, tickLabelStyle: { fontSize: 10, fill: theme.palette.text.secondary } }]}
+        series={[{ data: props.values, color: props.colour, label: props.title }]}
+      />
+    </Box>
+  );
+}
+
+/** Reviews on each of the last days, oldest first, and cards due on each of the coming days, today first. */
+export function StudyCharts(props: { now: number; reviewsPerDay: number[]; duePerDay: number[] }): ReactNode {
+  const { now, reviewsPerDay, duePerDay } = props;
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%' }}>
+      <StudyChart
+        testId="chart-reviews"
+        title={`Lượt ôn mỗi ngày (${reviewsPerDay.length} ngày qua)`}
+        labels={dayLabels(now, -(reviewsPerDay.length - 1), reviewsPerDay.length)}
+        values={reviewsPerDay}
+        colour={dark ? '#90CAF9' : palette.blue}
+      />
+      <StudyChart
+        testId="chart-due"
+        title={`Thẻ đến hạn (${duePerDay.length} ngày tới)`}
+        labels={dayLabels(now, 0, duePerDay.length)}
+        values={duePerDay}
+        colour={dark ? '#FFCC80' : palette.orange}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,284 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SearchIcon from '@mui/icons-material/Search';
+import SettingsIcon from '@mui/icons-material/Settings';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppDatabase } from '../../../data/app_database';
+import type { Tamdo } from '../../../data/models/tamdo';
+import { speechService } from '../../../services/text2speech';
+import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services/study_scheduler';
+import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
+import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
+import { logFailure } from '../../../utils/debug_log';
+import { palette } from '../../../utils/palette';
+import { useScreenState } from '../../../utils/screen_state';
+import { SyllableText } from '../../widgets/syllable_text';
+import { StudyCharts } from './study_charts';
+import { StudyState, type StudyDeps } from './study_state';
+
+const studyTitle = 'Ôn tập';
+const revealLabel = 'Xem nghĩa';
+const doneTitle = 'Đã ôn xong';
+const noFavouritesMessage =
+  'Chưa có từ yêu thích nào để ôn. Mỗi từ yêu thích là một thẻ ôn tập: hãy tìm một từ, mở nó và bấm biểu tượng Yêu thích ở góc trên bên phải.';
+
+
+const dueFormat = new Intl.DateTimeFormat('vi-VN', { hour: '2-digit', minute: '2-digit', day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** The next due time as a sentence: the moment, and how far off it is. */
+function nextDueText(nextDue: number | null, now: number): string {
+  if (nextDue === null) return 'Chưa có thẻ nào đến hạn.';
+  const gap = nextDue - now;
+  const when = gap <= 0 ? 'ngay bây giờ' : `sau ${formatInterval(gap).replace('< ', 'chưa đầy ')}`;
+  return `Lần ôn tới: ${dueFormat.format(new Date(nextDue))} (${when})`;
+}
+
+export interface StudyScreenProps {
+  /** For tests: collaborators of the same shape. */
+  deps?: StudyDeps;
+}
+
+/** The study page: each favourite a card, scheduled by FSRS. Loaded with its charts only when opened. */
+export default function StudyScreen(props: StudyScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const root = useRef<HTMLDivElement | null>(null);
+  const state = useScreenState(
+    () =>
+      new StudyState(
+        props.deps ?? {
+          database: AppDatabase.sqliteHelper ?? new AppDatabase(),
+          newPerDay: () => getNewCardsPerDay(defaultNewCardsPerDay),
+        },
+      ),
+  );
+  const speak = usePronunciation(state.current);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.isComposing) return;
+      // Not while a page covers this one (it is inert then), nor into a dialog or a text field.
+      if (!root.current || root.current.closest('[inert]')) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, [contenteditable="true"], [role="dialog"]')) return;
+      if (event.key === ' ' && state.phase === 'card' && !state.showBack) {
+        event.preventDefault();
+        state.reveal();
+        return;
+      }
+      const grade = grades.find((g) => g.key === event.key);
+      if (grade && state.phase === 'card' && state.showBack) {
+        event.preventDefault();
+        state.grade(grade.grade);
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [state]);
+
+  const openSettings = () => {
+    void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} close={close} />).then((count) => {
+      if (count === undefined) return;
+      state.setNewPerDay(count);
+      setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
+    });
+  };
+
+  return (
+    <Box ref={root} data-testid="study-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" elevation={4}>
+        <Toolbar disableGutters sx={{ px: 0.5 }}>
+          <IconButton aria-label="Quay lại" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 500, ml: 1 }}>
+            {studyTitle}
+          </Typography>
+          <IconButton aria-label="Cài đặt ôn tập" onClick={openSettings} sx={{ color: 'inherit' }}>
+            <SettingsIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        {body(state, navigator, speak)}
+      </Box>
+    </Box>
+  );
+}
+
+/** The home screen's pronunciation service, loaded with each card's word. */
+function usePronunciation(entry: Tamdo | null): () => void {
+  const word = entry?.korea ?? '';
+  useEffect(() => {
+    if (word) speechService.current?.toLoad(word).catch((error: unknown) => logFailure('audio preparation', error));
+  }, [word]);
+  return () => {
+    speechService.current?.toSpeak().catch((error: unknown) => logFailure('speech', error));
+  };
+}
+
+function body(state: StudyState, navigator: NavigatorState, speak: () => void): ReactNode {
+  switch (state.phase) {
+    case 'loading':
+      return (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
+          <CircularProgress aria-label="Đang tải" />
+        </Box>
+      );
+    case 'failed':
+      return (
+        <Box role="alert" sx={{ textAlign: 'center', mt: 6 }}>
+          <Typography sx={{ mb: 2 }}>Không tải được dữ liệu ôn tập.</Typography>
+          <Button variant="contained" onClick={() => void state.load()}>
+            Thử lại
+          </Button>
+        </Box>
+      );
+    case 'noFavourites':
+      return (
+        <Box sx={{ textAlign: 'center', mt: 4, px: 1 }}>
+          <Typography sx={{ fontSize: 17, mb: 3, color: 'text.primary' }}>{noFavouritesMessage}</Typography>
+          <Button variant="contained" startIcon={<SearchIcon />} onClick={() => navigator.pop()} sx={{ textTransform: 'none' }}>
+            Tìm từ
+          </Button>
+        </Box>
+      );
+    case 'done':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 500, mt: 2, color: 'text.primary' }}>
+            {doneTitle}
+          </Typography>
+          <Typography data-testid="study-next-due" sx={{ textAlign: 'center', color: 'text.secondary', mb: 2 }}>
+            {nextDueText(state.nextDue, Date.now())}
+          </Typography>
+          <StudyCharts now={Date.now()} reviewsPerDay={state.reviewsPerDay()} duePerDay={state.duePerDay()} />
+        </Box>
+      );
+    case 'card':
+      return <StudyCard state={state} speak={speak} />;
+  }
+}
+
+function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
+  const { state, speak } = props;
+  const entry = state.current!;
+  const intervals = state.showBack ? state.intervals : null;
+  return (
+    <>
+      <Paper elevation={3} data-testid="study-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
+          <IconButton aria-label="Phát âm" onClick={speak} color="primary">
+            <VolumeUpIcon />
+          </IconButton>
+          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: palette.red, overflowWrap: 'anywhere' }}>
+            {entry.korea ?? ''}
+          </Typography>
+        </Box>
+        {state.showBack ? (
+          <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+            {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
+            {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
+            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: palette.orange, size: 24 })}
+            {backLine('Hán Việt', entry.sino)}
+            {backLine('Nghĩa', entry.meaning)}
+            {backLine('Ghi chú', entry.ghichu, { italic: true })}
+          </Box>
+        ) : (
+          <Button variant="contained" onClick={state.reveal} sx={{ textTransform: 'none', fontSize: 17, mt: 1 }}>
+            {revealLabel}
+          </Button>
+        )}
+      </Paper>
+      {intervals && (
+        <Box role="group" aria-label="Mức nhớ" sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1, mt: 1.5 }}>
+          {grades.map(({ grade, label, key }) => (
+            <Button
+              key={label}
+              variant="outlined"
+              onClick={() => state.grade(grade)}
+              aria-keyshortcuts={key}
+              sx={{ display: 'flex', flexDirection: 'column', textTransform: 'none', px: 0.5, minWidth: 0, lineHeight: 1.3 }}
+            >
+              <span style={{ fontSize: 16, fontWeight: 600 }}>{label}</span>
+              <span data-testid="grade-interval" style={{ fontSize: 12, whiteSpace: 'nowrap' }}>
+                {formatInterval(intervals[grade])}
+              </span>
+            </Button>
+          ))}
+        </Box>
+      )}
+    </>
+  );
+}
+
+function backLine(
+  label: string,
+  value: string | null,
+  options: { lang?: string; colour?: string; size?: number; italic?: boolean; syllablesOf?: string | null } = {},
+): ReactNode {
+  if (value === null || value === '') return null;
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
+      <Typography component="span" sx={{ color: palette.red, flex: 'none', fontSize: 15 }}>
+        {label}:
+      </Typography>
+      <Typography
+        component="span"
+        lang={options.lang}
+        sx={{
+          color: options.colour ?? 'text.primary',
+          fontSize: options.size ?? 18,
+          fontStyle: options.italic ? 'italic' : undefined,
+          whiteSpace: 'pre-line',
+          overflowWrap: options.syllablesOf === undefined ? 'anywhere' : 'break-word',
+          minWidth: 0,
+        }}
+      >
+        {options.syllablesOf === undefined ? value : <SyllableText korea={options.syllablesOf} text={value} />}
+      </Typography>
+    </Box>
+  );
+}
+
+function NewCardsDialog(props: { initial: number; close: (result?: number) => void }): ReactNode {
+  const [text, setText] = useState(String(props.initial));
+  const value = Number(text);
+  const valid = /^\d{1,4}$/.test(text.trim()) && value <= 9999;
+  return (
+    <>
+      <DialogTitle>Cài đặt ôn tập</DialogTitle>
+      <DialogContent>
+        <TextField
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          label="Số thẻ mới mỗi ngày"
+          type="number"
+          fullWidth
+          variant="standard"
+          autoFocus
+          error={!valid}
+          helperText={valid ? 'Từ yêu thích chưa ôn lần nào được đưa vào tối đa chừng này thẻ mỗi ngày.' : 'Hãy nhập một số nguyên từ 0 đến 9999.'}
+          slotProps={{ htmlInput: { min: 0, max: 9999, step: 1, inputMode: 'numeric' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => props.close(undefined)}>Hủy</Button>
+        <Button disabled={!valid} onClick={() => props.close(Math.trunc(value))}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+/**
+ * Short messages for the bottom of the screen, from code that has no screen of its own (a
+ * service, a controller). One is shown at a time; a newer one replaces it.
+ */
+interface Notice {
+  text: string;
+  /** Tells two showings of the same text apart, so the second one shows again. */
+  id: number;
+}
+
+class Notices {
+  private shown: Notice | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): Notice | null {
+    return this.shown;
+  }
+
+  show(text: string): void {
+    this.shown = { text, id: this.nextId++ };
+    this.changed();
+  }
+
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.changed();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const notices = new Notices();

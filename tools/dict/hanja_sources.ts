@@ -1,0 +1,261 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { ROOT } from './paths';
+import { HANJA_TXT } from './references';
+
+export const HANJA_DIR = join(ROOT, 'data', 'hanja');
+const BASIC_LIST = join(HANJA_DIR, 'basic.tsv');
+const RADICAL_LIST = join(HANJA_DIR, 'radicals.tsv');
+export const UNIHAN_IRG_SOURCES = '/usr/share/unicode/Unihan_IRGSources.txt.bz2';
+export const UNIHAN_VARIANTS = '/usr/share/unicode/Unihan_Variants.txt.bz2';
+
+const BASIC_HEADER = ['hanja', 'sino', 'gloss'] as const;
+const RADICAL_HEADER = ['number', 'radical', 'name'] as const;
+
+const ONE_HAN = /^\p{Script=Han}$/u;
+/** A Hán Việt syllable: lower-case Vietnamese letters only. */
+const SYLLABLE = /^[a-zàáảãạăằắẳẵặâầấẩẫậđèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵ]+$/u;
+
+export interface LineError {
+  file: string;
+  line: number;
+  message: string;
+}
+
+/** One character of the basic education list, with our own readings and gloss. */
+export interface BasicHanja {
+  hanja: string;
+  /** Hán Việt readings, the common one first. */
+  sino: string[];
+  gloss: string;
+  line: number;
+}
+
+export interface Radical {
+  number: number;
+  char: string;
+  /** The Hán Việt name, without the word "bộ". */
+  name: string;
+}
+
+/** Splits a TSV file with a fixed header into cells; comments and blank lines are skipped. */
+function tsvRows(text: string, file: string, header: readonly string[], errors: LineError[]): { cells: string[]; line: number }[] {
+  const rows: { cells: string[]; line: number }[] = [];
+  let headerSeen = false;
+  text.split('\n').forEach((raw, index) => {
+    const line = index + 1;
+    if (raw.trim() === '' || raw.startsWith('#')) return;
+    if (raw.includes('\r')) errors.push({ file, line, message: 'CR line end: the files use LF only' });
+    const cells = raw.replace(/\r$/, '').split('\t').map((cell) => cell.normalize('NFC'));
+    if (!headerSeen) {
+      headerSeen = true;
+      if (cells.join('\t') !== header.join('\t')) errors.push({ file, line, message: `header must be exactly: ${header.join(' <TAB> ')}` });
+      return;
+    }
+    if (cells.length !== header.length) {
+      errors.push({ file, line, message: `expected ${header.length} tab-separated cells, found ${cells.length}` });
+      return;
+    }
+    rows.push({ cells, line });
+  });
+  if (!headerSeen) errors.push({ file, line: 1, message: 'missing header line' });
+  return rows;
+}
+
+/** Parses the basic list; a bad line is reported and left out, so it never hides the others. */
+export function parseBasicList(text: string, file = 'basic.tsv'): { rows: BasicHanja[]; errors: LineError[] } {
+  const errors: LineError[] = [];
+  const rows: BasicHanja[] = [];
+  const seen = new Map<string, number>();
+  for (const { cells, line } of tsvRows(text, file, BASIC_HEADER, errors)) {
+    const [hanja, sinoCell, gloss] = cells as [string, string, string];
+    const fail = (message: string) => errors.push({ file, line, message });
+    if (!ONE_HAN.test(hanja)) {
+      fail(`"${hanja}" is not one Han character`);
+      continue;
+    }
+    const sino = sinoCell.split(', ');
+    const badReading = sino.find((s) => !SYLLABLE.test(s));
+    if (badReading !== undefined) {
+      fail(`${hanja}: Hán Việt reading "${badReading}" is not one lower-case Vietnamese syllable (readings are separated by ", ")`);
+      continue;
+    }
+    if (new Set(sino).size !== sino.length) {
+      fail(`${hanja}: a Hán Việt reading is listed twice`);
+      continue;
+    }
+    if (gloss.trim() === '' || gloss !== gloss.trim() || /[.;]$/.test(gloss)) {
+      fail(`${hanja}: the gloss is empty, has outer spaces or ends in punctuation`);
+      continue;
+    }
+    const earlier = seen.get(hanja);
+    if (earlier !== undefined) {
+      fail(`${hanja} is already listed on line ${earlier}`);
+      continue;
+    }
+    seen.set(hanja, line);
+    rows.push({ hanja, sino, gloss, line });
+  }
+  return { rows, errors };
+}
+
+/**
+ * Parses the radical list: all 214, numbered in order, each with the character that the Kangxi
+ * radical sign stands for (its compatibility decomposition).
+ */
+export function parseRadicals(text: string, file = 'radicals.tsv'): { radicals: Radical[]; errors: LineError[] } {
+  const errors: LineError[] = [];
+  const radicals: Radical[] = [];
+  for (const { cells, line } of tsvRows(text, file, RADICAL_HEADER, errors)) {
+    const [numberCell, char, name] = cells as [string, string, string];
+    const number = Number(numberCell);
+    const fail = (message: string) => errors.push({ file, line, message });
+    if (!Number.isInteger(number) || number !== radicals.length + 1) {
+      fail(`expected radical number ${radicals.length + 1}, found "${numberCell}"`);
+      continue;
+    }
+    const expected = String.fromCodePoint(0x2f00 + number - 1).normalize('NFKC');
+    if (char !== expected) fail(`radical ${number} is ${expected}, not ${char}`);
+    if (!SYLLABLE.test(name.replace(/ /g, ''))) fail(`radical ${number}: the name "${name}" is not Vietnamese lower-case text`);
+    radicals.push({ number, char: expected, name });
+  }
+  if (radicals.length !== 214) errors.push({ file, line: 0, message: `expected 214 radicals, found ${radicals.length}` });
+  return { radicals, errors };
+}
+
+/** What Unihan says of a character's shape: its strokes and its radical. */
+export interface CharShape {
+  strokes: number | null;
+  /** Kangxi radical number and the strokes beyond it (kRSUnicode's first value). */
+  radical: { number: number; residual: number } | null;
+}
+
+export interface Variants {
+  traditional: string[];
+  semantic: string[];
+}
+
+function charOf(codePoint: string): string {
+  return String.fromCodePoint(parseInt(codePoint.slice(2), 16)).normalize('NFC');
+}
+
+function unihanLines(text: string, fields: ReadonlySet<string>, each: (ch: string, field: string, value: string) => void): void {
+  for (const line of text.split('\n')) {
+    if (!line.startsWith('U+')) continue;
+    const [cp, field, value] = line.split('\t');
+    if (!cp || !field || !value || !fields.has(field)) continue;
+    each(charOf(cp), field, value);
+  }
+}
+
+/** Parses kTotalStrokes and kRSUnicode (Unicode 15 keeps both in Unihan_IRGSources). */
+export function parseUnihanShapes(text: string): Map<string, CharShape> {
+  const shapes = new Map<string, CharShape>();
+  const shapeOf = (ch: string) => {
+    let shape = shapes.get(ch);
+    if (!shape) shapes.set(ch, (shape = { strokes: null, radical: null }));
+    return shape;
+  };
+  unihanLines(text, new Set(['kTotalStrokes', 'kRSUnicode']), (ch, field, value) => {
+    const first = value.split(' ')[0]!;
+    if (field === 'kTotalStrokes') {
+      const strokes = Number(first);
+      if (Number.isInteger(strokes) && strokes > 0) shapeOf(ch).strokes = strokes;
+      return;
+    }
+    // "31.8", or "120'.5" for a character written with the simplified form of the radical.
+    const match = /^(\d+)'*\.(-?\d+)$/.exec(first);
+    if (match) shapeOf(ch).radical = { number: Number(match[1]), residual: Number(match[2]) };
+  });
+  return shapes;
+}
+
+/** Parses kTraditionalVariant and kSemanticVariant (and kZVariant, the same character drawn apart). */
+export function parseUnihanVariants(text: string): Map<string, Variants> {
+  const variants = new Map<string, Variants>();
+  unihanLines(text, new Set(['kTraditionalVariant', 'kSemanticVariant', 'kZVariant']), (ch, field, value) => {
+    let v = variants.get(ch);
+    if (!v) variants.set(ch, (v = { traditional: [], semantic: [] }));
+    // "U+570B" or "U+771F<kLau,kMatthews": the code point, then its sources.
+    const targets = value.split(' ').map((item) => charOf(item.split('<')[0]!)).filter((target) => target !== ch);
+    (field === 'kTraditionalVariant' ? v.traditional : v.semantic).push(...targets);
+  });
+  return variants;
+}
+
+/** What hanja.txt says of one character: its readings and traditional names, in file order. */
+export interface HanjaNames {
+  readings: string[];
+  /** "나라 국"; a few lines give only the meaning ("강할") or nothing. */
+  names: string[];
+}
+
+/** The single-character lines of hanja.txt ("국:國:나라 국", several names separated by ", "). */
+export function parseHanjaNames(text: string): Map<string, HanjaNames> {
+  const all = new Map<string, HanjaNames>();
+  for (const line of text.split('\n')) {
+    if (line === '' || line.startsWith('#')) continue;
+    const [koreaRaw, hanja, gloss] = line.split(':');
+    if (!koreaRaw || !hanja || gloss === undefined) continue;
+    const ch = hanja.normalize('NFC');
+    const korea = koreaRaw.normalize('NFC');
+    if ([...ch].length !== 1 || !/^[\uAC00-\uD7A3]$/.test(korea)) continue;
+    const entry = all.get(ch) ?? { readings: [], names: [] };
+    if (!entry.readings.includes(korea)) entry.readings.push(korea);
+    for (const name of gloss.normalize('NFC').split(',').map((n) => n.trim())) {
+      if (name !== '' && !entry.names.includes(name)) entry.names.push(name);
+    }
+    all.set(ch, entry);
+  }
+  return all;
+}
+
+/** A name's meaning part: "강할 강" and "강할" both name the meaning 강할. */
+export function nameMeaning(name: string): string {
+  return name.replace(/ [\uAC00-\uD7A3]$/, '');
+}
+
+/**
+ * Unihan files ship bzip2-compressed and Node has no bzip2: the system's `bzip2 -dc` unpacks each
+ * once into a cache beside the build.
+ */
+function readBzip2Cached(path: string, cacheDir = join(ROOT, '.cache', 'dict')): string {
+  const cached = join(cacheDir, basename(path).replace(/\.bz2$/, ''));
+  if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(path).mtimeMs) return readFileSync(cached, 'utf8');
+  let text: string;
+  try {
+    text = execFileSync('bzip2', ['-dc', path], { maxBuffer: 256 * 1024 * 1024 }).toString('utf8');
+  } catch (cause) {
+    throw new Error(`cannot decompress ${path}: install bzip2 (apt-get install bzip2)`, { cause });
+  }
+  mkdirSync(dirname(cached), { recursive: true });
+  writeFileSync(cached, text);
+  return text;
+}
+
+export interface HanjaSources {
+  basic: { rows: BasicHanja[]; errors: LineError[] };
+  radicals: { radicals: Radical[]; errors: LineError[] };
+  shapes: Map<string, CharShape>;
+  variants: Map<string, Variants>;
+  names: Map<string, HanjaNames>;
+}
+
+let loaded: HanjaSources | null = null;
+
+/** Our two data files and the three system references, read once per process. */
+export function loadHanjaSources(): HanjaSources {
+  if (loaded) return loaded;
+  for (const path of [UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS, HANJA_TXT]) {
+    if (!existsSync(path)) throw new Error(`missing reference ${path}: install it with apt-get install unicode-data libhangul-data`);
+  }
+  loaded = {
+    basic: parseBasicList(readFileSync(BASIC_LIST, 'utf8'), 'data/hanja/basic.tsv'),
+    radicals: parseRadicals(readFileSync(RADICAL_LIST, 'utf8'), 'data/hanja/radicals.tsv'),
+    shapes: parseUnihanShapes(readBzip2Cached(UNIHAN_IRG_SOURCES)),
+    variants: parseUnihanVariants(readBzip2Cached(UNIHAN_VARIANTS)),
+    names: parseHanjaNames(readFileSync(HANJA_TXT, 'utf8')),
+  };
+  return loaded;
+}
