@@ -406,19 +406,6 @@ async function memoryAfterSearches(newContext: NewContext, base: string, count: 
   return { timings, commits: measuredCommits, heaps, searches: Math.max(count, timings.length * 2) };
 }
 
-/** Records, in the worker, each gap of over 10 ms between two turns of its event loop: [end, length], epoch ms. */
-const WORKER_STALL_PROBE = `(() => {
-  if (globalThis.__tamdoStalls) return 'ok';
-  const stalls = (globalThis.__tamdoStalls = []);
-  let last = performance.now();
-  setInterval(() => {
-    const now = performance.now();
-    if (now - last > 10) stalls.push([performance.timeOrigin + now, now - last]);
-    last = now;
-  }, 2);
-  return 'ok';
-})()`;
-
 /**
  * A dictionary update on the full asset under a heavy user's data: the file in place is given
  * another stamp and thousands of marks through the engine's test page, then the app starts,
@@ -449,18 +436,7 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   const workers: string[] = [];
   const replies = new Map<number, (value: unknown) => void>();
   cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type !== 'worker') return;
-    workers.push(event.sessionId);
-    // How long the worker's thread goes without a turn of its event loop: a statement runs
-    // synchronously in the engine, so this is how long one request kept every search waiting.
-    // Until the worker's global scope is set up, it has no timers: try again until it takes.
-    void (async () => {
-      for (let attempt = 0; attempt < 200; attempt++) {
-        const reply = (await ask(event.sessionId, 'Runtime.evaluate', { expression: WORKER_STALL_PROBE, returnByValue: true })) as { result?: { value?: unknown } };
-        if (reply.result?.value === 'ok') return;
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
+    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
   });
   cdp.on('Target.receivedMessageFromTarget', (event) => {
     const message = JSON.parse(event.message) as { id?: number; result?: unknown };
@@ -468,11 +444,11 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   });
   await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
   let nextId = 1;
-  const ask = (sessionId: string, method: string, params: object = {}) =>
+  const ask = (sessionId: string, method: string) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++;
       replies.set(id, resolve);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
     });
   type Usage = { usedSize: number; backingStorageSize?: number };
   const bytesOf = (usage: Usage) => usage.usedSize + (usage.backingStorageSize ?? 0);
@@ -513,21 +489,8 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   for (const { text } of SEARCHES) after.push(await searchOnce(text));
   const carryOverMs = (await measureOf('tamdo-update:carry-over'))!;
   const wholeMs = (await measureOf('tamdo-update:whole'))!;
-  const span = await page.evaluate(() => {
-    const whole = performance.getEntriesByName('tamdo-update:whole', 'measure')[0]!;
-    return { start: performance.timeOrigin + whole.startTime, end: performance.timeOrigin + whole.startTime + whole.duration };
-  });
-  const stalls: [number, number][] = [];
-  for (const sessionId of workers) {
-    const reply = (await ask(sessionId, 'Runtime.evaluate', { expression: 'JSON.stringify(globalThis.__tamdoStalls ?? [])', returnByValue: true })) as { result?: { value?: string } };
-    stalls.push(...(JSON.parse(reply.result?.value ?? '[]') as [number, number][]));
-  }
-  const workerStallsMs = stalls
-    .filter(([end, length]) => end >= span.start && end - length <= span.end)
-    .map(([, length]) => length)
-    .sort((a, b) => b - a);
   await context.close();
-  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after, workerStallsMs };
+  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after };
 }
 
 const spread = (values: number[]) => (values.length ? `${round(Math.min(...values))}–${round(Math.max(...values))}` : 'n/a');
@@ -665,15 +628,6 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
       pass: slowdown <= 100,
       method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
       samples: update.during.map((v) => round(v)),
-    },
-    {
-      name: 'dictionary update: longest stall of the database worker while it runs',
-      value: round(update.workerStallsMs[0] ?? 0),
-      unit: 'ms',
-      target: 'reported',
-      pass: true,
-      method: `gaps of over 10 ms between two turns of the worker's event loop (a 2 ms interval timer put into it through CDP), from the update's start to its end; a statement runs synchronously, so no search could be answered during a gap; the longest ${update.workerStallsMs.slice(0, 8).map((v) => round(v)).join(', ')} ms of ${update.workerStallsMs.length}`,
-      samples: update.workerStallsMs.map((v) => round(v)),
     },
   ];
 }
