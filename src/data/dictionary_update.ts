@@ -48,6 +48,12 @@ class DroppedError extends Error {
   }
 }
 
+/**
+ * The new file's page cache, in KiB (SQLite's negative form). What the COMMIT still has to write
+ * is at most this much; about 100 pages of 4 KiB keeps it in tens of milliseconds.
+ */
+const NEXT_FILE_CACHE_KIB = -400;
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -106,9 +112,11 @@ export class DictionaryUpdate {
       next = await this.openNext(nextPath!, manifest);
       // The new file is scratch until the swap: a start after a cut-off update removes it whatever
       // state it is in. So its journal stays in memory, sparing a file write and a flush per page
-      // spilled, and its cache holds the pages that the carry-over rewrites.
+      // spilled, and its page cache is kept small, so that changed pages go to the file a few at a
+      // time while the carry-over runs. With a large cache they would all be written by the
+      // COMMIT, one request that holds the database worker, and every search, for hundreds of ms.
       await next.all('PRAGMA journal_mode = MEMORY');
-      await next.all('PRAGMA cache_size = -16384');
+      await next.all(`PRAGMA cache_size = ${NEXT_FILE_CACHE_KIB}`);
       await this.step('opened');
       const started = performance.now();
       stage = 'check';
