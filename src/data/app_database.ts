@@ -90,6 +90,19 @@ function usesStoredColumns(db: SqlConnection): Promise<boolean> {
   return found;
 }
 
+/** A common syllable not typed by the warm-up's own tests; any text that finds rows serves. */
+const warmUpText = '가';
+
+/**
+ * One real search whose rows are thrown away, while the start picture still shows. The user's
+ * first search would otherwise pay alone for what only the first one costs: the statement's
+ * compile, the full-text index's upper pages read and decrypted, and the first runs of the row
+ * decoder and of the record's constructor. Its failure is left to that search to report.
+ */
+async function warmSearchPath(db: SqlConnection): Promise<void> {
+  for (const row of await searchRows(db, warmUpText)) Tamdo.fromMapObject(row);
+}
+
 function platform(): AppDatabaseDeps {
   if (!deps) throw new Error('AppDatabase used before AppDatabase.configure');
   return deps;
@@ -187,7 +200,8 @@ export class AppDatabase {
     const { layer } = platform();
     void (async () => {
       if (AppDatabase.appDb || AppDatabase.opened) return;
-      if (await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName))) await this.database;
+      if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return;
+      await warmSearchPath(await this.database);
     })().catch(() => undefined);
   }
 
