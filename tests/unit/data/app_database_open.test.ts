@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
 import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
+import { databaseHealth } from '../../../src/data/database_health';
 
 function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
   const connection: SqlConnection = {
@@ -79,6 +80,31 @@ describe('AppDatabase', () => {
     expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
     if (exists) expect(await db.database).toBe(connection);
     expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
+    // The early open also runs one real search, through the same statement as the user's.
+    const searches = vi.mocked(connection.all).mock.calls.filter(([sql]) => sql.includes('MATCH'));
+    expect(searches).toHaveLength(opens);
+    if (exists) expect(searches[0]![1]).toEqual([searchPhrase('가')]);
+  });
+
+  it('leaves a failed warm-up search unreported, and the next search runs', async () => {
+    const { layer, connection } = fakeLayer();
+    const all = vi.mocked(connection.all);
+    const row = { id: 1n, korea: '가', korea_ex: '', pronun: '', chinese: '', sino: '', phonetic: '', meaning: 'đi', yeuthich: 0n, ghichu: '', time_history: 0n };
+    let searches = 0;
+    all.mockImplementation(async (sql: string) => {
+      if (sql.includes('sqlite_master')) return [{ found: 1n }];
+      if (!sql.includes('MATCH')) return [];
+      if (++searches === 1) throw new SqliteError('disk I/O error', 10);
+      return [row];
+    });
+    configure(layer);
+    const db = new AppDatabase();
+    databaseHealth.set('ok');
+    db.openEarly();
+    await vi.waitFor(() => expect(searches).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(databaseHealth.value).toBe('ok');
+    expect((await db.getTamdoSearch('가')).map((tamdo) => tamdo.meaning)).toEqual(['đi']);
   });
 
   it('fails every open without MARVEK, caches nothing, and never touches the native piece', async () => {
