@@ -94,14 +94,13 @@ function usesStoredColumns(db: SqlConnection): Promise<boolean> {
 const warmUpText = '가';
 
 /**
- * One real search, while the start picture still shows, whose rows only serve to warm the row
- * drawing. The user's first search would otherwise pay alone for what only the first one costs:
- * the statement's compile, the full-text index's upper pages read and decrypted, and the first
- * runs of the row decoder and of the record's constructor. Its failure is left to that search to
- * report.
+ * One real search whose rows are thrown away, while the start picture still shows. The user's
+ * first search would otherwise pay alone for what only the first one costs: the statement's
+ * compile, the full-text index's upper pages read and decrypted, and the first runs of the row
+ * decoder and of the record's constructor. Its failure is left to that search to report.
  */
-async function warmSearchPath(db: SqlConnection): Promise<readonly Tamdo[]> {
-  return (await searchRows(db, warmUpText)).map((row) => Tamdo.fromMapObject(row));
+async function warmSearchPath(db: SqlConnection): Promise<void> {
+  for (const row of await searchRows(db, warmUpText)) Tamdo.fromMapObject(row);
 }
 
 function platform(): AppDatabaseDeps {
@@ -135,8 +134,6 @@ export class AppDatabase {
   private static opening: Promise<SqlConnection> | null = null;
   private static opened: SqlConnection | undefined;
   private static connecting: Promise<SqlConnection> | null = null;
-  /** The one early open of this start, and the rows of its warm-up search. */
-  private static early: Promise<readonly Tamdo[]> | null = null;
   /** Writes run one after another, so that a swap can wait for those already started. */
   private static writes: Promise<unknown> = Promise.resolve();
   /** The changes made since an update began reading the file, to be replayed into the new one. */
@@ -156,7 +153,6 @@ export class AppDatabase {
     AppDatabase.tracked = null;
     AppDatabase.opening = null;
     AppDatabase.connecting = null;
-    AppDatabase.early = null;
   }
 
   get database(): Promise<SqlConnection> {
@@ -198,17 +194,15 @@ export class AppDatabase {
   /**
    * Opens a file already in place ahead of the first statement, so that its key derivation (a few
    * hundred milliseconds) is over when the first search comes. A failure is reported as any open's
-   * is, and the next statement tries again. Every call of one start shares the one open; it yields
-   * the warm-up's rows, none when there is no file or the open failed.
+   * is, and the next statement tries again.
    */
-  openEarly(): Promise<readonly Tamdo[]> {
+  openEarly(): void {
     const { layer } = platform();
-    AppDatabase.early ??= (async () => {
-      if (AppDatabase.appDb || AppDatabase.opened) return [];
-      if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return [];
-      return warmSearchPath(await this.database);
-    })().catch(() => []);
-    return AppDatabase.early;
+    void (async () => {
+      if (AppDatabase.appDb || AppDatabase.opened) return;
+      if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return;
+      await warmSearchPath(await this.database);
+    })().catch(() => undefined);
   }
 
   /** After the file is closed or replaced, the next statement opens it again. */

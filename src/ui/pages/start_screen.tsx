@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -12,9 +12,6 @@ import type { StartPages } from './start_pages';
 import { logFailure } from '../../utils/debug_log';
 
 export const startDecisionDelayMs = 1000;
-
-// Fetched with the home screen's rows, which it draws once unseen.
-const RowWarmUp = lazy(() => import('./row_warm_up').then((module) => ({ default: module.RowWarmUp })));
 
 /** The start picture's own theme: the app's light/dark choice does not reach it. */
 const startTheme = createTheme();
@@ -71,7 +68,6 @@ export function StartScreen(props: { pages: StartPages; database?: StartDatabase
   const state = useScreenState(() => new StartScreenState(navigator, props.pages, props.database));
   useEffect(() => state.didBuild());
   return (
-    <>
     <ThemeProvider theme={startTheme}>
       <Box data-testid="start-screen" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', bgcolor: '#FFFFFF' }}>
         <Box
@@ -85,13 +81,6 @@ export function StartScreen(props: { pages: StartPages; database?: StartDatabase
         {state.failed && <StartFailure onRetry={() => state.retry()} />}
       </Box>
     </ThemeProvider>
-    {/* Outside the picture's theme: the rows take the app's, as in the list. */}
-    {props.database === undefined && (
-      <Suspense fallback={null}>
-        <RowWarmUp />
-      </Suspense>
-    )}
-    </>
   );
 }
 
