@@ -35,7 +35,7 @@ ${selector}:active { background-color: ${theme.palette.action.selected}; }
 ${selector}:focus-visible { outline: 2px solid ${theme.palette.primary.main}; outline-offset: -2px; }`;
 }
 
-export function rowStyleSheet(light: Theme, dark: Theme): string {
+function rowStyleSheet(light: Theme, dark: Theme): string {
   return `
 .tamdo-row { display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
   text-align: start; font: inherit; box-shadow: ${light.shadows[2]}; cursor: pointer; -webkit-tap-highlight-color: transparent;
