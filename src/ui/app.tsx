@@ -12,10 +12,7 @@ import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
-import { DeferredHealthGate, DeferredLossNotice } from './widgets/deferred_notices';
-import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
-import { NoticeSnackbar } from './widgets/bottom_snackbar';
-import { UpdatePrompt } from './widgets/update_prompt';
+import { DeferredDictionaryUpdateNotice, DeferredHealthGate, DeferredLossNotice, DeferredNoticeSnackbar, DeferredUpdatePrompt } from './widgets/deferred_notices';
 import { palette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
 import { userDataLoss } from '../data/user_data_loss';
@@ -95,9 +92,9 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         <NavigatorView navigator={navigator} />
         <DeferredHealthGate />
         <DeferredLossNotice />
-        <UpdatePrompt />
-        <DictionaryUpdateNotice />
-        <NoticeSnackbar />
+        <DeferredUpdatePrompt />
+        <DeferredDictionaryUpdateNotice />
+        <DeferredNoticeSnackbar />
       </Box>
     </ThemeProvider>
   );

@@ -1,38 +1,59 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { databaseHealth } from '../../data/database_health';
 import { userDataLoss } from '../../data/user_data_loss';
+import { pwaUpdate } from '../../platform/pwa';
+import { dictionaryUpdates } from '../../services/dictionary_updates';
+import { notices } from '../../utils/notices';
 
-// Their dialogs show only when something went wrong, so their code is fetched only then and stays
-// out of the start-up bundle.
-const DatabaseHealthGate = lazy(() => import('./database_health_gate').then((module) => ({ default: module.DatabaseHealthGate })));
-const UserDataLossNotice = lazy(() => import('./user_data_loss_notice').then((module) => ({ default: module.UserDataLossNotice })));
-
-/** Once a problem has been seen, the dialog stays mounted: it follows the state by itself from then on. */
-let healthSeen = false;
-let lossSeen = false;
-
-/** The dictionary's health dialogs, loaded the first time the dictionary is not healthy. */
-export function DeferredHealthGate(): ReactNode {
-  const needed = useSyncExternalStore(
-    (listener) => databaseHealth.subscribe(listener),
-    () => (healthSeen ||= databaseHealth.value !== 'ok'),
-  );
-  return needed ? (
-    <Suspense fallback={null}>
-      <DatabaseHealthGate />
-    </Suspense>
-  ) : null;
+/**
+ * The app's dialogs and bars that show only when something happens: their code (and MUI's dialog
+ * and snackbar) is fetched the first time they are needed, so it stays out of the start-up bundle.
+ * Once shown, the widget stays mounted and follows its state by itself, closing included.
+ */
+function deferredUntil(load: () => Promise<ComponentType>, subscribe: (listener: () => void) => () => void, needed: () => boolean): () => ReactNode {
+  const Widget = lazy(() => load().then((component) => ({ default: component })));
+  let seen = false;
+  return function Deferred(): ReactNode {
+    const show = useSyncExternalStore(subscribe, () => (seen ||= needed()), () => false);
+    return show ? (
+      <Suspense fallback={null}>
+        <Widget />
+      </Suspense>
+    ) : null;
+  };
 }
 
-/** The notice of lost user data, loaded the first time such a loss is known. */
-export function DeferredLossNotice(): ReactNode {
-  const needed = useSyncExternalStore(
-    (listener) => userDataLoss.subscribe(listener),
-    () => (lossSeen ||= userDataLoss.value !== null),
-  );
-  return needed ? (
-    <Suspense fallback={null}>
-      <UserDataLossNotice />
-    </Suspense>
-  ) : null;
-}
+/** The dictionary's health dialogs: another tab, a damaged file, a failed open. */
+export const DeferredHealthGate = deferredUntil(
+  () => import('./database_health_gate').then((module) => module.DatabaseHealthGate),
+  (listener) => databaseHealth.subscribe(listener),
+  () => databaseHealth.value !== 'ok',
+);
+
+/** The notice of favourites and notes lost with the browser's storage. */
+export const DeferredLossNotice = deferredUntil(
+  () => import('./user_data_loss_notice').then((module) => module.UserDataLossNotice),
+  (listener) => userDataLoss.subscribe(listener),
+  () => userDataLoss.value !== null,
+);
+
+/** The bar that offers a new version of the app. */
+export const DeferredUpdatePrompt = deferredUntil(
+  () => import('./update_prompt').then((module) => () => <module.UpdatePrompt />),
+  (listener) => pwaUpdate.subscribe(listener),
+  () => pwaUpdate.needRefresh,
+);
+
+/** The bar that says the dictionary was updated. */
+export const DeferredDictionaryUpdateNotice = deferredUntil(
+  () => import('./dictionary_update_notice').then((module) => () => <module.DictionaryUpdateNotice />),
+  (listener) => dictionaryUpdates.subscribe(listener),
+  () => dictionaryUpdates.justUpdated,
+);
+
+/** The bar of short notices (a copied text, a saved backup). */
+export const DeferredNoticeSnackbar = deferredUntil(
+  () => import('./bottom_snackbar').then((module) => module.NoticeSnackbar),
+  notices.subscribe,
+  () => notices.current !== null,
+);
