@@ -39,14 +39,14 @@ export const DeferredLossNotice = deferredUntil(
 
 /** The bar that offers a new version of the app. */
 export const DeferredUpdatePrompt = deferredUntil(
-  () => import('./update_prompt').then((module) => () => <module.UpdatePrompt />),
+  () => import('./update_prompt').then((module) => module.UpdatePrompt),
   (listener) => pwaUpdate.subscribe(listener),
   () => pwaUpdate.needRefresh,
 );
 
 /** The bar that says the dictionary was updated. */
 export const DeferredDictionaryUpdateNotice = deferredUntil(
-  () => import('./dictionary_update_notice').then((module) => () => <module.DictionaryUpdateNotice />),
+  () => import('./dictionary_update_notice').then((module) => module.DictionaryUpdateNotice),
   (listener) => dictionaryUpdates.subscribe(listener),
   () => dictionaryUpdates.justUpdated,
 );
