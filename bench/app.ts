@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { SEARCHES } from './engine';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -347,6 +347,28 @@ async function wasmBytes(send: Send): Promise<number> {
   return total.result.value;
 }
 
+/** The page's workers through CDP's auto-attach: their session ids, and a way to call a method in one. */
+async function attachWorkers(cdp: CDPSession) {
+  const replies = new Map<number, (value: unknown) => void>();
+  const sessions: string[] = [];
+  cdp.on('Target.attachedToTarget', (event) => {
+    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+    if (message.id !== undefined) replies.get(message.id)?.(message.result);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  let nextId = 1;
+  const ask = (sessionId: string, method: string, params: unknown = {}) =>
+    new Promise<unknown>((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
+    });
+  return { sessions, ask };
+}
+
 /** A CDP session on the page, attached also to its workers, to read every heap in use. */
 async function memoryAfterSearches(newContext: NewContext, base: string, count: number) {
   const context = await newContext();
@@ -379,24 +401,8 @@ async function memoryAfterSearches(newContext: NewContext, base: string, count: 
   const pageWasm = await wasmBytes((method, params) => cdp.send(method as never, params as never));
   heaps.push({ target: 'page', used: page_.usedSize, wasm: pageWasm });
   // The engine's worker holds the wasm memory; it is reached through the page's auto-attach.
-  const replies = new Map<number, (value: unknown) => void>();
-  const sessions: string[] = [];
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') sessions.push(event.sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
-    if (message.id !== undefined) replies.get(message.id)?.(message.result);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const { sessions, ask } = await attachWorkers(cdp);
   await waitFor(async () => (sessions.length > 0 ? true : undefined), 'the engine worker', 5_000).catch(() => undefined);
-  let nextId = 1;
-  const ask = (sessionId: string, method: string, params: unknown = {}) =>
-    new Promise<unknown>((resolve) => {
-      const id = nextId++;
-      replies.set(id, resolve);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) });
-    });
   for (const sessionId of sessions) {
     await ask(sessionId, 'HeapProfiler.collectGarbage');
     const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
@@ -433,23 +439,7 @@ async function updateUnderUse(newContext: NewContext, base: string) {
 
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  const workers: string[] = [];
-  const replies = new Map<number, (value: unknown) => void>();
-  cdp.on('Target.attachedToTarget', (event) => {
-    if (event.targetInfo.type === 'worker') workers.push(event.sessionId);
-  });
-  cdp.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { id?: number; result?: unknown };
-    if (message.id !== undefined) replies.get(message.id)?.(message.result);
-  });
-  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
-  let nextId = 1;
-  const ask = (sessionId: string, method: string) =>
-    new Promise<unknown>((resolve) => {
-      const id = nextId++;
-      replies.set(id, resolve);
-      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
-    });
+  const { sessions: workers, ask } = await attachWorkers(cdp);
   type Usage = { usedSize: number; backingStorageSize?: number };
   const bytesOf = (usage: Usage) => usage.usedSize + (usage.backingStorageSize ?? 0);
   // JS heap plus array buffers (the downloaded asset, the wasm memory) in the page and the worker.

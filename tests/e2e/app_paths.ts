@@ -14,6 +14,8 @@ const adPending = new WeakSet<Page>();
 export async function waitForHome(page: Page): Promise<void> {
   await expect(page.getByTestId('search-screen')).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId('as-loader')).toHaveCount(0, { timeout: 30_000 });
+  // A tap while the home page still slides in can miss its target.
+  await expect(page.locator('[data-route-phase]').filter({ has: page.getByTestId('home-screen') })).toHaveAttribute('data-route-phase', 'active');
   adPending.add(page);
 }
 
@@ -23,7 +25,9 @@ export async function openHome(page: Page): Promise<void> {
 }
 
 export async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
-  await page.getByTestId('bottom-bar').getByRole('tab', { name: label }).tap();
+  const tab = page.getByTestId('bottom-bar').getByRole('tab', { name: label });
+  await tab.tap();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 export const searchScreen = (page: Page): Locator => page.getByTestId('search-screen');

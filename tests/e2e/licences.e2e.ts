@@ -19,7 +19,7 @@ test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence n
   await expect(page.getByRole('heading', { name: 'Giấy phép' })).toBeVisible();
   const data = page.getByRole('region', { name: 'Nguồn dữ liệu' });
   const libraries = page.getByRole('region', { name: 'Thư viện' });
-  await expect(data.getByText('UNICODE, INC. LICENSE AGREEMENT - DATA FILES AND SOFTWARE')).toBeVisible();
+  await expect(data.getByRole('button', { name: /Unihan_Readings\.txt\.bz2.*UNICODE, INC\. LICENSE AGREEMENT - DATA FILES AND SOFTWARE/ })).toBeVisible();
   await expect(libraries.getByRole('button', { name: /^SQLite 3\./ })).toBeVisible();
   await libraries.getByRole('button', { name: /^react \d/ }).tap();
   await expect(libraries.getByText(/Permission is hereby granted/).first()).toBeVisible();

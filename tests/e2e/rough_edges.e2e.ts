@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test';
-import { openWord, rowOf, searchScreen, searchSettled, searchField, waitForHome, wordView } from './app_paths';
+import { openWord, rowOf, searchScreen, searchSettled, searchField, showTab, waitForHome, wordView } from './app_paths';
 
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -20,7 +20,7 @@ for (const width of [320, 360]) {
     await page.setViewportSize({ width, height: 640 });
     await page.goto('/');
     await waitForHome(page);
-    await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Yêu thích' }).tap();
+    await showTab(page, 'Yêu thích');
     const screen = page.getByTestId('favourite-screen');
     const card = screen.getByTestId('as-informer');
     await expect(card).toContainText('để thêm vào danh sách yêu thích');

@@ -1,8 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ROOT } from './paths';
-import { HANJA_TXT } from './references';
+import { HANJA_TXT, readBzip2Cached } from './references';
 
 export const HANJA_DIR = join(ROOT, 'data', 'hanja');
 const BASIC_LIST = join(HANJA_DIR, 'basic.tsv');
@@ -216,23 +215,6 @@ export function nameMeaning(name: string): string {
   return name.replace(/ [\uAC00-\uD7A3]$/, '');
 }
 
-/**
- * Unihan files ship bzip2-compressed and Node has no bzip2: the system's `bzip2 -dc` unpacks each
- * once into a cache beside the build.
- */
-function readBzip2Cached(path: string, cacheDir = join(ROOT, '.cache', 'dict')): string {
-  const cached = join(cacheDir, basename(path).replace(/\.bz2$/, ''));
-  if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(path).mtimeMs) return readFileSync(cached, 'utf8');
-  let text: string;
-  try {
-    text = execFileSync('bzip2', ['-dc', path], { maxBuffer: 256 * 1024 * 1024 }).toString('utf8');
-  } catch (cause) {
-    throw new Error(`cannot decompress ${path}: install bzip2 (apt-get install bzip2)`, { cause });
-  }
-  mkdirSync(dirname(cached), { recursive: true });
-  writeFileSync(cached, text);
-  return text;
-}
 
 export interface HanjaSources {
   basic: { rows: BasicHanja[]; errors: LineError[] };
@@ -253,8 +235,8 @@ export function loadHanjaSources(): HanjaSources {
   loaded = {
     basic: parseBasicList(readFileSync(BASIC_LIST, 'utf8'), 'data/hanja/basic.tsv'),
     radicals: parseRadicals(readFileSync(RADICAL_LIST, 'utf8'), 'data/hanja/radicals.tsv'),
-    shapes: parseUnihanShapes(readBzip2Cached(UNIHAN_IRG_SOURCES)),
-    variants: parseUnihanVariants(readBzip2Cached(UNIHAN_VARIANTS)),
+    shapes: parseUnihanShapes(readBzip2Cached(UNIHAN_IRG_SOURCES, join(ROOT, '.cache', 'dict'))),
+    variants: parseUnihanVariants(readBzip2Cached(UNIHAN_VARIANTS, join(ROOT, '.cache', 'dict'))),
     names: parseHanjaNames(readFileSync(HANJA_TXT, 'utf8')),
   };
   return loaded;

@@ -4,14 +4,14 @@ import { buildCharacters, copyStrokeData, strokeDataExists, strokeDataPresent, w
 import { writeDatabase, type Opener } from './database';
 import { spotCheck, type SpotCheck } from './derive';
 import { assembleRows, type Assembled, type DeriveInputs, type TableRow } from './entries';
-import { formatIdLock, readIdLock } from './ids';
+import { assignIds, formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
 import { loadHanjaSources, type HanjaSources } from './hanja_sources';
 import { tableReadings } from './character_readings';
 import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingTable } from './readings';
 import { breaksInitialRule } from './syllables';
 import { loadReferences, type References } from './references';
-import { loadSources, type ParsedSource } from './source';
+import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './source';
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
@@ -88,9 +88,8 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Builds the asset; with `ifStale`, only when an input changed since the last build. */
 export async function runBuild(options: { ifStale?: boolean; log?: (line: string) => void } = {}): Promise<BuildResult> {
   const log = options.log ?? console.log;
-  const sources = sourceStamp();
   const previous = readStamp();
-  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && strokeDataPresent() && previous?.sources === sources) {
+  if (options.ifStale && existsSync(ASSET) && existsSync(VERSION_MANIFEST) && strokeDataPresent() && previous?.sources === sourceStamp()) {
     log('dictionary asset is up to date');
     return { skipped: true, assetBytes: statSync(ASSET).size, stats: previous.stats };
   }
@@ -110,7 +109,18 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
       `${count(inputs.wordList.size)} words of the modern word list`,
   );
-  const lock = readIdLock(ID_LOCK);
+  // New written entries take their ids first: the id lock is one of the build's inputs, so the
+  // stamp below is taken once the lock holds them, and the next build sees the same inputs.
+  const assigned = assignIds(
+    dropDuplicates(validation.source.rows).rows.map((row) => entryKey(row.korea, row.chinese)),
+    readIdLock(ID_LOCK),
+  );
+  if (assigned.added > 0) {
+    writeFileSync(ID_LOCK, formatIdLock(assigned.lock));
+    step(`${count(assigned.added)} new written entries took ids`);
+  }
+  const lock = assigned.lock;
+  const sources = sourceStamp();
 
   const open = await nodeOpener();
   const key = await databasePassword();
@@ -138,7 +148,6 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
-      writeFileSync(ID_LOCK, formatIdLock(assembled.lock));
       const stats = statsOf(validation, assembled, inputs, assetBytes);
       const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
@@ -146,7 +155,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
       const strokeFiles = copyStrokeData(characters);
       step(
         `wrote ${ASSET}: ${count(assembled.core.length)} written + ${count(assembled.extended.length)} derived entries, ` +
-          `${count(assetBytes)} bytes (${assembled.newIds} new ids)`,
+          `${count(assetBytes)} bytes (${assigned.added} new ids)`,
       );
       step(`characters: ${count(characters.records.size)} in the table, ${count(characters.fold.size)} variants folded, ${count(strokeFiles)} stroke-order files`);
       return { skipped: false, assembled, assetBytes, validation, stats };

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 
 export const HANJA_TXT = '/usr/share/libhangul/hanja/hanja.txt';
 export const UNIHAN_READINGS = '/usr/share/unicode/Unihan_Readings.txt.bz2';
@@ -86,8 +86,9 @@ export function emptyReferences(): References {
  * The Unihan file ships bzip2-compressed; Node has no bzip2, so the system's `bzip2 -dc`
  * decompresses it once into a cache beside the build.
  */
-function readUnihanText(path = UNIHAN_READINGS, cacheDir = join(process.cwd(), '.cache', 'dict')): string {
-  const cached = join(cacheDir, 'Unihan_Readings.txt');
+/** A bzip2 file of a Debian package, decompressed once into the build's cache. */
+export function readBzip2Cached(path: string, cacheDir = join(process.cwd(), '.cache', 'dict')): string {
+  const cached = join(cacheDir, basename(path).replace(/\.bz2$/, ''));
   if (existsSync(cached) && statSync(cached).mtimeMs >= statSync(path).mtimeMs) return readFileSync(cached, 'utf8');
   let text: string;
   try {
@@ -130,7 +131,7 @@ export function loadReferences(): References {
   }
   const refs = emptyReferences();
   parseHanjaTxt(readFileSync(HANJA_TXT, 'utf8'), refs);
-  parseUnihan(readUnihanText(), refs);
+  parseUnihan(readBzip2Cached(UNIHAN_READINGS), refs);
   loaded = refs;
   return refs;
 }

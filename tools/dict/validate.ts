@@ -5,6 +5,9 @@ import { breaksInitialRule, soundsOf, vietnameseKey } from './syllables';
 
 type MismatchKind = 'alignment' | 'count' | 'korean-reading' | 'vietnamese-reading' | 'vernacular' | 'initial-rule' | 'table-reading';
 
+/** One lower-case Vietnamese syllable: Latin letters with Vietnamese marks, and đ. */
+const VIETNAMESE_SYLLABLE = /^[a-zđàáạảãâầấậẩẫăằắặẳẵèéẹẻẽêềếệểễìíịỉĩòóọỏõôồốộổỗơờớợởỡùúụủũưừứựửữỳýỵỷỹ]+$/u;
+
 /** Kinds no `ok:` note can vouch for: a row with one of these is wrong. */
 const ALWAYS_FAILS: ReadonlySet<MismatchKind> = new Set(['alignment', 'count', 'vernacular', 'initial-rule']);
 
@@ -88,6 +91,12 @@ function checkRow(row: SourceRow, refs: References, table: ReadingTable, flag: (
   const sino = row.sino.split(' ');
   if (sino.length !== hanjaAt.length) {
     flag('count', `sino "${row.sino}" has ${sino.length} syllables for ${hanjaAt.length} Hanja`);
+    return;
+  }
+  // A placeholder such as "?" from a half-written row would otherwise pass as an unchecked reading.
+  const notASyllable = sino.find((syllable) => !VIETNAMESE_SYLLABLE.test(syllable.normalize('NFC')));
+  if (notASyllable !== undefined) {
+    flag('count', `sino "${row.sino}" has "${notASyllable}", which is not a Vietnamese syllable`);
     return;
   }
   // A run of Hanja that hanja.txt lists as a word with the same sounds needs no syllable check.

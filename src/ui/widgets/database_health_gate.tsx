@@ -12,6 +12,12 @@ import { logFailure } from '../../utils/debug_log';
 
 const busyRetryMs = 2000;
 
+/**
+ * Up to three long labels on a 320 px phone: each button keeps its label on one line, and a button
+ * that does not fit moves to a row of its own instead of squeezing its label onto three.
+ */
+const actionsSx = { flexWrap: 'wrap', rowGap: 1, '& > .MuiButton-root': { whiteSpace: 'nowrap' } } as const;
+
 const healthTexts = {
   busyTitle: 'Từ điển đang mở ở thẻ khác',
   busyBody: 'Ứng dụng đang được dùng trong một thẻ hoặc cửa sổ khác. Hãy đóng thẻ đó, ứng dụng sẽ tự thử lại.',
@@ -86,7 +92,7 @@ function OpenFailedDialog(props: { reload: () => void; journal: boolean }): Reac
           </DialogContentText>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={actionsSx}>
         <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
           {healthTexts.later}
         </Button>
@@ -130,7 +136,7 @@ function BusyDialog(props: { reload: () => void }): ReactNode {
       <DialogContent>
         <DialogContentText>{healthTexts.busyBody}</DialogContentText>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={actionsSx}>
         <Button onClick={reload}>{healthTexts.busyRetry}</Button>
       </DialogActions>
     </Dialog>
@@ -152,7 +158,7 @@ function DamagedDialog(props: { reload: () => void }): ReactNode {
           </DialogContentText>
         )}
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={actionsSx}>
         <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
           {healthTexts.later}
         </Button>

@@ -1,13 +1,21 @@
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
+import type { Theme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { pwaUpdate, type PwaUpdate } from '../../platform/pwa';
+import { palette } from '../../utils/palette';
 import { bottomSnackbarSx, useBottomClearance } from './bottom_snackbar';
 
 const updateMessage = 'Có phiên bản mới';
 const updateReload = 'Tải lại';
+
+/**
+ * The dark theme draws a snackbar light: its pale accent would all but vanish there (about 2:1),
+ * so the action takes the dark blue instead.
+ */
+const reloadSx = (theme: Theme) => (theme.palette.mode === 'dark' ? { color: palette.blueDark } : {});
 
 /**
  * Offers a waiting new version. It stays until the user acts: it never hides by a timer and never
@@ -35,7 +43,7 @@ export function UpdatePrompt(props: { update?: PwaUpdate }): ReactNode {
       onClose={() => {}}
       action={
         <>
-          <Button color="secondary" size="small" onClick={() => void update.applyUpdate()}>
+          <Button color="secondary" size="small" sx={reloadSx} onClick={() => void update.applyUpdate()}>
             {updateReload}
           </Button>
           <IconButton size="small" color="inherit" aria-label="Đóng" onClick={() => update.dismiss()}>

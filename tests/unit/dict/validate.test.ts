@@ -69,6 +69,7 @@ describe('the rules no ok: note can vouch for, and the reading table', () => {
     ['a vernacular reading', '냉동\t冷凍\tlạnh đống\t\tok: Unihan lists lạnh', 'vernacular', /冷 lạnh is a Vietnamese word, not the Hán Việt of 冷 \(lãnh\)/],
     ['a break of the initial-sound rule', '랭동\t冷凍\tlãnh đống\t\tok: old spelling', 'initial-rule', /랭동 breaks the initial-sound rule/],
     ['Hán Việt that does not line up', '국가\t國家\tquốc\t\tok: short', 'count', /1 syllables for 2 Hanja/],
+    ['a placeholder for a reading', '국가\t國家\tquốc ?\t\tok: to do', 'count', /"\?", which is not a Vietnamese syllable/],
   ])('fails on %s, whatever the check column says', (_name, row, kind, message) => {
     const found = withLists(`${row}\n`).mismatches.filter((m) => m.kind === kind);
     expect(found).toHaveLength(1);

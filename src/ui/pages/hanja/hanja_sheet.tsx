@@ -122,12 +122,21 @@ function SheetBody(props: { state: HanjaSheetState; scroller: HTMLDivElement | n
       <SheetCard label="Nghĩa">
         {c.gloss ?? <span style={{ fontStyle: 'italic', color: theme.palette.text.secondary }}>Chưa có nghĩa cho chữ này</span>}
       </SheetCard>
-      <div style={{ display: 'flex', flexWrap: 'wrap' }}>
-        <div style={{ flex: '1 1 120px' }}>
-          <SheetCard label="Số nét">{c.strokes ?? '—'}</SheetCard>
+      {/*
+        Side by side, the two cards share one height (the radical's glyph makes its line taller).
+        Margins do not collapse inside a flex row: the cards take half of theirs there and the row
+        gives back the other half, so the gaps match the stacked cards' whether or not the row wraps.
+      */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', margin: '-3px 0' }}>
+        <div style={{ flex: '1 1 120px', display: 'flex' }}>
+          <SheetCard label="Số nét" inRow>
+            {c.strokes ?? '—'}
+          </SheetCard>
         </div>
-        <div style={{ flex: '2 1 220px' }}>
-          <SheetCard label="Bộ">{radicalLine(c)}</SheetCard>
+        <div style={{ flex: '2 1 220px', display: 'flex' }}>
+          <SheetCard label="Bộ" inRow>
+            {radicalLine(c)}
+          </SheetCard>
         </div>
       </div>
       {c.strokeData && (
@@ -184,10 +193,11 @@ function cardSx(theme: Theme) {
   };
 }
 
-function SheetCard(props: { label: string; children: ReactNode }): ReactNode {
+function SheetCard(props: { label: string; inRow?: boolean; children: ReactNode }): ReactNode {
   const theme = useTheme();
+  const sx = props.inRow ? { ...cardSx(theme), flex: '1 1 auto', my: '3px' } : cardSx(theme);
   return (
-    <Card elevation={2} sx={cardSx(theme)} role="group" aria-label={props.label}>
+    <Card elevation={2} sx={sx} role="group" aria-label={props.label}>
       <div style={{ color: palette.red, fontSize: 14, marginBottom: 2 }}>{props.label}</div>
       <div style={{ fontSize: 20, overflowWrap: 'anywhere' }}>{props.children}</div>
     </Card>

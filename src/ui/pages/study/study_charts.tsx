@@ -25,8 +25,18 @@ function StudyChart(props: { title: string; labels: string[]; values: number[]; 
         hideLegend
         margin={{ left: 0, right: 8, top: 8, bottom: 0 }}
         xAxis={[{ scaleType: 'band', data: props.labels, tickLabelStyle: { fontSize: 10, fill: theme.palette.text.secondary } }]}
-        // A chart of zeros still gets a 0–1 scale instead of a single squeezed tick.
-        yAxis={[{ tickMinStep: 1, min: 0, max: Math.max(1, ...props.values), width: 28, tickLabelStyle: { fontSize: 10, fill: theme.palette.text.secondary } }]}
+        // The top is rounded up to a labelled tick, so the tallest bar never ends above the last
+        // number (7 reviews under a 0–5 scale); a chart of zeros still gets a 0–1 scale instead of
+        // a single squeezed tick.
+        yAxis={[
+          {
+            tickMinStep: 1,
+            min: 0,
+            ...(props.values.some((value) => value > 0) ? { domainLimit: 'nice' as const } : { max: 1 }),
+            width: 28,
+            tickLabelStyle: { fontSize: 10, fill: theme.palette.text.secondary },
+          },
+        ]}
         series={[{ data: props.values, color: props.colour, label: props.title }]}
       />
     </Box>

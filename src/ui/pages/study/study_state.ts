@@ -131,7 +131,7 @@ export class StudyState extends ScreenState {
     });
   };
 
-  /** The favourite list may have changed meanwhile (a favourite marked in another tab of the app). */
+  /** The user changed the day's allowance of new cards: the queue is built again at once. */
   setNewPerDay(count: number): void {
     this.setState(() => {
       this.newPerDay = count;
