@@ -12,14 +12,9 @@ import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
-import { DatabaseHealthGate } from './widgets/database_health_gate';
-import { DictionaryUpdateNotice } from './widgets/dictionary_update_notice';
-import { NoticeSnackbar } from './widgets/bottom_snackbar';
-import { UpdatePrompt } from './widgets/update_prompt';
+import { DeferredDictionaryUpdateNotice, DeferredHealthGate, DeferredLossNotice, DeferredNoticeSnackbar, DeferredUpdatePrompt } from './widgets/deferred_notices';
 import { palette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
-import { UserDataLossNotice } from './widgets/user_data_loss_notice';
-import { BackupActions } from './views/backup_actions';
 import { userDataLoss } from '../data/user_data_loss';
 
 
@@ -60,7 +55,10 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.runWhenIdle() }), [navigator]);
   useEffect(() => {
     // A loss notice offers the restore from a backup file, the same as the drawer's.
-    userDataLoss.offerRestore(() => new BackupActions({ navigator, notify: () => {} }).restore());
+    userDataLoss.offerRestore(async () => {
+      const { BackupActions } = await import('./views/backup_actions');
+      await new BackupActions({ navigator, notify: () => {} }).restore();
+    });
     return () => userDataLoss.offerRestore(null);
   }, [navigator]);
   const dark = settings.isDarkMode;
@@ -92,11 +90,11 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         }}
       >
         <NavigatorView navigator={navigator} />
-        <DatabaseHealthGate />
-        <UserDataLossNotice />
-        <UpdatePrompt />
-        <DictionaryUpdateNotice />
-        <NoticeSnackbar />
+        <DeferredHealthGate />
+        <DeferredLossNotice />
+        <DeferredUpdatePrompt />
+        <DeferredDictionaryUpdateNotice />
+        <DeferredNoticeSnackbar />
       </Box>
     </ThemeProvider>
   );

@@ -1,6 +1,5 @@
 import { lazy, Suspense } from 'react';
 import { platformPageRoute } from '../../utils/navigation/routes';
-import { InitLoadScreen } from './init_load_screen';
 import type { StartPages } from './start_pages';
 import { StartScreen } from './start_screen';
 
@@ -8,6 +7,8 @@ import { StartScreen } from './start_screen';
 // chunk of its own, fetched while the start screen is up, so the first picture paints sooner.
 const loadHome = () => import('./home_screen');
 const HomeScreen = lazy(() => loadHome().then((module) => ({ default: module.HomeScreen })));
+// The extraction screen shows only on a first start, so later starts never fetch it.
+const InitLoadScreen = lazy(() => import('./init_load_screen').then((module) => ({ default: module.InitLoadScreen })));
 
 /** The route table of the start-up: the one module that knows every start page. */
 export const startRoutes: StartPages = {
@@ -15,7 +16,12 @@ export const startRoutes: StartPages = {
     void loadHome();
     return platformPageRoute(() => <StartScreen pages={startRoutes} />);
   },
-  initLoad: () => platformPageRoute(() => <InitLoadScreen pages={startRoutes} />),
+  initLoad: () =>
+    platformPageRoute(() => (
+      <Suspense fallback={null}>
+        <InitLoadScreen pages={startRoutes} />
+      </Suspense>
+    )),
   home: () => ({
     build: () => (
       <Suspense fallback={null}>

@@ -31,12 +31,12 @@ describe('TamdoItem', () => {
     const lines = ['item-korea', 'item-pronun', 'item-ghichu', 'item-chinese', 'item-sino', 'item-meaning'];
     for (const id of lines) {
       const [first, second] = screen.getAllByTestId(id);
-      expect(second!.style.minHeight).toBe(first!.style.minHeight);
-      expect(Number.parseFloat(second!.style.minHeight)).toBeGreaterThan(0);
+      expect(getComputedStyle(second!).minHeight).toBe(getComputedStyle(first!).minHeight);
+      expect(Number.parseFloat(getComputedStyle(second!).minHeight)).toBeGreaterThan(0);
     }
     const [note, emptyNote] = screen.getAllByTestId('item-ghichu');
     expect(note!.textContent).toBe("bạn's\nnote");
-    expect(note!.style.fontStyle).toBe('italic');
+    expect(getComputedStyle(note!).fontStyle).toBe('italic');
     expect(emptyNote!.textContent).toBe('');
     expect(screen.getAllByTestId('item-sino')[1]!.textContent).toBe('NULL');
     expect(screen.getAllByTestId('item-chinese')[0]!.getAttribute('lang')).toBe('ko');

@@ -7,7 +7,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
@@ -140,6 +140,10 @@ export class SearchScreenState extends WordListScreenState {
 
   scrollToTop = (): Promise<void> => this.scrollController.animateTo(0, 10);
 
+  onScrollButton = (): void => {
+    void this.scrollToTop();
+  };
+
   /** Set by the view: the drawer takes one step of the back history while it is open. */
   navigator: Pick<NavigatorState, 'push' | 'removeRoute'> | null = null;
   private drawerRoute: PageRoute | null = null;
@@ -181,99 +185,100 @@ export interface SearchScreenProps {
   database?: SearchDatabase;
 }
 
+/**
+ * The screen draws again at every search; only the list depends on the rows, so the header, the
+ * search bar, the scroll button and the drawer are memoised on stable props and stay as they are.
+ */
 export function SearchScreen(props: SearchScreenProps = {}) {
   const state = useScreenState(() => new SearchScreenState(props.database));
   state.navigator = useNavigator();
   const { isDarkMode } = useAppSettings();
-  const frameRef = useRef<HTMLDivElement | null>(null);
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
 
   return (
     <div
-      ref={(element) => {
-        frameRef.current = element;
-        setFrame(element);
-      }}
+      ref={setFrame}
       data-testid="search-screen"
       style={{ position: 'relative', height: '100%', width: '100%', overflow: 'hidden', background: listBackground(isDarkMode) }}
     >
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          paddingLeft: 'env(safe-area-inset-left)',
-          paddingRight: 'env(safe-area-inset-right)',
-          display: 'flex',
-          flexDirection: 'column',
-        }}
-      >
-        {mainBody(state)}
+      <div style={bodyStyle}>
+        <HeaderBar onOpenDrawer={state.openDrawer} />
+        <FilterBar onTypingFinished={state.SearchingLetter} onSetText={state.takeFieldSetter} />
+        {contentView(state)}
       </div>
-      <Fab
-        color="secondary"
-        aria-label="Lên đầu danh sách"
-        onClick={() => {
-          void state.scrollToTop();
-        }}
-        sx={{ position: 'absolute', right: 16, bottom: 16 }}
-      >
-        <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
-      </Fab>
-      <Drawer
-        open={state.drawerOpen}
-        onClose={state.closeDrawer}
-        container={frame}
-        // The drawer belongs to the search page, so it covers this page and not the bottom bar.
-        sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-        slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
-      >
-        {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-        <Suspense fallback={null}>
-          <NavDrawer />
-        </Suspense>
-      </Drawer>
+      <ScrollTopButton onClick={state.onScrollButton} />
+      <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
 }
 
-function mainBody(state: SearchScreenState): ReactNode {
-  return (
-    <>
-      {headerBar(state)}
-      {filterBar(state)}
-      {contentView(state)}
-    </>
-  );
-}
+const bodyStyle = {
+  position: 'absolute',
+  inset: 0,
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingLeft: 'env(safe-area-inset-left)',
+  paddingRight: 'env(safe-area-inset-right)',
+  display: 'flex',
+  flexDirection: 'column',
+} as const;
 
-function headerBar(state: SearchScreenState): ReactNode {
+const HeaderBar = memo(function HeaderBar(props: { onOpenDrawer: () => void }) {
   return (
     <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', flex: '0 0 auto' }}>
-      <IconButton aria-label="Mở menu" onClick={state.openDrawer} sx={{ color: '#FFFFFF' }}>
+      <IconButton aria-label="Mở menu" onClick={props.onOpenDrawer} sx={{ color: '#FFFFFF' }}>
         <MenuIcon />
       </IconButton>
       <h1 style={{ margin: 0, color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'left' }}>{appTitle}</h1>
     </div>
   );
-}
+});
 
-function filterBar(state: SearchScreenState): ReactNode {
+const searchTextStyle = { fontSize: 20 };
+const searchRadius = { topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 };
+const searchMargin = { left: 5, top: 0, right: 5, bottom: 5 };
+
+const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: string) => void; onSetText: (setText: (text: string) => void) => void }) {
   return (
     <div style={{ flex: '0 0 auto' }}>
       <OutlineSearchBar
         hintText="Tìm kiếm"
-        textStyle={{ fontSize: 20 }}
-        borderRadius={{ topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 }}
-        margin={{ left: 5, top: 0, right: 5, bottom: 5 }}
+        textStyle={searchTextStyle}
+        borderRadius={searchRadius}
+        margin={searchMargin}
         searchButtonPosition={SearchButtonPosition.leading}
         typingFinishedDelay={500}
-        onTypingFinished={state.SearchingLetter}
-        onSetText={state.takeFieldSetter}
+        onTypingFinished={props.onTypingFinished}
+        onSetText={props.onSetText}
       />
     </div>
   );
-}
+});
+
+const ScrollTopButton = memo(function ScrollTopButton(props: { onClick: () => void }) {
+  return (
+    <Fab color="secondary" aria-label="Lên đầu danh sách" onClick={props.onClick} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+      <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
+    </Fab>
+  );
+});
+
+const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose: () => void; container: HTMLDivElement | null }) {
+  return (
+    <Drawer
+      open={props.open}
+      onClose={props.onClose}
+      container={props.container}
+      // The drawer belongs to the search page, so it covers this page and not the bottom bar.
+      sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+      slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
+    >
+      {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
+      <Suspense fallback={null}>
+        <NavDrawer />
+      </Suspense>
+    </Drawer>
+  );
+});
 
 function contentView(state: SearchScreenState): ReactNode {
   return (

@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppSettings, AppSettingsProvider } from '../../../src/services/app_settings';
+import { SearchScreen, type SearchDatabase } from '../../../src/ui/pages/lists/search_screen';
+import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
+import { sarang, tamdo } from './fixtures';
+
+/** How often each part of the screen was drawn by its parent, and the rows the list got last. */
+const renders = vi.hoisted(() => ({ counts: new Map<string, number>(), listRows: -1 }));
+
+function counted<P extends object>(name: string, Original: ComponentType<P>): ComponentType<P> {
+  return function Counted(props: P) {
+    renders.counts.set(name, (renders.counts.get(name) ?? 0) + 1);
+    if (name === 'list') renders.listRows = (props as { items: readonly unknown[] }).items.length;
+    return <Original {...props} />;
+  };
+}
+
+vi.mock('@mui/material/IconButton', async (original) => ({ default: counted('menu button', ((await original()) as { default: ComponentType }).default) }));
+vi.mock('@mui/material/Fab', async (original) => ({ default: counted('scroll button', ((await original()) as { default: ComponentType }).default) }));
+vi.mock('@mui/material/Drawer', async (original) => ({ default: counted('drawer', ((await original()) as { default: ComponentType }).default) }));
+vi.mock('../../../src/ui/widgets/search_view', async (original) => {
+  const module = (await original()) as typeof import('../../../src/ui/widgets/search_view');
+  return { ...module, OutlineSearchBar: counted('search bar', module.OutlineSearchBar) };
+});
+vi.mock('../../../src/ui/pages/lists/word_list_view', async (original) => {
+  const module = (await original()) as typeof import('../../../src/ui/pages/lists/word_list_view');
+  return { ...module, WordListView: counted('list', module.WordListView) };
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('SearchScreen', () => {
+  it('a search result redraws the list and none of the bars, the scroll button or the drawer', async () => {
+    vi.useFakeTimers();
+    const rows = [sarang(), tamdo({ id: 8, korea: '사람', sino: null, meaning: 'người' })];
+    const getTamdoSearch = vi.fn(() => Promise.resolve(rows));
+    // The screen only waits for the setup to finish; the connection itself is never used.
+    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearch } as unknown as SearchDatabase;
+    const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
+    render(
+      <AppSettingsProvider settings={new AppSettings(null)}>
+        <NavigatorView navigator={navigator} history={false} />
+      </AppSettingsProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    for (const part of ['menu button', 'search bar', 'scroll button', 'drawer', 'list']) expect(renders.counts.get(part), part).toBeGreaterThan(0);
+
+    fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
+    renders.counts.clear();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+
+    expect(getTamdoSearch).toHaveBeenCalledWith('사');
+    expect(renders.listRows).toBe(2);
+    expect(renders.counts.get('list')).toBeGreaterThan(0);
+    expect(Object.fromEntries(renders.counts)).toEqual({ list: renders.counts.get('list') });
+  });
+});
