@@ -12,7 +12,9 @@ import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
-import { DeferredDictionaryUpdateNotice, DeferredHealthGate, DeferredLossNotice, DeferredNoticeSnackbar, DeferredUpdatePrompt } from './widgets/deferred_notices';
+import { NoticeSnackbar } from './widgets/bottom_snackbar';
+import { DatabaseHealthGate } from './widgets/database_health_gate';
+import { DeferredDictionaryUpdateNotice, DeferredLossNotice, DeferredUpdatePrompt } from './widgets/deferred_notices';
 import { palette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
 import { userDataLoss } from '../data/user_data_loss';
@@ -90,11 +92,11 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         }}
       >
         <NavigatorView navigator={navigator} />
-        <DeferredHealthGate />
+        <DatabaseHealthGate />
         <DeferredLossNotice />
         <DeferredUpdatePrompt />
         <DeferredDictionaryUpdateNotice />
-        <DeferredNoticeSnackbar />
+        <NoticeSnackbar />
       </Box>
     </ThemeProvider>
   );

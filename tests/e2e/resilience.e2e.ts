@@ -62,7 +62,9 @@ test('a first start cut off during the copy completes on the next start, 10 time
     let context = await launch();
     let page = context.pages()[0]!;
     await page.goto('/');
-    await expect(page.getByText('Đang giải nén dữ liệu ...')).toBeVisible({ timeout: 15_000 });
+    // The copy of the 14 MB asset can be over within half a second: check every frame,
+    // so that a short-lived extraction screen is not missed between two polls.
+    await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout: 15_000 });
     await page.waitForTimeout(trial * 150);
     await context.close();
 

@@ -64,7 +64,28 @@ export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
  * A dialog's one long step: while it runs the buttons wait; when it fails the dialog stays up and
  * says so; when it succeeds, `done` runs.
  */
-function useStep(step: () => Promise<unknown>, what: string, done: () => void): ['ask' | 'working' | 'failed', () => void] {
+type StepState = 'ask' | 'working' | 'failed';
+
+/** The line that says the dialog's step failed; read out as it appears. */
+function StepFailed(props: { text: string }): ReactNode {
+  return (
+    <DialogContentText role="alert" sx={{ mt: 1.5, color: 'error.main' }}>
+      {props.text}
+    </DialogContentText>
+  );
+}
+
+/** The button of a dialog's step, with a spinner while the step works. */
+function StepButton(props: { state: StepState; run: () => void; label: string; contained?: boolean }): ReactNode {
+  const working = props.state === 'working';
+  return (
+    <Button variant={props.contained ? 'contained' : 'text'} onClick={props.run} disabled={working} startIcon={working ? <CircularProgress size={16} color="inherit" /> : undefined}>
+      {props.label}
+    </Button>
+  );
+}
+
+function useStep(step: () => Promise<unknown>, what: string, done: () => void): [StepState, () => void] {
   const [state, setState] = useState<'ask' | 'working' | 'failed'>('ask');
   const run = () => {
     setState('working');
@@ -86,21 +107,13 @@ function OpenFailedDialog(props: { reload: () => void; journal: boolean }): Reac
       <DialogContent>
         <DialogContentText>{props.journal ? healthTexts.journalBody : healthTexts.unavailableBody}</DialogContentText>
         {props.journal && <DialogContentText sx={{ mt: 1.5 }}>{healthTexts.journalHint}</DialogContentText>}
-        {state === 'failed' && (
-          <DialogContentText role="alert" sx={{ mt: 1.5, color: 'error.main' }}>
-            {healthTexts.setAsideFailed}
-          </DialogContentText>
-        )}
+        {state === 'failed' && <StepFailed text={healthTexts.setAsideFailed} />}
       </DialogContent>
       <DialogActions sx={actionsSx}>
         <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
           {healthTexts.later}
         </Button>
-        {props.journal && (
-          <Button onClick={setAside} disabled={state === 'working'} startIcon={state === 'working' ? <CircularProgress size={16} color="inherit" /> : undefined}>
-            {healthTexts.setAside}
-          </Button>
-        )}
+        {props.journal && <StepButton state={state} run={setAside} label={healthTexts.setAside} />}
         <Button variant="contained" onClick={props.reload} disabled={state === 'working'}>
           {healthTexts.retry}
         </Button>
@@ -152,19 +165,13 @@ function DamagedDialog(props: { reload: () => void }): ReactNode {
       <DialogContent>
         <DialogContentText>{healthTexts.damagedBody}</DialogContentText>
         <DialogContentText sx={{ mt: 1.5, fontWeight: 600 }}>{healthTexts.damagedWarning}</DialogContentText>
-        {state === 'failed' && (
-          <DialogContentText role="alert" sx={{ mt: 1.5, color: 'error.main' }}>
-            {healthTexts.reinstallFailed}
-          </DialogContentText>
-        )}
+        {state === 'failed' && <StepFailed text={healthTexts.reinstallFailed} />}
       </DialogContent>
       <DialogActions sx={actionsSx}>
         <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
           {healthTexts.later}
         </Button>
-        <Button variant="contained" onClick={reinstall} disabled={state === 'working'} startIcon={state === 'working' ? <CircularProgress size={16} color="inherit" /> : undefined}>
-          {healthTexts.reinstall}
-        </Button>
+        <StepButton state={state} run={reinstall} label={healthTexts.reinstall} contained />
       </DialogActions>
     </Dialog>
   );

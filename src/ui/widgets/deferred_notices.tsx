@@ -1,17 +1,26 @@
 import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { databaseHealth } from '../../data/database_health';
+import { logFailure } from '../../utils/debug_log';
 import { userDataLoss } from '../../data/user_data_loss';
 import { pwaUpdate } from '../../platform/pwa';
 import { dictionaryUpdates } from '../../services/dictionary_updates';
-import { notices } from '../../utils/notices';
 
 /**
- * The app's dialogs and bars that show only when something happens: their code (and MUI's dialog
- * and snackbar) is fetched the first time they are needed, so it stays out of the start-up bundle.
- * Once shown, the widget stays mounted and follows its state by itself, closing included.
+ * The app's dialogs and bars that show only when something rare happens: their code is fetched the
+ * first time they are needed, so it stays out of the start-up bundle. Once shown, the widget stays
+ * mounted and follows its state by itself, closing included. The health dialogs and the notice bar
+ * are not among them: they must show even when no further file can be fetched (offline, storage
+ * failing). A chunk that cannot be fetched leaves its widget out instead of breaking the page.
  */
 function deferredUntil(load: () => Promise<ComponentType>, subscribe: (listener: () => void) => () => void, needed: () => boolean): () => ReactNode {
-  const Widget = lazy(() => load().then((component) => ({ default: component })));
+  const Widget = lazy<ComponentType>(() =>
+    load().then(
+      (component) => ({ default: component }),
+      (error: unknown) => {
+        logFailure('deferred widget', error);
+        return { default: () => null };
+      },
+    ),
+  );
   let seen = false;
   return function Deferred(): ReactNode {
     const show = useSyncExternalStore(subscribe, () => (seen ||= needed()), () => false);
@@ -22,13 +31,6 @@ function deferredUntil(load: () => Promise<ComponentType>, subscribe: (listener:
     ) : null;
   };
 }
-
-/** The dictionary's health dialogs: another tab, a damaged file, a failed open. */
-export const DeferredHealthGate = deferredUntil(
-  () => import('./database_health_gate').then((module) => module.DatabaseHealthGate),
-  (listener) => databaseHealth.subscribe(listener),
-  () => databaseHealth.value !== 'ok',
-);
 
 /** The notice of favourites and notes lost with the browser's storage. */
 export const DeferredLossNotice = deferredUntil(
@@ -49,11 +51,4 @@ export const DeferredDictionaryUpdateNotice = deferredUntil(
   () => import('./dictionary_update_notice').then((module) => module.DictionaryUpdateNotice),
   (listener) => dictionaryUpdates.subscribe(listener),
   () => dictionaryUpdates.justUpdated,
-);
-
-/** The bar of short notices (a copied text, a saved backup). */
-export const DeferredNoticeSnackbar = deferredUntil(
-  () => import('./bottom_snackbar').then((module) => module.NoticeSnackbar),
-  notices.subscribe,
-  () => notices.current !== null,
 );
