@@ -1,3 +1,5 @@
+import { Notifier } from './notifier';
+
 /**
  * Short messages for the bottom of the screen, from code that has no screen of its own (a
  * service, a controller). One is shown at a time; a newer one replaces it.
@@ -11,7 +13,8 @@ interface Notice {
 class Notices {
   private shown: Notice | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Notifier();
+  readonly subscribe = this.changes.subscribe;
 
   get current(): Notice | null {
     return this.shown;
@@ -19,22 +22,13 @@ class Notices {
 
   show(text: string): void {
     this.shown = { text, id: this.nextId++ };
-    this.changed();
+    this.changes.notify();
   }
 
   dismiss(id: number): void {
     if (this.shown?.id !== id) return;
     this.shown = null;
-    this.changed();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 }
 
