@@ -8,7 +8,7 @@ import { assignIds, formatIdLock, readIdLock } from './ids';
 import { ASSET, ENV_FILE, ID_LOCK, MAX_ASSET_BYTES, NATIVE_WASM, SOURCE_DIR, STAMP, VERSION_MANIFEST } from './paths';
 import { loadHanjaSources, type HanjaSources } from './hanja_sources';
 import { tableReadings } from './character_readings';
-import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingTable } from './readings';
+import { alignedHanja, buildReadingTable, loadReadingLists, type ReadingLists, type ReadingTable } from './readings';
 import { breaksInitialRule } from './syllables';
 import { loadReferences, type References } from './references';
 import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './source';
@@ -25,6 +25,8 @@ export interface Validation {
   lines: string[];
   /** Only what makes the run fail. */
   problems: string[];
+  /** What the checks read, so that a build after them need not read it again. */
+  inputs: { refs: References; lists: ReadingLists; hanja: HanjaSources };
   characters: CharacterReport;
 }
 
@@ -46,7 +48,7 @@ export function runValidation(dir = SOURCE_DIR): Validation {
   const errors = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...characterErrors];
   const lines = [...errors, ...formatReport(report), ...formatCharacterReport({ ...characters, errors: [] })];
   const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
-  return { source, report, failures: problems.length, lines, problems, characters };
+  return { source, report, failures: problems.length, lines, problems, characters, inputs: { refs, lists, hanja } };
 }
 
 /**
@@ -104,7 +106,8 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   for (const line of validation.problems) log(line);
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
-  const inputs = deriveInputs();
+  const { refs, lists, hanja } = validation.inputs;
+  const inputs: DeriveInputs = { refs, lists, wordList: loadWordList() };
   step(
     `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
       `${count(inputs.wordList.size)} words of the modern word list`,
@@ -127,14 +130,14 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   // The cut the last build needed is a head start only for the very same inputs: any other
   // starting point would give other rows, and the same inputs must always give the same asset.
   let maxExtended: number | undefined = previous?.sources === sources ? (previous.maxExtended ?? undefined) : undefined;
+  // The reading table depends on the written rows alone, not on the cut.
+  const table = buildReadingTable(validation.source.rows, refs, lists);
   for (let attempt = 0; ; attempt += 1) {
     if (attempt === 0) step('deriving the Sino-Korean words of hanja.txt …');
     const assembled = assembleRows(validation.source.rows, lock, inputs, maxExtended);
-    const table = buildReadingTable(validation.source.rows, inputs.refs, inputs.lists);
     // The derived layer is built to keep these rules; a break would be a fault of this tool.
     const broken = rowChecks(assembled.extended, table);
     if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
-    const hanja = loadHanjaSources();
     const characters = buildCharacters({ rows: assembled.ranked, refs: inputs.refs, sources: hanja, readings: characterReadings(table, inputs.refs, hanja) });
     const { counts } = assembled.derived;
     step(
@@ -255,9 +258,6 @@ export function rowChecks(rows: readonly Pick<TableRow, 'korea' | 'chinese' | 's
   return checks;
 }
 
-function deriveInputs(): DeriveInputs {
-  return { refs: loadReferences(), wordList: loadWordList(), lists: loadReadingLists() };
-}
 
 /** What the stamp file beside the asset records of the last build. */
 interface Stamp {
