@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openHome, openRow, rowOf, searchField, searchScreen, showTab, waitForHome, wordView } from './app_paths';
+import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, showTab, waitForHome, wordView } from './app_paths';
 
 // The web dictionary tabs would reach the internet; these paths never need them.
 test.beforeEach(async ({ page }) => {
@@ -190,6 +190,8 @@ test.describe('word view', () => {
     await page.keyboard.type('국가');
     const row = rowOf(searchScreen(page), '국가');
     await expect(row).toBeVisible();
+    // Focus moves into the list only once its rows are final: a later render would take it away.
+    await searchSettled(page);
     await page.keyboard.press('Tab');
     await expect(searchScreen(page).getByRole('button', { name: 'Xóa' })).toBeFocused();
     await page.keyboard.press('Tab');
