@@ -22,6 +22,8 @@ export class StartScreenState extends ScreenState {
   readonly database: StartDatabase;
   /** The existence check failed; the picture then carries a retry button. */
   failed = false;
+  /** The decision has been made and the next page pushed. */
+  private decided = false;
 
   constructor(
     private readonly navigator: NavigatorState,
@@ -50,7 +52,9 @@ export class StartScreenState extends ScreenState {
       if (this.mounted && !this.failed) this.setState(() => (this.failed = true));
       return;
     }
-    if (!this.mounted) return;
+    // Another build's run may have decided already; a second push would stack a second home.
+    if (!this.mounted || this.decided) return;
+    this.decided = true;
     this.setState(() => {
       this.failed = false;
       if (exists) void this.navigator.pushAndRemoveUntil(this.pages.home(), () => false);

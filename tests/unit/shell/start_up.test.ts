@@ -18,6 +18,14 @@ describe('StartScreenState decision', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('pushes the next page once, even when two builds each scheduled a decision', async () => {
+    const { navigator, state } = started(async () => true);
+    state.didBuild();
+    const push = vi.spyOn(navigator, 'pushAndRemoveUntil');
+    await vi.advanceTimersByTimeAsync(startDecisionDelayMs);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
   it('checks for the database exactly one second after the build, having started its open at once', async () => {
     const { state } = started(async () => true);
     expect(state.database.openEarly).toHaveBeenCalledTimes(1);
