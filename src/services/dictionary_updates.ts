@@ -1,5 +1,6 @@
 import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update';
 import { Notifier } from '../utils/notifier';
+import { whenIdle } from '../utils/idle';
 
 /**
  * The dictionary update of this page: run once, after the home screen is reached, in the
@@ -38,10 +39,7 @@ export class DictionaryUpdates {
    * scripts of the start, go first.
    */
   runWhenIdle(): Promise<UpdateOutcome> {
-    return new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-      else setTimeout(resolve, 1000);
-    }).then(() => this.run());
+    return new Promise<void>((resolve) => whenIdle(resolve)).then(() => this.run());
   }
 
   dismiss(): void {

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -38,24 +38,17 @@ import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from
 import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
 import { palette } from '../../utils/palette';
+import { whenIdle } from '../../utils/idle';
+import { preloadable } from '../widgets/preloadable';
 import { BackupActions, backupTexts } from './backup_actions';
 
-// The study page and its charts are a chunk of their own, fetched when the page is first opened.
-const StudyScreen = lazy(() => import('../pages/study/study_screen'));
-
-function StudyPage(): ReactNode {
-  return (
-    <Suspense
-      fallback={
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
-          <CircularProgress aria-label="Đang tải" />
-        </Box>
-      }
-    >
-      <StudyScreen />
-    </Suspense>
-  );
-}
+// The study page and its charts are a chunk of their own, fetched when the drawer first opens.
+const studyScreen = preloadable(
+  () => import('../pages/study/study_screen').then((module) => module.default),
+  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'background.default' }}>
+    <CircularProgress aria-label="Đang tải" />
+  </Box>,
+);
 
 export const copiedMessage = 'Đã sao chép liên kết';
 const licencesUnavailable = 'Không mở được trang giấy phép. Hãy thử lại.';
@@ -140,7 +133,7 @@ export class NavDrawerState {
   /** Closes the drawer (the invisible route above its page) and opens the study page in its place. */
   openStudy(): void {
     if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
-    void this.navigator.push(platformPageRoute(() => <StudyPage />));
+    void this.navigator.push(platformPageRoute(() => <studyScreen.Component />));
   }
 
   openContactDialog(): void {
@@ -311,6 +304,7 @@ export function NavDrawer(): ReactNode {
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
   const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
+  useEffect(() => whenIdle(studyScreen.preload), []);
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>

@@ -1,11 +1,13 @@
-import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { whenIdle } from '../../../utils/idle';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { preloadable } from '../../widgets/preloadable';
 
 const HAN = /\p{Script=Han}/u;
 
-/** The sheet is a chunk of its own, fetched on the first tap on a character. */
-const HanjaSheet = lazy(() => import('./hanja_sheet'));
+/** The sheet is a chunk of its own, fetched once a word with characters shows. */
+const hanjaSheet = preloadable(() => import('./hanja_sheet').then((module) => module.default));
 
 interface HanjaSheetLinks {
   navigator: NavigatorState;
@@ -24,9 +26,7 @@ function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<unknown>
   const route: PageRoute = {
     transition: 'dialog',
     build: () => (
-      <Suspense fallback={null}>
-        <HanjaSheet hanja={hanja} close={() => links.navigator.removeRoute(route)} openWord={links.openWord} />
-      </Suspense>
+      <hanjaSheet.Component hanja={hanja} close={() => links.navigator.removeRoute(route)} openWord={links.openWord} />
     ),
   };
   return links.navigator.push(route);
@@ -40,6 +40,7 @@ export function HanjaChars(props: { text: string }): ReactNode {
   const navigator = useNavigator();
   const openWord = useContext(HanjaWordOpener);
   const links: HanjaSheetLinks = { navigator, openWord: openWord ?? (() => {}) };
+  useEffect(() => whenIdle(hanjaSheet.preload), []);
   return (
     <span style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
       {[...props.text].map((ch, i) =>

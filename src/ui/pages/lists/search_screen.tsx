@@ -7,7 +7,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
-import { lazy, memo, Suspense, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
@@ -20,9 +20,13 @@ import { WordListScreenState } from './word_list_state';
 import { listBackground } from '../../../utils/palette';
 import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
+import { whenIdle } from '../../../utils/idle';
+import { preloadable } from '../../widgets/preloadable';
+import { preloadWordView } from '../tamdos/tamdo_item';
 
-// The drawer's content (its rows, dialogs, backup and licences) is fetched when it first opens.
-const NavDrawer = lazy(() => import('../../views/nav_drawer').then((module) => ({ default: module.NavDrawer })));
+// The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
+// once the screen is idle, as the word view's is.
+const navDrawer = preloadable(() => import('../../views/nav_drawer').then((module) => module.NavDrawer));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
@@ -194,6 +198,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
   state.navigator = useNavigator();
   const { isDarkMode } = useAppSettings();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  useEffect(() => whenIdle(preloadLaterPages), []);
 
   return (
     <div
@@ -210,6 +215,12 @@ export function SearchScreen(props: SearchScreenProps = {}) {
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
+}
+
+/** The pages a tap opens from here, so that none of them slides in blank the first time. */
+function preloadLaterPages(): void {
+  preloadWordView();
+  navDrawer.preload();
 }
 
 const bodyStyle = {
@@ -273,9 +284,7 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
       slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
     >
       {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-      <Suspense fallback={null}>
-        <NavDrawer />
-      </Suspense>
+      <navDrawer.Component />
     </Drawer>
   );
 });

@@ -1,14 +1,17 @@
 import { useTheme } from '@mui/material/styles';
-import { lazy, Suspense, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
+import { preloadable } from '../../widgets/preloadable';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 import { ensureRowStyles, rowClass } from './tamdo_row_styles';
 
-// The word view (its tabs, web pages, note dialog and ads) is fetched when the first row opens.
-const TamdoView = lazy(() => import('./tamdo_view').then((module) => ({ default: module.TamdoView })));
+// The word view (its tabs, web pages, note dialog and ads) is a chunk of its own, fetched once the
+// list is idle, or at the latest when a finger first touches a row.
+const tamdoView = preloadable(() => import('./tamdo_view').then((module) => module.TamdoView));
+export const preloadWordView = tamdoView.preload;
 
 export interface TamdoItemProps {
   entry: Tamdo;
@@ -44,11 +47,7 @@ export function TamdoItem(props: TamdoItemProps) {
   const navigateToViewer = async (record: Tamdo): Promise<void> => {
     onNavigate();
     const result = await listContext.push(
-      platformPageRoute<boolean>(() => (
-        <Suspense fallback={null}>
-          <TamdoView tamdo={record} />
-        </Suspense>
-      )),
+      platformPageRoute<boolean>(() => <tamdoView.Component tamdo={record} />),
     );
     onGoBack(result);
     setReturns((n) => n + 1);
@@ -69,6 +68,7 @@ export function TamdoItem(props: TamdoItemProps) {
       className={dark ? `${rowClass.card} ${rowClass.dark}` : rowClass.card}
       data-testid="tamdo-item"
       ref={buttonRef}
+      onPointerDown={preloadWordView}
       onClick={() => {
         void navigateToViewer(entry);
       }}
