@@ -7,7 +7,11 @@ cd "$(dirname "$0")"
 
 PACKAGE=better-sqlite3-multiple-ciphers
 VERSION=${SQLITE3MC_PACKAGE_VERSION:-12.11.1}
-OPT=${WASM_OPT_LEVEL:--Oz}
+# -O2 with a lower inlining threshold: about a fifth faster at search than -Oz or -Os, and still
+# under 600 KB after gzip (plain -O2 is 700 KB). Bulk memory turns memcpy and memset into single
+# instructions; every browser with OPFS access handles has it.
+OPT=${WASM_OPT_LEVEL:--O2}
+TUNING=(-mbulk-memory -mllvm -inline-threshold=75)
 CACHE=.cache
 AMALGAMATION=$CACHE/$PACKAGE-$VERSION/deps/sqlite3
 
@@ -40,7 +44,7 @@ while IFS= read -r name; do
   [ -n "$name" ] && EXPORTS+=("-Wl,--export=$name")
 done < exports.txt
 
-CFLAGS=(--target=wasm32-wasi --sysroot=/usr "$OPT" -std=c99 -fno-stack-protector -I"$AMALGAMATION")
+CFLAGS=(--target=wasm32-wasi --sysroot=/usr "$OPT" "${TUNING[@]}" -std=c99 -fno-stack-protector -I"$AMALGAMATION")
 mkdir -p dist "$CACHE/obj"
 
 # A wasi-libc without some header makes clang fall back to the host's glibc headers silently;
@@ -60,5 +64,5 @@ clang-16 "${CFLAGS[@]}" -mexec-model=reactor -fuse-ld=lld \
 clang-16 --target=wasm32-wasi --sysroot=/usr -Oz -nostdlib -fuse-ld=lld \
   -Wl,--no-entry -Wl,--strip-all -Wl,--export-memory libapi/libapi.c -o dist/libapi.wasm
 
-node manifest.mjs "$PACKAGE" "$VERSION" "$OPT"
+node manifest.mjs "$PACKAGE" "$VERSION" "$OPT ${TUNING[*]}"
 ls -l dist

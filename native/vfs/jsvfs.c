@@ -47,7 +47,13 @@ static int jsClose(sqlite3_file *f) {
 
 static int jsRead(sqlite3_file *f, void *buf, int amt, sqlite3_int64 offset) {
   int got = js_read(((JsFile *)f)->id, buf, amt, (double)offset);
-  if (got < 0) return SQLITE_IOERR_READ;
+  if (got < 0) {
+    /* The cipher layer above replaces a failed read's code with the outcome of decrypting the
+       buffer, which may still hold an earlier read of the same page and pass its check. Zeros
+       never do, so the failure always surfaces. */
+    memset(buf, 0, (size_t)amt);
+    return SQLITE_IOERR_READ;
+  }
   if (got < amt) {
     /* SQLite relies on the unread tail being zeroed. */
     memset((char *)buf + got, 0, (size_t)(amt - got));

@@ -15,17 +15,31 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 const SQLITE_NULL = 5;
-/** Below this length a cell becomes a string without a decoder call, which is several times cheaper. */
-const SHORT_TEXT_UNITS = 512;
-const utf16Decoder = new TextDecoder('utf-16le');
+/** Set by the engine when some text is not well-formed UTF-8: each cell is then decoded alone. */
+const FLAG_DECODE_EACH = 1;
+const HEADER_BYTES = 8;
+// A byte-order mark at the start of a cell is part of its text, as SQLite stores it.
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 const pad4 = (n: number) => (n + 3) & ~3;
 
-/** Turns packed cells back into column maps, keeping SQLite's kinds: INTEGER as bigint, REAL as number. */
+/**
+ * Turns packed cells back into column maps, keeping SQLite's kinds: INTEGER as bigint, REAL as
+ * number. The text of all cells is decoded in one call and cut into cells, which costs a fraction
+ * of a decode or a string built per cell.
+ */
 export function decodeRows({ names, count, bytes }: PackedRows): Row[] {
   const view = new DataView(bytes);
+  if (bytes.byteLength < HEADER_BYTES) throw new Error('a packed result is too short');
+  const textOffset = view.getUint32(0, true);
+  const decodeEach = (view.getUint32(4, true) & FLAG_DECODE_EACH) !== 0;
+  if (textOffset < HEADER_BYTES || textOffset > bytes.byteLength) throw new Error('a packed result has a bad text offset');
+  const textBytes = new Uint8Array(bytes, textOffset);
+  const allText = decodeEach ? '' : utf8Decoder.decode(textBytes);
+  let unitAt = 0;
+  let byteAt = 0;
   const rows: Row[] = new Array(count);
-  let at = 0;
+  let at = HEADER_BYTES;
   for (let r = 0; r < count; r += 1) {
     const row: Record<string, SqlValue> = {};
     for (const name of names) {
@@ -42,13 +56,13 @@ export function decodeRows({ names, count, bytes }: PackedRows): Row[] {
           at += 8;
           break;
         case SQLITE_TEXT: {
-          const units = view.getUint32(at, true);
-          at += 4;
-          value =
-            units <= SHORT_TEXT_UNITS
-              ? String.fromCharCode.apply(null, new Uint16Array(bytes, at, units) as unknown as number[])
-              : utf16Decoder.decode(new Uint8Array(bytes, at, units * 2));
-          at += pad4(units * 2);
+          const byteCount = view.getUint32(at, true);
+          const units = view.getUint32(at + 4, true);
+          at += 8;
+          if (byteAt + byteCount > textBytes.length) throw new Error('a packed result has text past its end');
+          value = decodeEach ? utf8Decoder.decode(textBytes.subarray(byteAt, byteAt + byteCount)) : allText.slice(unitAt, unitAt + units);
+          byteAt += byteCount;
+          unitAt += units;
           break;
         }
         case SQLITE_BLOB: {
@@ -68,6 +82,8 @@ export function decodeRows({ names, count, bytes }: PackedRows): Row[] {
     }
     rows[r] = row;
   }
-  if (at !== bytes.byteLength) throw new Error('a packed result has bytes left over');
+  if (at !== textOffset || byteAt !== textBytes.length || (!decodeEach && unitAt !== allText.length)) {
+    throw new Error('a packed result does not add up');
+  }
   return rows;
 }

@@ -50,11 +50,23 @@ describe('values', () => {
     ['empty blob', new Uint8Array(0), 'blob', new Uint8Array(0)],
     ['empty text', '', 'text', ''],
     ['text beyond the BMP', '𠀀𡈽 😀 a', 'text', '𠀀𡈽 😀 a'],
+    ['text that starts with a byte-order mark', '\uFEFFxin chào', 'text', '\uFEFFxin chào'],
     ['text of 512 UTF-16 units', 'ư'.repeat(510) + '😀', 'text', 'ư'.repeat(510) + '😀'],
     ['text of 513 UTF-16 units', '사'.repeat(511) + '😀', 'text', '사'.repeat(511) + '😀'],
   ])('binds a %s', (_name, value, kind, back) => {
     const [row] = db.all('SELECT ?1 AS v, typeof(?1) AS kind', [value]);
     expect(row).toEqual({ v: back, kind });
+  });
+
+  it('gives every cell of a many-row result its own text back, and malformed UTF-8 as replacement characters', () => {
+    const texts = ['사랑', '', 'quốc gia', '😀𠀀', 'a\u0000b', null, 'ư'.repeat(700)];
+    db.run('DELETE FROM v');
+    for (const text of texts) db.run('INSERT INTO v VALUES (?)', [text]);
+    const rows = db.all('SELECT rowid AS n, x, x || ? AS y FROM v ORDER BY rowid', ['·']);
+    expect(rows).toEqual(texts.map((text, i) => ({ n: BigInt(i + 1), x: text, y: text === null ? null : `${text}·` })));
+    // Bytes SQLite was handed as text but that are not UTF-8, between well-formed cells.
+    const [mixed] = db.all("SELECT 'trước' AS a, CAST(x'61ff62' AS TEXT) AS b, CAST(x'e282' AS TEXT) AS c, 'sau 😀' AS d");
+    expect(mixed).toEqual({ a: 'trước', b: 'a\uFFFDb', c: '\uFFFD', d: 'sau 😀' });
   });
 
   it('binds a 100 KB text whole, embedded NULs included', () => {

@@ -47,7 +47,7 @@ describe('a page whose code is a chunk of its own', () => {
   });
 
   it('lets a failed fetch reach the error boundary, and fetches again at the next mount', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
+    const load = vi.fn<() => Promise<typeof Page>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Page);
     const page = preloadable(load);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     let first: ReturnType<typeof render> | undefined;
