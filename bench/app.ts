@@ -124,6 +124,24 @@ function probes(): void {
     return nativeSetTimeout(handler, timeout, ...args);
   }) as typeof window.setTimeout;
 
+  // The database worker's traffic: when each request left and each reply arrived.
+  const posts: number[] = [];
+  const replies: number[] = [];
+  bench.workerPosts = posts;
+  bench.workerReplies = replies;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', () => replies.push(performance.now()));
+    }
+  } as typeof Worker;
+  const nativePost = NativeWorker.prototype.postMessage as (...args: unknown[]) => void;
+  NativeWorker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    posts.push(performance.now());
+    nativePost.apply(this, args);
+  } as Worker['postMessage'];
+
   document.addEventListener(
     'input',
     () => {
@@ -171,6 +189,8 @@ type Bench = {
   homePainted?: number;
   copyDone?: number;
   firstInput?: number;
+  workerPosts: number[];
+  workerReplies: number[];
   searches: { fired: number; painted?: number }[];
 };
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -308,6 +328,8 @@ async function laterStarts(newContext: NewContext, base: string, runs: number) {
   const pictureLcp: number[] = [];
   const home: number[] = [];
   const firstSearch: number[] = [];
+  const firstCommit: number[] = [];
+  const firstWorker: number[] = [];
   const firstAnswer: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
@@ -322,6 +344,12 @@ async function laterStarts(newContext: NewContext, base: string, runs: number) {
       return b.startPicture !== undefined ? b : undefined;
     }, 'the start picture');
     firstSearch.push(search.painted! - search.fired);
+    const committed = (search as { committed?: number }).committed!;
+    firstCommit.push(committed - search.fired);
+    // The search's own request is the first one after its timer fired; its reply, the last before its rows.
+    const posted = bench.workerPosts.find((t) => t >= search.fired);
+    const replied = bench.workerReplies.filter((t) => t <= committed).pop();
+    if (posted !== undefined && replied !== undefined) firstWorker.push(replied - posted);
     // The automation's own delay between the home screen and the keystroke is not the app's.
     const typingDelay = Math.max(0, (bench.firstInput ?? homeAt) - homeAt);
     firstAnswer.push(search.painted! - startDelayMs - searchPauseMs - typingDelay);
@@ -330,7 +358,7 @@ async function laterStarts(newContext: NewContext, base: string, runs: number) {
     await page.close();
   }
   await context.close();
-  return { picture, pictureLcp, home, firstSearch, firstAnswer };
+  return { picture, pictureLcp, home, firstSearch, firstCommit, firstWorker, firstAnswer };
 }
 
 type Send = (method: string, params: unknown) => Promise<unknown>;
@@ -549,7 +577,7 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
       unit: 'ms',
       target: '≤ 50',
       pass: quantile(later.firstSearch, 0.95) <= 50,
-      method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts; p50 ${round(median(later.firstSearch))}, spread ${spread(later.firstSearch)}`,
+      method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts; p50 ${round(median(later.firstSearch))}, spread ${spread(later.firstSearch)}; to the rows in the page, before their frame: p50 ${round(median(later.firstCommit))}, max ${round(Math.max(...later.firstCommit))} ms, of which the request to the database worker and back: p50 ${round(median(later.firstWorker))}, max ${round(Math.max(...later.firstWorker))} ms`,
       samples: later.firstSearch.map((v) => round(v)),
     },
     {

@@ -16,6 +16,7 @@ import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
 import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
+import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
 
 export { searchPhrase } from './word_search';
@@ -193,15 +194,18 @@ export class AppDatabase {
 
   /**
    * Opens a file already in place ahead of the first statement, so that its key derivation (a few
-   * hundred milliseconds) is over when the first search comes. A failure is reported as any open's
-   * is, and the next statement tries again.
+   * hundred milliseconds) is over when the first search comes, then reads the dictionary into the
+   * page cache in the background. A failure is reported as any open's is, and the next statement
+   * tries again.
    */
   openEarly(): void {
     const { layer } = platform();
     void (async () => {
       if (AppDatabase.appDb || AppDatabase.opened) return;
       if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return;
-      await warmSearchPath(await this.database);
+      const db = await this.database;
+      await warmSearchPath(db);
+      await warmPageCache(db, () => AppDatabase.appDb === db);
     })().catch(() => undefined);
   }
 
