@@ -135,6 +135,8 @@ export class AppDatabase {
   private static opening: Promise<SqlConnection> | null = null;
   private static opened: SqlConnection | undefined;
   private static connecting: Promise<SqlConnection> | null = null;
+  /** The page cache's warm-up after the early open, while it runs. */
+  private static warming: Promise<void> = Promise.resolve();
   /** Writes run one after another, so that a swap can wait for those already started. */
   private static writes: Promise<unknown> = Promise.resolve();
   /** The changes made since an update began reading the file, to be replayed into the new one. */
@@ -154,6 +156,7 @@ export class AppDatabase {
     AppDatabase.tracked = null;
     AppDatabase.opening = null;
     AppDatabase.connecting = null;
+    AppDatabase.warming = Promise.resolve();
   }
 
   get database(): Promise<SqlConnection> {
@@ -205,8 +208,18 @@ export class AppDatabase {
       if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return;
       const db = await this.database;
       await warmSearchPath(db);
-      await warmPageCache(db, () => AppDatabase.appDb === db);
+      const warm = warmPageCache(db, () => AppDatabase.appDb === db);
+      AppDatabase.warming = warm.catch(() => undefined);
+      await warm;
     })().catch(() => undefined);
+  }
+
+  /**
+   * Settles once the warm-up of the early open has read the file (or given up). An update waits for
+   * it, so that the two never take turns in the worker over the same file.
+   */
+  whenWarm(): Promise<void> {
+    return AppDatabase.warming;
   }
 
   /** After the file is closed or replaced, the next statement opens it again. */

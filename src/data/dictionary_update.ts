@@ -85,6 +85,7 @@ export class DictionaryUpdate {
   /** Compares the open file's stamp with the shipped one and updates when they differ. */
   async run(): Promise<UpdateOutcome> {
     const { layer } = this.deps;
+    await this.database.whenWarm();
     const current = await this.database.database;
     const [path, nextPath, previousPath] = await Promise.all([databaseName, nextDatabaseName, previousDatabaseName].map((name) => this.database.pathOf(name)));
     // The file in use opened cleanly: what an earlier update kept aside or left half done can go.

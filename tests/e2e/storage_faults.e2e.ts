@@ -89,9 +89,22 @@ test('favourites lost with an evicted database are reported at the next start; t
     .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('tamdo.userData') ?? 'null')?.counts))
     .toEqual({ favourites: 1, notes: 0 });
 
-  // What the browser does under storage pressure: the files go, localStorage stays.
+  // What the browser does under storage pressure: the files go, localStorage stays. It does so with
+  // no page of the app open, so the removal waits until the left page's worker has let go of them.
   await page.goto('/assets/.env');
-  await page.evaluate(async () => (await navigator.storage.getDirectory()).removeEntry('databases', { recursive: true }));
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        navigator.storage
+          .getDirectory()
+          .then((root) => root.removeEntry('databases', { recursive: true }))
+          .then(
+            () => 'removed',
+            (error: unknown) => String(error),
+          ),
+      ),
+    )
+    .toBe('removed');
   await page.goto('/');
   const notice = page.getByRole('dialog', { name: 'Dữ liệu của bạn đã bị trình duyệt xoá' });
   await expect(notice).toBeVisible({ timeout: 45_000 });
