@@ -1,4 +1,4 @@
-import { storedColumn, tamdoTable } from './schema';
+import { tamdoTable } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
 
 /**
@@ -40,6 +40,12 @@ async function pragmaNumber(db: SqlConnection, name: string): Promise<number> {
   return Number(Object.values(row ?? {})[0] ?? 0);
 }
 
+/** The stored columns as the file has them: a file from an older version may lack the newer ones. */
+async function storedColumns(db: SqlConnection, table: string, rowid: string): Promise<string[]> {
+  const rows = await db.all('SELECT name FROM pragma_table_info(?)', [table]);
+  return rows.map((row) => row.name).filter((name): name is string => typeof name === 'string' && name !== rowid).map((name) => `"${name.replace(/"/g, '""')}"`);
+}
+
 /** Whether the whole file fits the connection's page cache (a negative size is in KiB). */
 async function fitsCache(db: SqlConnection): Promise<boolean> {
   const pages = await pragmaNumber(db, 'page_count');
@@ -60,7 +66,8 @@ async function fitsCache(db: SqlConnection): Promise<boolean> {
  */
 export async function warmPageCache(db: SqlConnection, keepGoing: () => boolean): Promise<void> {
   if (await fitsCache(db)) {
-    await readTable(db, tamdoTable.content, 'docid', tamdoTable.columns.map(storedColumn), entriesPerStep, keepGoing);
+    const columns = await storedColumns(db, tamdoTable.content, 'docid');
+    if (columns.length > 0) await readTable(db, tamdoTable.content, 'docid', columns, entriesPerStep, keepGoing);
   }
   await readTable(db, segdir, 'rowid', ['root'], blocksPerStep, keepGoing);
   // A search finds its segments through the directory's primary key, an index of its own.

@@ -32,8 +32,8 @@ function connection(db: SqliteDatabase, statements: string[] = []): SqlConnectio
   };
 }
 
-function open(cachePages?: number): SqliteDatabase {
-  const db = engine.open(path, { key: KEY });
+function open(cachePages?: number, file = path): SqliteDatabase {
+  const db = engine.open(file, { key: KEY });
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   if (cachePages !== undefined) db.exec(`PRAGMA cache_size = ${cachePages}`);
   return db;
@@ -69,6 +69,20 @@ describe('the page cache warm-up', () => {
     for (const text of searches) expect((await searchRows(connection(warm), text)).length).toBeGreaterThan(0);
     expect(backend.reads).toBe(0);
     warm.close();
+  });
+
+  it('reads a file of an older version, whose entries lack the newer columns, just as whole', async () => {
+    const older = join(path, '..', 'older.db');
+    const create = engine.open(older, { key: KEY, create: true });
+    create.exec('CREATE VIRTUAL TABLE tamdo USING fts4(id, korea, korea_ex, pronun, chinese, sino, phonetic, meaning, yeuthich, ghichu, time_history)');
+    for (let i = 0; i < 900; i += 1) create.run('INSERT INTO tamdo (id, korea, sino, meaning) VALUES (?, ?, ?, ?)', [i + 1, `사${i}`, 'học', `nghĩa ${i} `.repeat(20)]);
+    create.close();
+    const db = open(undefined, older);
+    await warmPageCache(connection(db), () => true);
+    backend.reads = 0;
+    expect((await searchRows(connection(db), 'học')).length).toBeGreaterThan(0);
+    expect(backend.reads).toBe(0);
+    db.close();
   });
 
   it('reads only the index of a file larger than the cache, in steps of a few hundred rows', async () => {
