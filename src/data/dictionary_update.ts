@@ -1,6 +1,7 @@
 import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
 import { carryOverUserData, type CarryOverResult } from './carry_over';
 import { readFileStamp, type VersionManifest } from './dictionary_meta';
+import { rawDatabaseKey } from './password';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 
 /**
@@ -108,9 +109,13 @@ export class DictionaryUpdate {
     try {
       const bytes = await this.download(manifest);
       await this.step('downloaded');
+      // The new file's key is derived while its bytes are written; both opens of it use the key.
+      const keying = this.keyOf(bytes);
+      keying.catch(() => undefined);
       await layer.writeFileFlushed(nextPath!, bytes);
       await this.step('written');
-      next = await this.openNext(nextPath!, manifest);
+      const key = await keying;
+      next = await this.openNext(nextPath!, manifest, key);
       // The new file is scratch until the swap: a start after a cut-off update removes it whatever
       // state it is in. So its journal stays in memory, sparing a file write and a flush per page
       // spilled, and its page cache is kept small, so that changed pages go to the file a few at a
@@ -138,7 +143,7 @@ export class DictionaryUpdate {
         await this.step('movedAside');
         await layer.moveFile(nextPath!, path!);
         await this.step('movedIn');
-        return layer.openDatabase(path!, await this.database.databasePassword());
+        return layer.openDatabase(path!, key);
       });
       await this.step('switched');
       performance.measure('tamdo-update:whole', { start: began, end: performance.now() });
@@ -163,10 +168,16 @@ export class DictionaryUpdate {
     return bytes;
   }
 
-  private async openNext(nextPath: string, manifest: VersionManifest): Promise<SqlConnection> {
+  /** The raw key of the downloaded file, or the password where it cannot be derived here. */
+  private async keyOf(bytes: Uint8Array): Promise<string> {
+    const password = await this.database.databasePassword();
+    return (await rawDatabaseKey(password, bytes).catch(() => null)) ?? password;
+  }
+
+  private async openNext(nextPath: string, manifest: VersionManifest, key: string): Promise<SqlConnection> {
     let next: SqlConnection;
     try {
-      next = await this.deps.layer.openDatabase(nextPath, await this.database.databasePassword());
+      next = await this.deps.layer.openDatabase(nextPath, key);
     } catch (error) {
       throw new DroppedError('open', messageOf(error));
     }
