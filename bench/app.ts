@@ -40,6 +40,9 @@ const quantile = (values: number[], q: number): number => {
 };
 const median = (values: number[]) => quantile(values, 0.5);
 const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+/** A figure's value, held to one bound: its target text and its verdict come from the same number. */
+const atMost = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≤ ${bound}`, pass: value <= bound });
+const atLeast = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≥ ${bound}`, pass: value >= bound });
 
 function build(outDir: string): void {
   if (!existsSync(assetPath)) {
@@ -546,88 +549,58 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
   return [
     {
       name: 'start picture painted',
-      value: round(median(later.picture)),
-      unit: 'ms',
-      target: '≤ 300',
-      pass: median(later.picture) <= 300,
+      ...atMost(median(later.picture), 300, 'ms'),
       method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts, spread ${spread(later.picture)}${later.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(later.pictureLcp))} ms` : ''}`,
       samples: later.picture.map((v) => round(v)),
     },
     {
       name: 'home screen on a later start, minus the 1 s delay',
-      value: round(median(later.home)),
-      unit: 'ms',
-      target: '≤ 400',
-      pass: median(later.home) <= 400,
+      ...atMost(median(later.home), 400, 'ms'),
       method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}, spread ${spread(later.home)}`,
       samples: later.home.map((v) => round(v)),
     },
     {
       name: 'later start → first search answered, minus the 1 s delay and the 500 ms pause',
-      value: round(median(later.firstAnswer)),
-      unit: 'ms',
-      target: '≤ 350',
-      pass: median(later.firstAnswer) <= 350,
+      ...atMost(median(later.firstAnswer), 350, 'ms'),
       method: `navigation start → the frame with the rows of a search typed as soon as the home screen shows, minus ${startDelayMs} + ${searchPauseMs} ms and the automation's delay before the keystroke; median of ${runs}, spread ${spread(later.firstAnswer)}`,
       samples: later.firstAnswer.map((v) => round(v)),
     },
     {
       name: 'the first search after a start: typing pause → rows painted, p95',
-      value: round(quantile(later.firstSearch, 0.95)),
-      unit: 'ms',
-      target: '≤ 50',
-      pass: quantile(later.firstSearch, 0.95) <= 50,
+      ...atMost(quantile(later.firstSearch, 0.95), 50, 'ms'),
       method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts; p50 ${round(median(later.firstSearch))}, spread ${spread(later.firstSearch)}; to the rows in the page, before their frame: p50 ${round(median(later.firstCommit))}, max ${round(Math.max(...later.firstCommit))} ms, of which the request to the database worker and back: p50 ${round(median(later.firstWorker))}, max ${round(Math.max(...later.firstWorker))} ms`,
       samples: later.firstSearch.map((v) => round(v)),
     },
     {
       name: 'typing pause fired → rows painted, p95',
-      value: round(quantile(memory.timings, 0.95)),
-      unit: 'ms',
-      target: '≤ 30',
-      pass: quantile(memory.timings, 0.95) <= 30,
+      ...atMost(quantile(memory.timings, 0.95), 30, 'ms'),
       method: `the 500 ms timer's callback → the frame after the rows (or empty card) replace the loader; ${memory.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass; spread ${spread(memory.timings)}; to the rows in the page, before their frame: p50 ${round(median(memory.commits))}, p95 ${round(quantile(memory.commits, 0.95))} ms`,
       samples: memory.timings.map((v) => round(v)),
     },
     {
       name: 'typing pause fired → rows painted, p50',
-      value: round(median(memory.timings)),
-      unit: 'ms',
-      target: '≤ 20',
-      pass: median(memory.timings) <= 20,
+      ...atMost(median(memory.timings), 20, 'ms'),
       method: 'the same samples',
     },
     {
       name: 'first-start copy (fetch + write into OPFS)',
-      value: round(median(copyRates)),
-      unit: 'MB/s',
-      target: '≥ 100',
-      pass: median(copyRates) >= 100,
+      ...atLeast(median(copyRates), 100, 'MB/s'),
       method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start → the extraction screen leaves; median of 3 fresh profiles, spread ${spread(copyRates)} (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
       samples: copyRates.map((v) => round(v)),
     },
     {
       name: 'initial JavaScript, gzip',
-      value: round(jsGzip),
-      unit: 'KB',
-      target: '≤ 200',
-      pass: jsGzip <= 200,
+      ...atMost(jsGzip, 200, 'KB'),
       method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
     },
     {
       name: `JS heap + wasm memory after ${memory.searches} searches`,
-      value: round(heapMb),
-      unit: 'MB',
-      target: '≤ 96',
-      pass: heapMb <= 96,
+      ...atMost(heapMb, 96, 'MB'),
       method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
     },
     {
       name: 'dictionary update: user data carried over',
-      value: round(update.carryOverMs),
-      unit: 'ms',
-      target: '≤ 5000',
-      pass: update.carryOverMs <= 5000,
+      ...atMost(update.carryOverMs, 5000, 'ms'),
       method: `read from the file in use, written into the new file and read back, in one transaction, in this machine's headless Chromium (not throttled to a phone): ${update.marks.history} history times, ${update.marks.favourites} favourites, ${update.marks.notes} notes on the full asset; the whole update (download through the service worker's absence, write, open, carry-over, swap) ${round(update.wholeMs)} ms`,
     },
     {
@@ -640,10 +613,7 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
     },
     {
       name: 'dictionary update: longest search while it runs, over the p95 after it',
-      value: round(slowdown),
-      unit: 'ms',
-      target: '≤ 100',
-      pass: slowdown <= 100,
+      ...atMost(slowdown, 100, 'ms'),
       method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
       samples: update.during.map((v) => round(v)),
     },

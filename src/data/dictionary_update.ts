@@ -1,7 +1,7 @@
 import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
 import { carryOverUserData, type CarryOverResult } from './carry_over';
 import { readFileStamp, type VersionManifest } from './dictionary_meta';
-import { rawDatabaseKey } from './password';
+import { rawDatabaseKey } from './raw_key';
 import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
 
 /**

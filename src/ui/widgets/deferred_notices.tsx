@@ -1,8 +1,9 @@
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { logFailure } from '../../utils/debug_log';
 import { userDataLoss } from '../../data/user_data_loss';
 import { pwaUpdate } from '../../platform/pwa';
 import { dictionaryUpdates } from '../../services/dictionary_updates';
+import { preloadable } from './preloadable';
 
 /**
  * The app's dialogs and bars that show only when something rare happens: their code is fetched the
@@ -12,23 +13,16 @@ import { dictionaryUpdates } from '../../services/dictionary_updates';
  * failing). A chunk that cannot be fetched leaves its widget out instead of breaking the page.
  */
 function deferredUntil(load: () => Promise<ComponentType>, subscribe: (listener: () => void) => () => void, needed: () => boolean): () => ReactNode {
-  const Widget = lazy<ComponentType>(() =>
-    load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        logFailure('deferred widget', error);
-        return { default: () => null };
-      },
-    ),
+  const widget = preloadable<object>(() =>
+    load().catch((error: unknown) => {
+      logFailure('deferred widget', error);
+      return () => null;
+    }),
   );
   let seen = false;
   return function Deferred(): ReactNode {
     const show = useSyncExternalStore(subscribe, () => (seen ||= needed()), () => false);
-    return show ? (
-      <Suspense fallback={null}>
-        <Widget />
-      </Suspense>
-    ) : null;
+    return show ? <widget.Component /> : null;
   };
 }
 

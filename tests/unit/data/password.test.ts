@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildDatabasePassword, convertDI, rawDatabaseKey } from '../../../src/data/password';
+import { buildDatabasePassword, convertDI } from '../../../src/data/password';
+import { rawDatabaseKey } from '../../../src/data/raw_key';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { convertInput, di3 } from '../../../src/myfirstlib';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { runValidation } from '../../../tools/dict/pipeline';
+import { rowChecks, runValidation } from '../../../tools/dict/pipeline';
 import { vietnameseKey } from '../../../tools/dict/syllables';
 import { buildReadingTable, parseReadingLists } from '../../../tools/dict/readings';
-import { rowChecks } from '../../../tools/dict/pipeline';
 import { formatReport, unexplained, validateRows } from '../../../tools/dict/validate';
 import { references, rows } from './fixture';
 
