@@ -1,6 +1,6 @@
 import { dataChanges } from './data_changes';
 import { databaseHealth } from './database_health';
-import { databaseName, dictionaryAssetKey, type VersionManifest } from './dictionary_meta';
+import { databaseName, dictionaryAssetKey, type VersionManifest } from '../config/dictionary_asset';
 import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';

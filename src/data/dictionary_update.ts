@@ -1,6 +1,6 @@
 import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
 import type { CarryOverResult } from './carry_over';
-import type { VersionManifest } from './dictionary_meta';
+import type { VersionManifest } from '../config/dictionary_asset';
 import { rawDatabaseKey } from './raw_key';
 import type { AppLayer, LayerConnection } from './sqlcipher_layer';
 
