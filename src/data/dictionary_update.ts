@@ -3,6 +3,7 @@ import type { CarryOverResult } from './carry_over';
 import type { VersionManifest } from '../config/dictionary_asset';
 import { rawDatabaseKey } from './raw_key';
 import type { AppLayer, LayerConnection } from './sqlcipher_layer';
+import { logFailure } from '../utils/debug_log';
 
 /**
  * The points of an update, in order. A test stops the page at each of them; a start after any
@@ -187,7 +188,7 @@ export class DictionaryUpdate {
     try {
       if (await this.deps.layer.exists(path)) await this.deps.layer.deleteFile(path);
     } catch (error) {
-      console.debug('leftover file not removed:', messageOf(error));
+      logFailure('leftover file removal', error);
     }
   }
 }

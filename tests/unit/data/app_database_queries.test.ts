@@ -267,7 +267,7 @@ describe('the write log', () => {
     let { db } = await start({ quota: 2000 });
     const long = 'Ghi chú rất dài. '.repeat(5000);
     expect(await db.updateGhiChu(1, long)).toMatchObject({ entry: { id: 1, ghichu: long } });
-    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('ghichu of row 1 not logged: QuotaExceededError'));
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('logging ghichu of row 1 failed: QuotaExceededError'));
     await expect(db.updateGhiChu(1, 'x'.repeat(noteMaxLength + 1))).rejects.toBeInstanceOf(NoteTooLongError);
     expect(await db.updateGhiChu(2, 'x'.repeat(noteMaxLength))).toMatchObject({ entry: { id: 2 } });
     ({ db } = await start());

@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchPhrase } from '../../../src/data/app_database';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
-import { ASSET } from '../../../tools/dict/paths';
 import { databasePassword } from '../../../tools/dict/pipeline';
+import { builtAsset } from '../../support/dictionary_asset';
 
 // What learners type, and the entry they are after; it must be among the first ten rows that the
 // app's own search expression returns from the shipped asset.
@@ -78,10 +77,10 @@ const RANKED: [query: string, korea: string, within: number][] = [
   ['dai hoc', '대학', 3],
 ];
 
-describe.skipIf(!existsSync(ASSET))('learner queries on the shipped dictionary', () => {
+describe('learner queries on the shipped dictionary', () => {
   let db: SqliteDatabase;
   beforeAll(async () => {
-    db = await openNodeDatabase(ASSET, await databasePassword(), { readOnly: true });
+    db = await openNodeDatabase(await builtAsset(), await databasePassword(), { readOnly: true });
   });
   afterAll(() => db?.close());
 
