@@ -4,7 +4,7 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
 import { SerialQueue } from './serial_queue';
-import { journalSetAsideName } from './journal';
+import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
@@ -109,9 +109,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
-    const journalLeft = backend.exists(`${path}-journal`);
+    // Only a hot journal is an interrupted save: any other failure is the file's own.
+    const journalHot = isHotJournal(backend.readHead(`${path}-journal`, journalHeaderBytes));
     backend.release(path);
-    if (journalLeft && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
+    if (journalHot && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
       throw JournalRollbackError.after(error);
     }
     throw error;
