@@ -147,9 +147,15 @@ export class AppDatabase {
     AppDatabase.sqliteHelper = this;
   }
 
-  /** Wires the platform; called once by the entry point, or by a test with fakes. */
+  /**
+   * Wires the platform; called once by the entry point, or by a test with fakes. Everything the
+   * service holds starts afresh: the instance, the connection and what was learnt of its file.
+   */
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
+    AppDatabase.sqliteHelper = undefined;
+    freshCopy = false;
+    lastWriteSeq = 0;
     AppDatabase.forgetConnection();
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
