@@ -6,6 +6,7 @@ import { palette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 
 function meaningItem(
   label: string,
@@ -78,6 +79,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
       {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
+      {entry.grade !== null && meaningItem('Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
     </div>
   );
