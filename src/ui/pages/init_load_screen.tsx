@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { palette } from '../../utils/palette';
+import { lightPalette as palette } from '../../utils/palette';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
