@@ -11,10 +11,11 @@ import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import { decodeRows } from './sqlite/packed_rows';
 import type { Row } from './sqlite/values';
-import { isStudyWrite, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import type { StoredCard, StoredReview, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
-import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
 import { sheetWordLimit, type HanjaCharacter } from './hanja_characters';
 import type { CarriedChange } from './worker/carry_over_ops';
 import type { SearchAnswer } from './worker/search_ops';
@@ -50,13 +51,12 @@ export interface AppDatabaseDeps {
   onUserDataStored?: () => void;
 }
 
-/** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
-export const noteMaxLength = 100_000;
+export { noteMaxLength };
 
-export class NoteTooLongError extends RangeError {
+export class NoteTooLongError extends UserValueError {
   override name = 'NoteTooLongError';
-  constructor(length: number) {
-    super(`A note may hold at most ${noteMaxLength} characters, not ${length}`);
+  constructor() {
+    super('ghichu', 'noteTooLong');
   }
 }
 
@@ -304,6 +304,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // The benchmark times the copy up to here, the file flushed and in place.
+    performance.mark('tamdo-copy:in-place');
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
     freshCopy = true;
   }
@@ -490,7 +492,6 @@ export class AppDatabase {
   }
 
   updateGhiChu(id: number, ghichu: string): Promise<WriteOutcome> {
-    if (ghichu.length > noteMaxLength) return Promise.reject(new NoteTooLongError(ghichu.length));
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
@@ -525,6 +526,11 @@ export class AppDatabase {
    * state again.
    */
   private async write(change: LoggedWrite): Promise<WriteOutcome> {
+    if (change.kind !== 'study') {
+      const fault = userValueFault(change.kind, change.value);
+      if (fault === 'noteTooLong') throw new NoteTooLongError();
+      if (fault) throw new UserValueError(change.kind, fault);
+    }
     const { writeLog: log, now } = platform();
     const seq = nextWriteSeq((now ?? Date.now)());
     const token = log?.add(change, seq);
@@ -568,7 +574,7 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
   for (const change of changes) {
     if (change.kind === 'restore') carried.push({ restore: [...change.records] });
     // Into the new file they are the newest changes of all.
-    else if (isWellFormed(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
+    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
 }
@@ -583,13 +589,6 @@ async function shippedManifest(): Promise<VersionManifest | null> {
   } catch {
     return null;
   }
-}
-
-/** The log lives in storage that other code could touch: replay only well-formed entries. */
-function isWellFormed(change: LoggedWrite): boolean {
-  if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
-  if (!['yeuthich', 'ghichu', 'time_history'].includes(change?.kind) || !Number.isSafeInteger(change.id)) return false;
-  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }
 
 /**

@@ -10,7 +10,7 @@ import type { OperationContext } from '../worker/context';
 import { isOperation, runOperation } from '../worker/operations';
 import { directConnection } from '../worker/direct_connection';
 import { logFailure } from '../../utils/debug_log';
-import { journalSetAsideName } from './journal';
+import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
@@ -115,9 +115,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
-    const journalLeft = backend.exists(`${path}-journal`);
+    // Only a hot journal is an interrupted save: any other failure is the file's own.
+    const journalHot = isHotJournal(backend.readHead(`${path}-journal`, journalHeaderBytes));
     backend.release(path);
-    if (journalLeft && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
+    if (journalHot && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
       throw JournalRollbackError.after(error);
     }
     throw error;

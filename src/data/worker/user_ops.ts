@@ -1,5 +1,5 @@
 import { DictionaryDamagedError } from '../database_health';
-import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
+import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
 import { ensureStudyTables, studyStatements } from '../study_store';
@@ -103,13 +103,21 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
     return studyStatements(change.value);
   }
   await ensureWriteOrder(ctx);
+  const stored = await usesStoredColumns(db);
+  const column = updatedColumns[change.kind];
+  // A column the full-text index leaves out is changed in the stored row alone: through the
+  // full-text table, each change would delete and re-insert every token of its row, which made a
+  // long log's replay take seconds.
+  const target = !stored
+    ? `tamdo SET ${column} = ?1 WHERE id = ?2`
+    : notIndexed.includes(column)
+      ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
+      : `tamdo SET ${column} = ?1 WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
     {
-      sql:
-        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${await rowById(db)} AND NOT EXISTS ` +
-        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+      sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
       params: [value, id, change.kind, order],
     },
     {
