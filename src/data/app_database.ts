@@ -19,6 +19,7 @@ import { UserValueError, noteMaxLength, userValueFault } from './user_value_rule
 import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
+import { withGrades } from './learner_grades';
 
 export { searchPhrase } from './word_search';
 
@@ -459,7 +460,7 @@ export class AppDatabase {
   /** The words that hold the character, written entries first, at most the sheet's limit. */
   async getHanjaWords(ch: string, limit = sheetWordLimit): Promise<Tamdo[]> {
     const db = await this.database;
-    const rows = await this.reported(wordRowids(db, ch, limit).then((rowids) => rowsByRowid(db, rowids)));
+    const rows = await this.reported(wordRowids(db, ch, limit).then(async (rowids) => withGrades(db, await rowsByRowid(db, rowids))));
     return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
@@ -475,7 +476,7 @@ export class AppDatabase {
   }
 
   async getHistory(): Promise<Tamdo[]> {
-    return (await this.getHistoryList()).map((row) => Tamdo.fromMapObject(row));
+    return (await this.graded(await this.getHistoryList())).map((row) => Tamdo.fromMapObject(row));
   }
 
   async getYeuThichsList(): Promise<Row[]> {
@@ -489,7 +490,12 @@ export class AppDatabase {
   }
 
   async getYeuThichs(): Promise<Tamdo[]> {
-    return (await this.getYeuThichsList()).map((row) => Tamdo.fromMapObject(row));
+    return (await this.graded(await this.getYeuThichsList())).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The rows with their learner grades, for the lists whose statements do not join them. */
+  private async graded(rows: Row[]): Promise<Row[]> {
+    return this.reported(withGrades(await this.database, rows));
   }
 
   updateHistoryTime(id: number): Promise<number> {
