@@ -2,7 +2,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import type { HanjaCharacter } from '../../../data/hanja_characters';
 import { useNavigator } from '../../../utils/navigation';
-import { palette } from '../../../utils/palette';
+import { useAppPalette } from '../../../utils/palette';
 import { wordViewRoute } from '../tamdos/tamdo_item';
 import { ensureRowStyles, rowClass } from '../tamdos/tamdo_row_styles';
 import { openHanjaSheet } from './hanja_chars';
@@ -16,6 +16,7 @@ export function CharacterRow(props: { character: HanjaCharacter }): ReactNode {
   const navigator = useNavigator();
   ensureRowStyles();
   const dark = useTheme().palette.mode === 'dark';
+  const colours = useAppPalette();
   const open = () => void openHanjaSheet({ navigator, openWord: (entry) => void navigator.push(wordViewRoute(entry)) }, character.hanja);
   return (
     <button
@@ -26,7 +27,7 @@ export function CharacterRow(props: { character: HanjaCharacter }): ReactNode {
       onClick={open}
     >
       <div className={rowClass.body} style={{ alignItems: 'center', padding: '6px 8px' }}>
-        <span lang="ko" style={{ fontSize: 44, lineHeight: 1.1, color: palette.orange, flex: '0 0 auto', minWidth: 56, textAlign: 'center' }}>
+        <span lang="ko" style={{ fontSize: 44, lineHeight: 1.1, color: colours.orange, flex: '0 0 auto', minWidth: 56, textAlign: 'center' }}>
           {character.hanja}
         </span>
         <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0, marginLeft: 10 }}>
@@ -36,7 +37,7 @@ export function CharacterRow(props: { character: HanjaCharacter }): ReactNode {
           <span lang="ko" className="tamdo-row-line tamdo-row-small">
             {character.names.join(', ') || character.hangul.join(', ')}
           </span>
-          <span className="tamdo-row-line tamdo-row-small" style={{ opacity: 0.75 }}>
+          <span className="tamdo-row-line tamdo-row-small" style={{ color: colours.textSecondary }}>
             {character.gloss ?? ''}
             {character.gloss ? ' · ' : ''}
             {`${character.wordCount.toLocaleString('vi-VN')} từ · xem chữ`}

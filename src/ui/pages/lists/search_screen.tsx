@@ -303,7 +303,7 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
       container={props.container}
       // The drawer belongs to the search page, so it covers this page and not the bottom bar.
       sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
     >
       {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
       <navDrawer.Component />
