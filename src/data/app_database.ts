@@ -10,6 +10,7 @@ import type { AppLayer, LayerConnection } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import { decodeRows } from './sqlite/packed_rows';
+import { packedTamdoList, tamdoList, type TamdoList } from './models/tamdo_list';
 import type { Row } from './sqlite/values';
 import type { StoredCard, StoredReview, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
@@ -218,7 +219,8 @@ export class AppDatabase {
       // One real search whose rows are thrown away, while the start picture still shows: the
       // user's first search would otherwise pay alone for the statement's compile, the index's
       // upper pages read and decrypted, and the first runs of the row decoder and the record.
-      for (const row of rowsOf(await db.op('search', { text: warmUpText }))) Tamdo.fromMapObject(row);
+      const warmRows = listOf(await db.op('search', { text: warmUpText }));
+      for (let i = 0; i < warmRows.length; i += 1) warmRows.at(i);
       const warm = (async () => {
         while (AppDatabase.appDb === db && (await db.op('warmStep', {})));
       })();
@@ -452,6 +454,14 @@ export class AppDatabase {
     return rowsOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
   }
 
+  /**
+   * The search's rows as the list reads them: packed rows stay packed, and only the rows drawn
+   * become records.
+   */
+  async getTamdoSearchList(text: string): Promise<TamdoList> {
+    return listOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
+  }
+
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
   }
@@ -577,6 +587,10 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
     else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
+}
+
+function listOf(answer: SearchAnswer): TamdoList {
+  return 'packed' in answer ? packedTamdoList(answer.packed) : tamdoList(answer.rows.map((row) => Tamdo.fromMapObject(row)));
 }
 
 function rowsOf(answer: SearchAnswer): Row[] {

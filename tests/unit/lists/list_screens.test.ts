@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataChanges } from '../../../src/data/data_changes';
 import { databaseHealth } from '../../../src/data/database_health';
 import type { Tamdo } from '../../../src/data/models/tamdo';
+import { tamdoList } from '../../../src/data/models/tamdo_list';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
 import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
 import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
 import { NavigatorState, platformPageRoute } from '../../../src/utils/navigation';
-import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
+import { deferred, flush, onScreen, recordsOf, sarang, tamdo, type Deferred } from './fixtures';
 
 // The screens' modules reach the home screen through the navigation index; these tests need none of it.
 
@@ -23,10 +24,10 @@ function searchFixture() {
   const queries: Array<{ text: string; result: Deferred<Tamdo[]> }> = [];
   const database = {
     initializeDatabase: vi.fn(() => init.promise as Promise<never>),
-    getTamdoSearch: vi.fn((text: string) => {
+    getTamdoSearchList: vi.fn((text: string) => {
       const result = deferred<Tamdo[]>();
       queries.push({ text, result });
-      return result.promise;
+      return result.promise.then(tamdoList);
     }),
   };
   const state = new SearchScreenState(database);
@@ -59,7 +60,7 @@ describe('SearchScreenState', () => {
     init.resolve(undefined);
     await flush();
     expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
-    expect(database.getTamdoSearch).not.toHaveBeenCalled();
+    expect(database.getTamdoSearchList).not.toHaveBeenCalled();
   });
 
   it('a search empties the rows under the loader, then shows rows or the informer', async () => {
@@ -94,16 +95,16 @@ describe('SearchScreenState', () => {
     await flush();
     queries[0]!.result.resolve(older);
     await flush();
-    expect(state.items).toBe(newer);
+    expect(recordsOf(state.items)).toEqual(newer);
 
     state.SearchingLetter('a');
     state.SearchingLetter('ab');
     queries[2]!.result.resolve(older);
     await flush();
-    expect(state.items).toBe(older);
+    expect(recordsOf(state.items)).toEqual(older);
     queries[3]!.result.resolve(newer);
     await flush();
-    expect(state.items).toBe(newer);
+    expect(recordsOf(state.items)).toEqual(newer);
   });
 
   it('Latin text that finds little is tried as 2-set keys: its rows come under a chip, and the chip makes them the search', async () => {
@@ -115,7 +116,7 @@ describe('SearchScreenState', () => {
     await vi.waitFor(() => expect(queries[1]?.text).toBe('사랑'));
     const found = [sarang()];
     queries[1]!.result.resolve(found);
-    await vi.waitFor(() => expect(state.keyboard).toEqual({ text: '사랑', items: found }));
+    await vi.waitFor(() => expect([state.keyboard?.text, state.keyboard && recordsOf(state.keyboard.items)]).toEqual(['사랑', found]));
     // The text's own (empty) result stays first; the empty card gives way to the chip's rows.
     expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
 
@@ -174,7 +175,7 @@ describe('SearchScreenState', () => {
     state.dispose();
     queries[3]!.result.resolve([sarang(), sarang()]);
     await flush();
-    expect(state.items).toEqual([]);
+    expect(state.items.length).toBe(0);
   });
 
   it('the drawer takes the first back action, and closing it by hand gives that step back', async () => {
@@ -221,7 +222,7 @@ describe.each([
     const rows = [sarang()];
     result.resolve(rows);
     await flush();
-    expect([state.items, state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
+    expect([recordsOf(state.items), state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
   });
 
   it('shows its red warning with its own message when the list is empty', async () => {

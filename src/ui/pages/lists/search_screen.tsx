@@ -5,7 +5,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { Tamdo } from '../../../data/models/tamdo';
+import { emptyTamdoList, type TamdoList } from '../../../data/models/tamdo_list';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
@@ -32,14 +32,14 @@ const navDrawer = preloadable(() => import('../../views/nav_drawer').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearchList'> & Partial<Pick<AppDatabase, 'getHanjaCharacter'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
   readonly scrollController = new ScrollController();
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
-  keyboard: { text: string; items: Tamdo[] } | null = null;
+  keyboard: { text: string; items: TamdoList } | null = null;
   /** The character a search for one Han character is about: its own row leads the list. */
   character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
@@ -66,7 +66,7 @@ export class SearchScreenState extends WordListScreenState {
 
   loadDB(): void {
     this.setState(() => {
-      this.items = [];
+      this.items = emptyTamdoList;
     });
     this.loader.show();
     this.informer.hide();
@@ -92,14 +92,14 @@ export class SearchScreenState extends WordListScreenState {
     this.lastText = text;
     const search = ++this.searches;
     this.setState(() => {
-      this.items = [];
+      this.items = emptyTamdoList;
       this.keyboard = null;
       this.character = null;
       this.failure = null;
     });
     this.loader.show();
     this.findCharacter(text, search);
-    this.database.getTamdoSearch(text).then(
+    this.database.getTamdoSearchList(text).then(
       (records) => {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
@@ -137,7 +137,7 @@ export class SearchScreenState extends WordListScreenState {
     keyboardHangul(text)
       .then(async (hangul) => {
         if (hangul === null || !this.mounted) return;
-        const records = await this.database.getTamdoSearch(hangul);
+        const records = await this.database.getTamdoSearchList(hangul);
         if (!this.mounted || search !== this.searches || records.length === 0) return;
         this.setState(() => {
           this.keyboard = { text: hangul, items: records };

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import type { TamdoList } from '../../../data/models/tamdo_list';
 import { useNavigator } from '../../../utils/navigation';
 import { lightPalette as palette } from '../../../utils/palette';
 import { AsInformerView } from '../../widgets/as_informer';
@@ -69,7 +70,7 @@ export class ScrollController {
 }
 
 export interface WordListViewProps {
-  items: readonly Tamdo[];
+  items: TamdoList;
   onNavigate: () => void;
   controller?: ScrollController;
   /** Left and right inset of the rows. */
@@ -78,7 +79,7 @@ export interface WordListViewProps {
   topGap?: number;
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
-  more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
+  more?: { key: string; header: ReactNode; items: TamdoList };
   /** A row before the rows (a character's own row in a search for it). */
   lead?: { key: string; row: ReactNode };
 }
@@ -92,15 +93,29 @@ export function WordListView(props: WordListViewProps): ReactNode {
   const moreCount = more ? 1 + more.items.length : 0;
   const leadCount = lead ? 1 : 0;
   const count = leadCount + items.length + moreCount;
-  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows.
-  const rowAt = (at: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
-    if (lead && at === 0) return { key: lead.key, header: lead.row };
+  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows. Its
+  // key is read without building the row's record: the virtualiser asks for every row's.
+  const placeOf = (at: number): { list: TamdoList; index: number; prefix: string } | { header: ReactNode; key: string } | null => {
+    if (lead && at === 0) return { header: lead.row, key: lead.key };
     const index = at - leadCount;
-    if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
+    if (index < items.length) return { list: items, index, prefix: '' };
     if (!more) return null;
-    if (index === items.length) return { key: more.key, header: more.header };
-    const entry = more.items[index - items.length - 1];
-    return entry ? { key: `${more.key}-${entry.id ?? index}`, entry } : null;
+    if (index === items.length) return { header: more.header, key: more.key };
+    return { list: more.items, index: index - items.length - 1, prefix: `${more.key}-` };
+  };
+  const keyAt = (at: number): string | number => {
+    const place = placeOf(at);
+    if (!place) return `i${at}`;
+    if ('key' in place) return place.key;
+    const id = place.list.idAt(place.index);
+    return place.prefix === '' ? (id ?? `i${place.index}`) : `${place.prefix}${id ?? place.index}`;
+  };
+  const rowAt = (at: number): { entry?: Tamdo; header?: ReactNode } | null => {
+    const place = placeOf(at);
+    if (!place) return null;
+    if ('key' in place) return { header: place.header };
+    const entry = place.list.at(place.index);
+    return entry ? { entry } : null;
   };
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -116,7 +131,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 100,
     overscan: 3,
-    getItemKey: (index) => rowAt(index)?.key ?? `i${index}`,
+    getItemKey: keyAt,
     paddingStart: topGap,
   });
 
