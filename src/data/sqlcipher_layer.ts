@@ -18,7 +18,10 @@ export interface SqlConnection {
 export interface LayerConnection extends SqlConnection {
   /** The worker's number for it; an operation on one connection names another by it. */
   readonly id: number;
-  /** One named operation, one request: nothing else runs on the worker until it has answered. */
+  /**
+   * One named operation, one request: nothing else runs on the worker until it has answered,
+   * except between the turns of one that paces itself (the carry-over).
+   */
   op<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
 }
 

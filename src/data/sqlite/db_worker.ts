@@ -5,6 +5,7 @@ import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { PackedRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
+import { inTurns } from './worker_turns';
 import type { SqlConnection } from '../sqlcipher_layer';
 import type { OperationContext } from '../worker/context';
 import { isOperation, runOperation } from '../worker/operations';
@@ -71,7 +72,10 @@ async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
+/** How much of a file one write call takes before the worker may let other requests run. */
+const WRITE_CHUNK_BYTES = 1 << 20;
+
+async function writeFileFlushed(path: string, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
   await ensureOwnership();
   if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
   const backend = await backendPromise;
@@ -84,10 +88,12 @@ async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> 
   try {
     access.truncate(0);
     let written = 0;
+    // In parts, each its own turn once the budget is spent: a search waits for one part, not the whole file.
     while (written < bytes.length) {
-      const n = access.write(bytes.subarray(written), { at: written });
+      const n = access.write(bytes.subarray(written, written + WRITE_CHUNK_BYTES), { at: written });
       if (n <= 0) throw new Error('the write stopped before the end');
       written += n;
+      await pace();
     }
     access.flush();
   } finally {
@@ -207,10 +213,11 @@ function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } 
 }
 
 /** What an operation may do: its connection's statements at once, others by id, later work queued. */
-function contextOf(id: number): OperationContext {
+function contextOf(id: number, pace: () => Promise<void>): OperationContext {
   const { db, statements } = entryOf(id);
   return {
     db: statements,
+    pace,
     allPacked: (sql, params) => db.allPacked(sql, params),
     connection: (other) => entryOf(other).statements,
     later: (delayMs, task) =>
@@ -224,7 +231,7 @@ function contextOf(id: number): OperationContext {
   };
 }
 
-async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
+async function handle(request: DbRequest, pace: () => Promise<void>): Promise<DbResults[DbOp]> {
   switch (request.op) {
     case 'getDatabasesPath':
       return DATABASES_PATH;
@@ -235,7 +242,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return null;
     }
     case 'writeFileFlushed':
-      return writeFileFlushed(request.path, request.bytes);
+      return writeFileFlushed(request.path, request.bytes, pace);
     case 'openDatabase':
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':
@@ -253,7 +260,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'batch':
       return connection(request.connection).batch(request.statements);
     default:
-      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection), request.args as never);
+      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection, pace), request.args as never);
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
@@ -281,17 +288,16 @@ void navigator.locks.request(lifeLock, () => {
 const queue = new SerialQueue();
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
-  void queue.run(async () => {
-    let reply: DbReply;
-    const transfer: Transferable[] = [];
-    try {
-      const value = await handle(request);
+  // A request runs in one turn of the queue, or in several where it paces itself (a file written
+  // in parts, an update's carry-over): the requests that came meanwhile run between its turns.
+  void inTurns(queue, (pace) => handle(request, pace)).then(
+    ({ value, report }) => {
+      const transfer: Transferable[] = [];
       if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
       if (request.op === 'search' && 'packed' in (value as DbResults['search'])) transfer.push((value as { packed: PackedRows }).packed.bytes);
-      reply = { seq: request.seq, ok: true, value };
-    } catch (error) {
-      reply = { seq: request.seq, ok: false, error: toWire(error) };
-    }
-    self.postMessage(reply, transfer);
-  });
+      const reply: DbReply = report.turns > 1 ? { seq: request.seq, ok: true, value, turns: report } : { seq: request.seq, ok: true, value };
+      self.postMessage(reply, transfer);
+    },
+    (error: unknown) => self.postMessage({ seq: request.seq, ok: false, error: toWire(error) } satisfies DbReply),
+  );
 };

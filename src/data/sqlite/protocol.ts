@@ -1,3 +1,4 @@
+import type { TurnReport } from './worker_turns';
 import type { OperationArgs, OperationName, OperationResult } from '../worker/operations';
 import type { PackedRows } from './packed_rows';
 import type { IoFailure } from './sqlite_error';
@@ -53,7 +54,8 @@ export interface WireError {
   failure?: IoFailure;
 }
 
-export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };
+/** `turns`: given when the request took several turns of the worker, so that a bench can tell its longest turn from its whole time. */
+export type DbReply = { seq: number; ok: true; value: DbResults[DbOp]; turns?: TurnReport } | { seq: number; ok: false; error: WireError };
 
 /**
  * Sent once by a worker that has started: it holds the Web Lock of that name for as long as it
