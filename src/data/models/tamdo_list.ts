@@ -12,8 +12,8 @@ export interface TamdoList {
   at(index: number): Tamdo | undefined;
   /** The row's id, for the list's keys. */
   idAt(index: number): number | null;
-  /** The length of the row's meaning and note, for the height a row of its text may take. */
-  textLengthAt(index: number): number;
+  /** The length of the row's meaning or note, for the height a row of its text may take. */
+  textLengthAt(index: number, field: 'meaning' | 'ghichu'): number;
 }
 
 /** Rows already built (a saved list's, a test's). */
@@ -32,9 +32,8 @@ class RecordList implements TamdoList {
     return this.records[index]?.id ?? null;
   }
 
-  textLengthAt(index: number): number {
-    const record = this.records[index];
-    return (record?.meaning?.length ?? 0) + (record?.ghichu?.length ?? 0);
+  textLengthAt(index: number, field: 'meaning' | 'ghichu'): number {
+    return this.records[index]?.[field]?.length ?? 0;
   }
 }
 
@@ -65,8 +64,8 @@ class PackedList implements TamdoList {
     return id === null ? null : Number(id);
   }
 
-  textLengthAt(index: number): number {
-    return this.reader.textLengthAt(index, 'meaning') + this.reader.textLengthAt(index, 'ghichu');
+  textLengthAt(index: number, field: 'meaning' | 'ghichu'): number {
+    return this.reader.textLengthAt(index, field);
   }
 }
 

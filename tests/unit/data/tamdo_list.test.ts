@@ -33,7 +33,7 @@ describe('a packed search result read row by row', () => {
     ];
     expect(list.length).toBe(3);
     expect([list.idAt(2), list.idAt(1), list.idAt(0), list.idAt(3)]).toEqual([null, 2, 1, null]);
-    expect([0, 1, 2].map((i) => list.textLengthAt(i))).toEqual(expected.map((t) => (t.meaning?.length ?? 0) + (t.ghichu?.length ?? 0)));
+    expect([0, 1, 2].map((i) => [list.textLengthAt(i, 'meaning'), list.textLengthAt(i, 'ghichu')])).toEqual(expected.map((t) => [t.meaning?.length ?? 0, t.ghichu?.length ?? 0]));
     for (const i of [2, 0, 1]) {
       const t = list.at(i)!;
       expect(t).toBeInstanceOf(Tamdo);

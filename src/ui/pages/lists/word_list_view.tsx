@@ -8,6 +8,10 @@ import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
+import { estimateRowHeight } from '../tamdos/tamdo_row_styles';
+
+/** A header row's (a character's own row, a chip) height before it is measured. */
+const HEADER_ESTIMATE_PX = 80;
 import type { WordListScreenState } from './word_list_state';
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
@@ -126,14 +130,23 @@ export function WordListView(props: WordListViewProps): ReactNode {
     },
     [controller],
   );
+  // The list's width as the virtualiser last observed it; reading the element's would force a layout.
+  const widthRef = useRef(360);
+  const estimateAt = (at: number): number => {
+    const place = placeOf(at);
+    if (!place || 'key' in place) return HEADER_ESTIMATE_PX;
+    return estimateRowHeight(place.list.textLengthAt(place.index, 'meaning'), place.list.textLengthAt(place.index, 'ghichu'), widthRef.current);
+  };
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 100,
+    estimateSize: estimateAt,
     overscan: 3,
     getItemKey: keyAt,
     paddingStart: topGap,
   });
+
+  widthRef.current = virtualizer.scrollRect?.width || widthRef.current;
 
   useEffect(() => {
     if (!controller) return undefined;
