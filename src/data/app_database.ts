@@ -40,6 +40,8 @@ export interface AppDatabaseDeps {
   loadNativePiece: () => Promise<string>;
   /** Loads an app asset whole, by its key ("assets/tamdodict.db"), telling the bytes received as they come. */
   loadAsset: (key: string, onProgress?: (received: number, total: number | null) => void) => Promise<Uint8Array>;
+  /** The asset as its parts arrive, for a layer that writes a file part by part. */
+  streamAsset?: (key: string, onProgress?: (received: number, total: number | null) => void) => AsyncIterable<Uint8Array>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
@@ -290,7 +292,7 @@ export class AppDatabase {
   }
 
   async copyAssetsDatabase(onProgress?: (received: number, total: number | null) => void): Promise<void> {
-    const { layer, loadAsset } = platform();
+    const { layer, loadAsset, streamAsset } = platform();
     const directory = await this.databasesPath();
     const path = joinPath(directory, databaseName);
     try {
@@ -299,10 +301,24 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       logFailure('createDirectory', error);
     }
-    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()), onProgress);
+    const key = dictionaryAssetKey(await shippedManifest());
+    // Part by part where both ends can: the download goes into the file as it arrives. A failed
+    // download is the network's or the site's, not the storage's: the health is not told of it.
+    let downloadFailed = false;
+    const parts = async function* (stream: AsyncIterable<Uint8Array>) {
+      try {
+        yield* stream;
+      } catch (error) {
+        downloadFailed = true;
+        throw error;
+      }
+    };
+    const bytes = streamAsset && layer.writeFileFromParts ? null : await loadAsset(key, onProgress);
     try {
-      await layer.writeFileFlushed(path, bytes);
+      if (streamAsset && layer.writeFileFromParts) await layer.writeFileFromParts(path, parts(streamAsset(key, onProgress)));
+      else if (bytes) await layer.writeFileFlushed(path, bytes);
     } catch (error) {
+      if (downloadFailed) throw error;
       databaseHealth.reportError(error);
       throw error;
     }

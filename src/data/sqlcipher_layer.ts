@@ -48,6 +48,11 @@ export interface SqlCipherLayer {
    */
   writeFileFlushed(path: string, bytes: Uint8Array): Promise<void>;
   /**
+   * The same, with the bytes arriving in parts (a download as it comes): each part is written
+   * when it arrives, and only the whole file, flushed, is moved into place.
+   */
+  writeFileFromParts?(path: string, parts: AsyncIterable<Uint8Array>): Promise<void>;
+  /**
    * Opens the file with the password, for reading and writing. Opens of a path that is already
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */

@@ -75,9 +75,27 @@ async function fileExists(path: string): Promise<boolean> {
 /** How much of a file one write call takes before the worker may let other requests run. */
 const WRITE_CHUNK_BYTES = 1 << 20;
 
-async function writeFileFlushed(path: string, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
+/**
+ * A file being written under a temporary name in its folder. Only `finishFile` flushes it and
+ * moves it into place: a copy cut off anywhere leaves the path as it was, and the next write
+ * starts the temporary file afresh.
+ */
+interface FileWrite {
+  path: string;
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  tempName: string;
+  access: FileSystemSyncAccessHandle;
+  written: number;
+}
+
+const fileWrites = new Map<number, FileWrite>();
+let nextFileWrite = 1;
+
+async function beginFile(path: string): Promise<number> {
   await ensureOwnership();
   if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
+  for (const write of fileWrites.values()) if (write.path === path) throw new SqliteError('the file is being written already', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -87,21 +105,71 @@ async function writeFileFlushed(path: string, bytes: Uint8Array, pace: () => Pro
   const access = await temp.createSyncAccessHandle();
   try {
     access.truncate(0);
-    let written = 0;
-    // In parts, each its own turn once the budget is spent: a search waits for one part, not the whole file.
-    while (written < bytes.length) {
-      const n = access.write(bytes.subarray(written, written + WRITE_CHUNK_BYTES), { at: written });
+  } catch (error) {
+    access.close();
+    throw error;
+  }
+  const id = nextFileWrite++;
+  fileWrites.set(id, { path, dir, name, tempName, access, written: 0 });
+  return id;
+}
+
+function fileWrite(id: number): FileWrite {
+  const write = fileWrites.get(id);
+  if (!write) throw new SqliteError('no such file write', SQLITE_MISUSE);
+  return write;
+}
+
+/**
+ * Writes the bytes after those of the appends before it, in parts, each its own turn once the
+ * budget is spent: a search waits for one part, not the whole file. Its place in the file is
+ * taken at once, so that a later append that runs between its turns writes after it.
+ */
+async function appendFile(id: number, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
+  const write = fileWrite(id);
+  const start = write.written;
+  write.written += bytes.length;
+  try {
+    for (let at = 0; at < bytes.length; ) {
+      const n = write.access.write(bytes.subarray(at, at + WRITE_CHUNK_BYTES), { at: start + at });
       if (n <= 0) throw new Error('the write stopped before the end');
-      written += n;
+      at += n;
       await pace();
     }
-    access.flush();
+  } catch (error) {
+    await abortFile(id);
+    throw error;
+  }
+  return null;
+}
+
+async function finishFile(id: number): Promise<null> {
+  const write = fileWrite(id);
+  fileWrites.delete(id);
+  try {
+    write.access.flush();
   } finally {
-    access.close();
+    write.access.close();
   }
   // The rename is the commit point: the path holds the old file or the whole new one.
-  await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+  const temp = await write.dir.getFileHandle(write.tempName);
+  await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(write.name);
   return null;
+}
+
+async function abortFile(id: number): Promise<null> {
+  const write = fileWrites.get(id);
+  if (!write) return null;
+  fileWrites.delete(id);
+  write.access.close();
+  await write.dir.removeEntry(write.tempName).catch(() => undefined);
+  return null;
+}
+
+async function writeFileFlushed(path: string, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
+  const id = await beginFile(path);
+  await appendFile(id, bytes, pace);
+  return finishFile(id);
 }
 
 async function openDatabase(path: string, password: string, create: boolean): Promise<number> {
@@ -243,6 +311,14 @@ async function handle(request: DbRequest, pace: () => Promise<void>): Promise<Db
     }
     case 'writeFileFlushed':
       return writeFileFlushed(request.path, request.bytes, pace);
+    case 'beginFile':
+      return beginFile(request.path);
+    case 'appendFile':
+      return appendFile(request.write, request.bytes, pace);
+    case 'finishFile':
+      return finishFile(request.write);
+    case 'abortFile':
+      return abortFile(request.write);
     case 'openDatabase':
       return openDatabase(request.path, request.password, request.create ?? false);
     case 'closeDatabase':

@@ -10,6 +10,10 @@ export type DbRequest =
   | { seq: number; op: 'exists'; path: string }
   | { seq: number; op: 'createDirectory'; path: string }
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
+  | { seq: number; op: 'beginFile'; path: string }
+  | { seq: number; op: 'appendFile'; write: number; bytes: Uint8Array }
+  | { seq: number; op: 'finishFile'; write: number }
+  | { seq: number; op: 'abortFile'; write: number }
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
@@ -33,6 +37,11 @@ interface FileResults {
   exists: boolean;
   createDirectory: null;
   writeFileFlushed: null;
+  /** A file written in parts: the number its parts and its end name. */
+  beginFile: number;
+  appendFile: null;
+  finishFile: null;
+  abortFile: null;
   openDatabase: number;
   closeDatabase: null;
   deleteFile: null;
