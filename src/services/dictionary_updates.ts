@@ -1,6 +1,7 @@
 import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update';
 import { Notifier } from '../utils/notifier';
 import { whenIdle } from '../utils/idle';
+import { pwaUpdate } from '../platform/pwa';
 
 /**
  * The dictionary update of this page: run once, after the home screen is reached, in the
@@ -14,7 +15,8 @@ export class DictionaryUpdates {
 
   /** The update's code is loaded only once the home screen is up: it has no part in the start. */
   constructor(
-    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () => new (await import('../data/dictionary_update')).DictionaryUpdate(),
+    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () =>
+      new (await import('../data/dictionary_update')).DictionaryUpdate({ leaving: () => pwaUpdate.leaving }),
   ) {}
 
   /** True once the new file is in use, until the notice is dismissed. */
