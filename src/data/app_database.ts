@@ -18,6 +18,7 @@ import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type W
 import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
 import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
+import { checkUserPages, type UserPagesReport } from './user_pages_check';
 import { searchRows } from './word_search';
 
 export { searchPhrase } from './word_search';
@@ -222,6 +223,24 @@ export class AppDatabase {
     return AppDatabase.warming;
   }
 
+  /**
+   * Checks the pages of the user's tables once the early warm-up has read them into memory (then
+   * it costs a few milliseconds; cold, on a phone, more than the start should wait). Damage found
+   * here is reported as any other: the user is offered the re-install, with the rescue.
+   */
+  async checkUserPages(): Promise<UserPagesReport> {
+    await this.whenWarm();
+    try {
+      const report = await checkUserPages(await this.database);
+      console.debug(`user pages checked in ${report.ms.toFixed(0)} ms${report.problems.length > 0 ? `: ${report.problems.length} problems, first ${report.problems[0]}` : ''}`);
+      if (report.problems.length > 0) databaseHealth.set('damaged');
+      return report;
+    } catch (error) {
+      databaseHealth.reportError(error);
+      throw error;
+    }
+  }
+
   /** After the file is closed or replaced, the next statement opens it again. */
   private static forgetConnection(): void {
     AppDatabase.appDb = undefined;
@@ -290,26 +309,92 @@ export class AppDatabase {
   }
 
   /**
-   * Replaces a damaged file with the dictionary from the assets. Only ever on the user's word: the
-   * file may still hold favourites and notes.
+   * Replaces a damaged file with the dictionary from the assets. Only ever on the user's word. The
+   * damaged file is kept beside it, and what of the user's it still gives is carried into the new
+   * file.
    */
-  async reinstallDatabase(): Promise<void> {
+  reinstallDatabase(): Promise<RepairOutcome> {
+    return this.replaceDamagedFile('asset');
+  }
+
+  /** Like the re-install, with the file an update left behind (sound, and holding the user's data of then) in its place. */
+  usePreviousDatabase(): Promise<RepairOutcome> {
+    return this.replaceDamagedFile('previous');
+  }
+
+  /** Whether the file an update left behind is there and sound: the damage dialog offers it first. */
+  async previousDatabaseUsable(): Promise<boolean> {
     const { layer } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
-    // A screen may open the file again between the close and the copy (a damaged file that is
-    // empty opens without complaint), and the worker refuses to replace an open file: close again.
-    for (let attempt = 1; ; attempt += 1) {
+    const previous = joinPath(await layer.getDatabasesPath(), previousDatabaseName);
+    try {
+      if (!(await layer.exists(previous))) return false;
+      const db = await layer.openDatabase(previous, await this.databasePassword());
+      if ((await db.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name])).length === 0) return false;
+      return (await checkUserPages(db)).problems.length === 0;
+    } catch {
+      return false;
+    } finally {
+      await layer.closeDatabase(previous).catch(() => undefined);
+    }
+  }
+
+  private async replaceDamagedFile(from: 'asset' | 'previous'): Promise<RepairOutcome> {
+    const { layer, marker } = platform();
+    const directory = await layer.getDatabasesPath();
+    const path = joinPath(directory, databaseName);
+    const closed = async () => {
       await layer.closeDatabase(path);
       AppDatabase.forgetConnection();
+    };
+    await closed();
+    const present = await layer.exists(path);
+    // What the damaged file still gives is read before anything moves.
+    const { rescueUserRecords } = await import('./user_data_rescue');
+    let rescued: UserRecord[] = [];
+    if (present) {
+      try {
+        rescued = (await rescueUserRecords(await layer.openForRescue(path, await this.databasePassword()))).records;
+      } catch (error) {
+        logFailure('rescue', error);
+      } finally {
+        await closed();
+      }
+    }
+    const keptAs = present ? await layer.keepDamagedFile(path) : null;
+    try {
+      if (from === 'previous') await layer.moveFile(joinPath(directory, previousDatabaseName), path);
+      else await this.copyAssetFor(path, closed);
+    } catch (error) {
+      // The damaged file goes back, so that nothing is lost and the user may try again.
+      if (keptAs) await layer.moveFile(joinPath(directory, keptAs), path).catch((e: unknown) => logFailure('damaged file back', e));
+      throw error;
+    }
+    marker?.reset();
+    databaseHealth.set('ok');
+    let counts = { favourites: 0, notes: 0 };
+    if (rescued.length > 0) {
+      const { inTransaction, mergeUserRecords } = await import('./user_records');
+      const outcome = await this.exclusive((db) => inTransaction(db, () => mergeUserRecords(db, rescued)));
+      counts = { favourites: outcome.present.yeuthich ?? 0, notes: outcome.present.ghichu ?? 0 };
+      dataChanges.notify();
+      if (marker) marker.update(await this.countUserData());
+    }
+    console.debug(`damaged file kept as ${keptAs ?? '(none)'}; ${rescued.length} records rescued`);
+    return { rescued: counts, keptAs };
+  }
+
+  private async copyAssetFor(path: string, closed: () => Promise<void>): Promise<void> {
+    // A screen may open the path between the close and the copy, and the worker refuses to
+    // replace an open file: close again.
+    for (let attempt = 1; ; attempt += 1) {
+      await closed();
       try {
         await this.copyAssetsDatabase();
-        break;
+        return;
       } catch (error) {
         if (attempt >= reinstallAttempts || !(error instanceof SqliteError && error.code === SQLITE_MISUSE)) throw error;
       }
     }
-    platform().marker?.reset();
-    databaseHealth.set('ok');
   }
 
   /**
@@ -577,6 +662,12 @@ export class AppDatabase {
       (error: unknown) => console.debug(`user data count failed: ${error instanceof Error ? error.name : String(error)}`),
     );
   }
+}
+
+/** What a replacement of a damaged file did: the user's data it carried over, and where the damaged file is kept. */
+export interface RepairOutcome {
+  rescued: { favourites: number; notes: number };
+  keptAs: string | null;
 }
 
 /** A change an update must replay into its new file: one write, or a whole restore. */
