@@ -236,6 +236,7 @@ export class AppDatabase {
       if (report.problems.length > 0) databaseHealth.set('damaged');
       return report;
     } catch (error) {
+      console.debug(`user pages checked: unreadable (${error instanceof Error ? error.message : String(error)})`);
       databaseHealth.reportError(error);
       throw error;
     }

@@ -54,10 +54,13 @@ function useDatabaseHealth(): { health: DatabaseHealth; reminder: number } {
  */
 export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
   const { health, reminder } = useDatabaseHealth();
+  // Kept here: the file is sound again by the time the outcome is known, and the damage dialog gone.
+  const [repaired, setRepaired] = useState<RepairOutcome | null>(null);
   const reload = props.reload ?? (() => window.location.reload());
+  if (repaired) return <RepairedDialog outcome={repaired} reload={reload} />;
   // A new key reopens a dialog the user put off, when a screen sends them back to it.
   if (health === 'busy') return <BusyDialog reload={reload} />;
-  if (health === 'damaged') return <DamagedDialog key={reminder} reload={reload} />;
+  if (health === 'damaged') return <DamagedDialog key={reminder} repaired={setRepaired} />;
   if (health === 'unavailable' || health === 'journal') {
     return <OpenFailedDialog key={`${health}-${reminder}`} reload={reload} journal={health === 'journal'} />;
   }
@@ -165,10 +168,27 @@ function rescuedMessage(outcome: RepairOutcome): string {
   return `Đã cứu được ${outcome.rescued.favourites} yêu thích, ${outcome.rescued.notes} ghi chú`;
 }
 
-function DamagedDialog(props: { reload: () => void }): ReactNode {
+function RepairedDialog(props: { outcome: RepairOutcome; reload: () => void }): ReactNode {
+  const { outcome } = props;
+  return (
+    <Dialog open aria-labelledby="repaired-title">
+      <DialogTitle id="repaired-title">{healthTexts.repairedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{rescuedMessage(outcome)}</DialogContentText>
+        {outcome.keptAs && <DialogContentText sx={{ mt: 1.5 }}>{`${healthTexts.keptAs} ${outcome.keptAs}.`}</DialogContentText>}
+      </DialogContent>
+      <DialogActions sx={actionsSx}>
+        <Button variant="contained" onClick={props.reload}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DamagedDialog(props: { repaired: (outcome: RepairOutcome) => void }): ReactNode {
   const [open, setOpen] = useState(true);
   const [previous, setPrevious] = useState(false);
-  const [outcome, setOutcome] = useState<RepairOutcome | null>(null);
   useEffect(() => {
     let live = true;
     void new AppDatabase().previousDatabaseUsable().then((usable) => live && setPrevious(usable));
@@ -176,24 +196,8 @@ function DamagedDialog(props: { reload: () => void }): ReactNode {
       live = false;
     };
   }, []);
-  const [state, reinstall] = useStep(() => new AppDatabase().reinstallDatabase().then(setOutcome), 'reinstall', () => undefined);
-  const [previousState, usePrevious] = useStep(() => new AppDatabase().usePreviousDatabase().then(setOutcome), 'previous file', () => undefined);
-  if (outcome) {
-    return (
-      <Dialog open aria-labelledby="repaired-title">
-        <DialogTitle id="repaired-title">{healthTexts.repairedTitle}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{rescuedMessage(outcome)}</DialogContentText>
-          {outcome.keptAs && <DialogContentText sx={{ mt: 1.5 }}>{`${healthTexts.keptAs} ${outcome.keptAs}.`}</DialogContentText>}
-        </DialogContent>
-        <DialogActions sx={actionsSx}>
-          <Button variant="contained" onClick={props.reload}>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
-    );
-  }
+  const [state, reinstall] = useStep(() => new AppDatabase().reinstallDatabase().then(props.repaired), 'reinstall', () => undefined);
+  const [previousState, usePrevious] = useStep(() => new AppDatabase().usePreviousDatabase().then(props.repaired), 'previous file', () => undefined);
   const working = state === 'working' || previousState === 'working';
   return (
     <Dialog open={open} aria-labelledby="damaged-title" onClose={() => !working && setOpen(false)}>
