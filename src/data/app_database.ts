@@ -148,9 +148,15 @@ export class AppDatabase {
     AppDatabase.sqliteHelper = this;
   }
 
-  /** Wires the platform; called once by the entry point, or by a test with fakes. */
+  /**
+   * Wires the platform; called once by the entry point, or by a test with fakes. Everything the
+   * service holds starts afresh: the instance, the connection and what was learnt of its file.
+   */
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
+    AppDatabase.sqliteHelper = undefined;
+    freshCopy = false;
+    lastWriteSeq = 0;
     AppDatabase.forgetConnection();
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
@@ -305,6 +311,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // The benchmark times the copy up to here, the file flushed and in place.
+    performance.mark('tamdo-copy:in-place');
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
     freshCopy = true;
   }

@@ -2,7 +2,7 @@
 import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
-import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
+import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
 import { damagedCopyName, damagedCopyPrefix, isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
@@ -262,6 +262,16 @@ function toWire(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+/**
+ * Held until this worker ends: the page asks for it too, and is granted it only then, so that it
+ * learns of a crash or a `terminate()` that no event reports.
+ */
+const lifeLock = `tamdo-db-alive-${crypto.randomUUID()}`;
+void navigator.locks.request(lifeLock, () => {
+  self.postMessage({ alive: lifeLock } satisfies WorkerAlive);
+  return new Promise<never>(() => undefined);
+});
 
 const queue = new SerialQueue();
 self.onmessage = (event: MessageEvent<DbRequest>) => {
