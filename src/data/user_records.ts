@@ -1,6 +1,8 @@
 import { notIndexed } from './schema';
 import { userValueFault } from './user_value_rules';
 import type { SqlConnection } from './sqlcipher_layer';
+import { SQLITE_ERROR } from './sqlite/result_codes';
+import { SqliteError } from './sqlite/sqlite_error';
 import type { Row } from './sqlite/values';
 import {
   isSetValue,
@@ -229,9 +231,11 @@ async function findByWord(db: SqlConnection, korea: string, chinese: string): Pr
   try {
     // A phrase over every column (the table's query syntax has no column phrases); exact below.
     rows = await db.all('SELECT id, korea, chinese FROM tamdo WHERE tamdo MATCH ?', [`"${phrase}"`]);
-  } catch {
-    // A word the tokenizer reads as no word at all finds nothing.
-    return null;
+  } catch (error) {
+    // A word the query parser cannot read finds nothing; a storage or any other failure is no
+    // "no match" (the record would go to the orphans) but fails the merge, which rolls back.
+    if (error instanceof SqliteError && error.code === SQLITE_ERROR) return null;
+    throw error;
   }
   let best: number | null = null;
   for (const row of rows) {

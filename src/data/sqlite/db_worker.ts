@@ -4,6 +4,11 @@ import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
+import type { SqlConnection } from '../sqlcipher_layer';
+import type { OperationContext } from '../worker/context';
+import { isOperation, runOperation } from '../worker/operations';
+import { directConnection } from '../worker/direct_connection';
+import { logFailure } from '../../utils/debug_log';
 import { damagedCopyName, damagedCopyPrefix, isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
@@ -25,7 +30,7 @@ const enginePromise = (async () => {
   return SqliteEngine.load(await response.arrayBuffer(), await backendPromise);
 })();
 
-const connections = new Map<number, { path: string; db: SqliteDatabase }>();
+const connections = new Map<number, { path: string; db: SqliteDatabase; statements: SqlConnection }>();
 const byPath = new Map<string, number>();
 let nextConnection = 1;
 
@@ -118,7 +123,7 @@ async function openDatabase(path: string, password: string, create: boolean, res
     throw error;
   }
   const id = nextConnection++;
-  connections.set(id, { path, db });
+  connections.set(id, { path, db, statements: directConnection(db) });
   byPath.set(path, id);
   return id;
 }
@@ -213,9 +218,30 @@ async function moveFile(from: string, to: string): Promise<null> {
 }
 
 function connection(id: number): SqliteDatabase {
+  return entryOf(id).db;
+}
+
+function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
-  return entry.db;
+  return entry;
+}
+
+/** What an operation may do: its connection's statements at once, others by id, later work queued. */
+function contextOf(id: number): OperationContext {
+  const { statements } = entryOf(id);
+  return {
+    db: statements,
+    connection: (other) => entryOf(other).statements,
+    later: (delayMs, task) =>
+      void setTimeout(() => {
+        void queue.run(async () => {
+          // The connection may have closed meanwhile; the task then has nothing to do.
+          const entry = connections.get(id);
+          if (entry?.statements === statements) await task(statements).catch((error: unknown) => logFailure('later database work', error));
+        });
+      }, delayMs),
+  };
 }
 
 async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
@@ -249,6 +275,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'batch':
       return connection(request.connection).batch(request.statements);
     default:
+      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection), request.args as never);
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }

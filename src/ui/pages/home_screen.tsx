@@ -11,7 +11,7 @@ import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
 import { TTS, speechService, type TtsContext } from '../../services/text2speech';
-import { Preferences } from '../../utils/preferences';
+import { appPreferences } from '../../platform/preference_store';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/routes';
@@ -279,7 +279,7 @@ export const HomeScreen = Object.assign(HomeScreenView, {
   /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
   defaultDeps: (): HomeScreenDeps => ({
     loadBanner: homeBannerLoader(),
-    setCountInterstitial: (count) => Preferences.setCountInterstitial(count),
+    setCountInterstitial: (count) => appPreferences.setCountInterstitial(count),
     screenWidth: () => columnWidth(document.querySelector('[data-testid="home-screen"]')),
   }),
 });

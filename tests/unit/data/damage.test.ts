@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
-import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
 import { checkUserPages } from '../../../src/data/user_pages_check';
 import { tempDir } from '../engine/temp_dir';
 import { dictionary, type FixtureRow } from './user_fixture';
@@ -105,7 +106,7 @@ async function appWith(harm: (path: string) => Promise<void>, previous?: (path: 
   const bytes = await assetBytes();
   AppDatabase.sqliteHelper = undefined;
   AppDatabase.configure({
-    layer: createNodeSqlCipherLayer({ databasesPath: folder }),
+    layer: createNodeAppLayer({ databasesPath: folder }),
     env: () => new Map([['MARVEK', ENV]]),
     loadNativePiece: async () => NATIVE,
     loadAsset: async () => bytes,
