@@ -105,12 +105,20 @@ function joinPath(directory: string, name: string): string {
 
 /** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
 let freshCopy = false;
+/**
+ * The last place in the order of changes that this page knows of: the file's write counter (told
+ * at the open and by every write), or the log's copy of it before the file is open. The clock has
+ * no part in it: a change made later on this device comes later, whatever the time says.
+ */
 let lastWriteSeq = 0;
 
-/** Increasing within a page, and across pages as long as the clock does not go back. */
-function nextWriteSeq(nowMs: number): number {
-  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
+function nextWriteSeq(): number {
+  lastWriteSeq = Math.max(lastWriteSeq, platform().writeLog?.highestSeq?.() ?? 0) + 1;
   return lastWriteSeq;
+}
+
+function counterSeen(seq: number): void {
+  lastWriteSeq = Math.max(lastWriteSeq, seq);
 }
 
 /**
@@ -190,7 +198,8 @@ export class AppDatabase {
     try {
       const connection = await layer.openDatabase(await this.pathOf(databaseName), await this.databasePassword());
       const pending = (await pendingWrites(writeLog)).filter((entry) => !AppDatabase.inFlight.has(entry.token));
-      const stored = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
+      const { stored, counter } = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
+      counterSeen(counter);
       freshCopy = false;
       pending.forEach((entry, i) => (stored[i] ? writeLog?.remove(entry.token) : writeLog?.replayFailed(entry.token)));
       databaseHealth.set('ok');
@@ -611,8 +620,8 @@ export class AppDatabase {
       if (fault === 'noteTooLong') throw new NoteTooLongError();
       if (fault) throw new UserValueError(change.kind, fault);
     }
-    const { writeLog: log, now } = platform();
-    const seq = nextWriteSeq((now ?? Date.now)());
+    const { writeLog: log } = platform();
+    const seq = nextWriteSeq();
     const token = log?.add(change, seq);
     if (token !== undefined) AppDatabase.inFlight.add(token);
     const result = AppDatabase.writes.then(async () => {
@@ -624,6 +633,7 @@ export class AppDatabase {
     let answer: WriteAnswer;
     try {
       answer = await this.reported(result);
+      counterSeen(answer.seq);
       if (answer.changed === 0 && change.kind !== 'study') throw new WriteNotStoredError(change);
     } catch (error) {
       dataChanges.notify();
@@ -660,7 +670,7 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
   for (const change of changes) {
     if (change.kind === 'restore') carried.push({ restore: [...change.records] });
     // Into the new file they are the newest changes of all.
-    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
+    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq() } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
 }
