@@ -201,7 +201,10 @@ export class AppDatabase {
       const { stored, counter } = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
       counterSeen(counter);
       freshCopy = false;
-      pending.forEach((entry, i) => (stored[i] ? writeLog?.remove(entry.token) : writeLog?.replayFailed(entry.token)));
+      // One removal for all that are stored: each removal rewrites the whole log, and twenty
+      // thousand of them took minutes.
+      writeLog?.remove(...pending.filter((_, i) => stored[i]).map((entry) => entry.token));
+      for (const [i, entry] of pending.entries()) if (!stored[i]) writeLog?.replayFailed(entry.token);
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
       return connection;

@@ -179,14 +179,14 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
       sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
       params: [change.kind, id, order],
     },
-    counterStatement(seq),
   ];
 }
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
 export async function runWrite(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<number> {
-  const [changed] = await ctx.db.batch(await writeStatements(ctx, write));
-  if (write.change.kind !== 'study') counted(ctx.db, write.seq);
+  const study = write.change.kind === 'study';
+  const [changed] = await ctx.db.batch([...(await writeStatements(ctx, write)), ...(study ? [] : [counterStatement(write.seq)])]);
+  if (!study) counted(ctx.db, write.seq);
   return changed ?? 0;
 }
 
@@ -237,7 +237,8 @@ async function replayWrites(ctx: OperationContext, given: readonly OrderedWrite[
   const writes = clampedToCounter(given, await storedCounter(ctx.db));
   try {
     const statements = (await Promise.all(writes.map((write) => writeStatements(ctx, write)))).flat();
-    await ctx.db.batch(statements);
+    // The counter moves once, to the last of them.
+    await ctx.db.batch([...statements, counterStatement(Math.max(0, ...writes.map((write) => write.seq)))]);
     for (const write of writes) counted(ctx.db, write.seq);
     return writes.map(() => true);
   } catch (error) {
