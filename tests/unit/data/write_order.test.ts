@@ -73,4 +73,24 @@ describe('the order of the changes', () => {
     db = start(folder, at(2027), new Map());
     expect(await marks(db)).toMatchObject({ note: 'sửa được' });
   });
+
+  it('replays a log of 20,000 changes at the start in well under the time of a start', async () => {
+    const folder = mkdtempSync(join(dir, 'long-'));
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i + 1, korea: `단어${i}` }));
+    (await dictionary(folder, rows, { key: buildDatabasePassword(ENV, NATIVE), name: 'tamdodict.db' })).db.close();
+    const storage = new Map<string, string>();
+    // What a page closed mid-way through a long session leaves: a favourite or a history time per row.
+    const entries = rows.map(({ id }, i) => ({
+      token: i + 1,
+      seq: i + 1,
+      write: i % 2 ? { kind: 'yeuthich', id, value: 1 } : { kind: 'time_history', id, value: at(2026) + i },
+    }));
+    storage.set('tamdo.pendingWrites', JSON.stringify(entries));
+    const db = start(folder, at(2027), storage);
+    const started = performance.now();
+    expect(await db.countUserData()).toMatchObject({ favourites: 10_000 });
+    // About half a second here; before, each stored entry rewrote the whole log: minutes.
+    expect(performance.now() - started).toBeLessThan(4000);
+    expect(storage.has('tamdo.pendingWrites')).toBe(false);
+  });
 });
