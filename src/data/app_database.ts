@@ -9,6 +9,7 @@ import { logFailure } from '../utils/debug_log';
 import type { AppLayer, LayerConnection } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
+import { decodeRows } from './sqlite/packed_rows';
 import type { Row } from './sqlite/values';
 import type { StoredCard, StoredReview, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
@@ -18,6 +19,7 @@ import { UserValueError, noteMaxLength, userValueFault } from './user_value_rule
 import type { UserPagesReport } from './user_pages_check';
 import { sheetWordLimit, type HanjaCharacter } from './hanja_characters';
 import type { CarriedChange } from './worker/carry_over_ops';
+import type { SearchAnswer } from './worker/search_ops';
 import type { OrderedWrite, WriteAnswer } from './worker/user_ops';
 
 export { searchPhrase } from './word_search';
@@ -229,7 +231,7 @@ export class AppDatabase {
       // One real search whose rows are thrown away, while the start picture still shows: the
       // user's first search would otherwise pay alone for the statement's compile, the index's
       // upper pages read and decrypted, and the first runs of the row decoder and the record.
-      for (const row of await db.op('search', { text: warmUpText })) Tamdo.fromMapObject(row);
+      for (const row of rowsOf(await db.op('search', { text: warmUpText }))) Tamdo.fromMapObject(row);
       const warm = (async () => {
         while (AppDatabase.appDb === db && (await db.op('warmStep', {})));
       })();
@@ -541,7 +543,7 @@ export class AppDatabase {
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
     // With the connection open, the request is sent at once, before React renders the state
     // that the caller has just set (a render that a resolved await would let in first).
-    return this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text }));
+    return rowsOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
@@ -676,6 +678,10 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
     else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq() } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
+}
+
+function rowsOf(answer: SearchAnswer): Row[] {
+  return 'packed' in answer ? decodeRows(answer.packed) : answer.rows;
 }
 
 async function shippedManifest(): Promise<VersionManifest | null> {

@@ -2,6 +2,7 @@
 import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
+import type { PackedRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
 import type { SqlConnection } from '../sqlcipher_layer';
@@ -229,9 +230,10 @@ function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } 
 
 /** What an operation may do: its connection's statements at once, others by id, later work queued. */
 function contextOf(id: number): OperationContext {
-  const { statements } = entryOf(id);
+  const { db, statements } = entryOf(id);
   return {
     db: statements,
+    allPacked: (sql, params) => db.allPacked(sql, params),
     connection: (other) => entryOf(other).statements,
     later: (delayMs, task) =>
       void setTimeout(() => {
@@ -309,6 +311,7 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
     try {
       const value = await handle(request);
       if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      if (request.op === 'search' && 'packed' in (value as DbResults['search'])) transfer.push((value as { packed: PackedRows }).packed.bytes);
       reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };

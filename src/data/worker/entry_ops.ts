@@ -1,4 +1,5 @@
 import { readCharacter, rowsByRowid, wordRowids, type HanjaCharacter } from '../hanja_characters';
+import { withGrades } from '../learner_grades';
 import type { Row } from '../sqlite/values';
 import type { OperationContext } from './context';
 
@@ -7,5 +8,5 @@ export const entryOperations = {
   character: (ctx: OperationContext, args: { ch: string }): Promise<HanjaCharacter | null> => readCharacter(ctx.db, args.ch),
   /** The words that hold the character, written entries first, at most `limit`. */
   characterWords: async (ctx: OperationContext, args: { ch: string; limit: number }): Promise<Row[]> =>
-    rowsByRowid(ctx.db, await wordRowids(ctx.db, args.ch, args.limit)),
+    withGrades(ctx.db, await rowsByRowid(ctx.db, await wordRowids(ctx.db, args.ch, args.limit))),
 };

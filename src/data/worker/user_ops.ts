@@ -2,6 +2,7 @@ import { DictionaryDamagedError } from '../database_health';
 import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
+import { withGrades } from '../learner_grades';
 import { ensureStudyTables, studyStatements } from '../study_store';
 import type { UserDataCounts } from '../user_data_marker';
 import type { LoggedWrite } from '../write_log';
@@ -224,7 +225,8 @@ async function countUserData(ctx: Pick<OperationContext, 'db' | 'later'>): Promi
 
 async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
   const rows = await db.all(`SELECT * FROM tamdo WHERE ${await rowById(db)} LIMIT 1`, [null, BigInt(id)]);
-  return rows[0] ?? null;
+  // The screens put this row in place of the one they show: it keeps its learner grade.
+  return (await withGrades(db, rows))[0] ?? null;
 }
 
 /**
@@ -305,6 +307,7 @@ export const userOperations = {
   },
 
   userCounts: (ctx: OperationContext): Promise<UserDataCounts> => countUserData(ctx),
-  history: (ctx: OperationContext): Promise<Row[]> => historyRows(ctx.db),
-  favourites: (ctx: OperationContext): Promise<Row[]> => favouriteRows(ctx.db),
+  // The saved lists' statements read no learner table; their rows get their grades by id.
+  history: async (ctx: OperationContext): Promise<Row[]> => withGrades(ctx.db, await historyRows(ctx.db)),
+  favourites: async (ctx: OperationContext): Promise<Row[]> => withGrades(ctx.db, await favouriteRows(ctx.db)),
 };
