@@ -1,5 +1,6 @@
 import { learnerTable } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
+import type { Row } from './sqlite/values';
 
 /** The learner grade as a result row carries it (`learner_grade`: 'A', 'B', 'C' or NULL). */
 export const learnerColumns = `${learnerTable.name}.grade AS learner_grade`;
@@ -18,4 +19,16 @@ export function hasLearnerTable(db: SqlConnection): Promise<boolean> {
     found.set(db, known);
   }
   return known;
+}
+
+/**
+ * Gives rows read without the join (history, favourites, a character's words) their grade, by
+ * their ids, in one statement.
+ */
+export async function withGrades(db: SqlConnection, rows: readonly Row[]): Promise<Row[]> {
+  const ids = [...new Set(rows.map((row) => row.id).filter((id) => typeof id === 'bigint' || typeof id === 'number'))];
+  if (ids.length === 0 || !(await hasLearnerTable(db))) return [...rows];
+  const found = await db.all(`SELECT id, grade FROM ${learnerTable.name} WHERE id IN (${ids.map(() => '?').join(', ')})`, ids);
+  const grades = new Map(found.map((row) => [String(row.id), row.grade ?? null]));
+  return rows.map((row) => ({ ...row, learner_grade: grades.get(String(row.id)) ?? null }));
 }

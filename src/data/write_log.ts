@@ -1,3 +1,4 @@
+import { logFailure } from '../utils/debug_log';
 import { isStudyWrite, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
@@ -34,6 +35,11 @@ export interface WriteLog {
   pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
   /** A replay of the entry failed; after the second failure it is set aside. */
   replayFailed(token: number): void;
+  /**
+   * The largest sequence number ever logged here: the page's copy of the file's write counter,
+   * for the changes made before the file is open.
+   */
+  highestSeq?(): number;
 }
 
 /** A replay that fails this often is set aside, so that it cannot block every start. */
@@ -82,7 +88,25 @@ export class StorageWriteLog implements WriteLog {
     private readonly key = 'tamdo.pendingWrites',
     /** Entries taken out of the replay are kept here, never thrown away. */
     private readonly setAsideKey = `${key}.setAside`,
+    private readonly seqKey = `${key}.lastSeq`,
   ) {}
+
+  private noteSeq(seq: number): void {
+    try {
+      if (seq > this.highestSeq()) this.storage.setItem(this.seqKey, String(seq));
+    } catch {
+      // The file's counter, told at the next open, is the one that counts.
+    }
+  }
+
+  highestSeq(): number {
+    try {
+      const seq = Number(this.storage.getItem(this.seqKey) ?? 0);
+      return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+    } catch {
+      return 0;
+    }
+  }
 
   private readRaw(): unknown[] {
     try {
@@ -110,7 +134,7 @@ export class StorageWriteLog implements WriteLog {
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
     } catch (error) {
-      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: keeping the set-aside entries', error);
     }
   }
 
@@ -122,10 +146,11 @@ export class StorageWriteLog implements WriteLog {
       // of rows with a change in flight.
       const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
       this.store([...others, { token, seq, write }]);
+      this.noteSeq(seq);
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.
-      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure(`write log: logging ${write.kind} of row ${write.id}`, error);
       return undefined;
     }
   }
@@ -137,7 +162,7 @@ export class StorageWriteLog implements WriteLog {
       const left = entries.filter((entry) => !gone.has(entry.token));
       if (left.length !== entries.length) this.store(left);
     } catch (error) {
-      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: removing an entry', error);
     }
   }
 
@@ -152,7 +177,7 @@ export class StorageWriteLog implements WriteLog {
       try {
         this.store(good);
       } catch (error) {
-        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+        logFailure('write log: rewriting', error);
       }
     }
     return good.sort((a, b) => a.seq - b.seq);

@@ -21,7 +21,7 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { speechService } from '../../../services/text2speech';
 import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services/study_scheduler';
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
-import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
+import { appPreferences } from '../../../platform/preference_store';
 import { logFailure } from '../../../utils/debug_log';
 import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
@@ -60,7 +60,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
       new StudyState(
         props.deps ?? {
           database: AppDatabase.sqliteHelper ?? new AppDatabase(),
-          newPerDay: () => getNewCardsPerDay(defaultNewCardsPerDay),
+          newPerDay: () => appPreferences.getNewCardsPerDay(defaultNewCardsPerDay),
         },
       ),
   );
@@ -92,7 +92,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
     void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} close={close} />).then((count) => {
       if (count === undefined) return;
       state.setNewPerDay(count);
-      setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
+      appPreferences.setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
     });
   };
 
