@@ -1,4 +1,6 @@
+import { logFailure } from '../utils/debug_log';
 import { isStudyWrite, type StudyWrite } from './study_store';
+import { userValueFault } from './user_value_rules';
 
 /**
  * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
@@ -53,9 +55,20 @@ export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
   if (typeof entry !== 'object' || entry === null) return false;
   const { token, seq, write, failures } = entry as Partial<LoggedEntry>;
   if (!Number.isSafeInteger(token) || !Number.isSafeInteger(seq) || (failures !== undefined && !Number.isSafeInteger(failures))) return false;
-  if (typeof write !== 'object' || write === null || !writeKinds.has(write.kind) || !Number.isSafeInteger(write.id)) return false;
-  if (write.kind === 'study') return isStudyWrite(write.value) && write.value.card.entryId === write.id;
-  return write.kind === 'ghichu' ? typeof write.value === 'string' : Number.isSafeInteger(write.value);
+  return isWellFormedWrite(write);
+}
+
+/**
+ * A change of a known kind whose value may be stored: a favourite flag of 2, a note of 2 MB or a
+ * history time of year 3000 is set aside from the log like any malformed entry, never replayed.
+ */
+export function isWellFormedWrite(write: unknown): write is LoggedWrite {
+  if (typeof write !== 'object' || write === null) return false;
+  const { kind, id, value } = write as Partial<LoggedWrite>;
+  if (typeof kind !== 'string' || !writeKinds.has(kind) || !Number.isSafeInteger(id)) return false;
+  if (kind === 'study') return isStudyWrite(value) && value.card.entryId === id;
+  if (kind === 'ghichu' ? typeof value !== 'string' : !Number.isSafeInteger(value)) return false;
+  return userValueFault(kind, value) === null;
 }
 
 function describeEntry(entry: unknown): string {
@@ -98,7 +111,7 @@ export class StorageWriteLog implements WriteLog {
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
     } catch (error) {
-      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: keeping the set-aside entries', error);
     }
   }
 
@@ -113,7 +126,7 @@ export class StorageWriteLog implements WriteLog {
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.
-      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure(`write log: logging ${write.kind} of row ${write.id}`, error);
       return undefined;
     }
   }
@@ -125,7 +138,7 @@ export class StorageWriteLog implements WriteLog {
       const left = entries.filter((entry) => !gone.has(entry.token));
       if (left.length !== entries.length) this.store(left);
     } catch (error) {
-      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: removing an entry', error);
     }
   }
 
@@ -140,7 +153,7 @@ export class StorageWriteLog implements WriteLog {
       try {
         this.store(good);
       } catch (error) {
-        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+        logFailure('write log: rewriting', error);
       }
     }
     return good.sort((a, b) => a.seq - b.seq);
