@@ -11,7 +11,24 @@ import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
-import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import {
+  deckSettingStatement,
+  ensureStudyTables,
+  isDeckSetting,
+  isStudyWrite,
+  readDeckSettings,
+  readStudyCards,
+  readStudyReviews,
+  studyStatements,
+  type DeckSetting,
+  type StoredCard,
+  type StoredReview,
+  type StudyDirection,
+  type StudyWrite,
+} from './study_store';
+import { learnerDeck, type LearnerGrade } from './learner_decks';
+import { readEntriesByIds } from './entries_by_id';
+import { readExamples, type Example } from './examples';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
@@ -499,14 +516,38 @@ export class AppDatabase {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
-  /** The study state of every entry ever graded, favourite or not. */
-  async getStudyCards(): Promise<StoredCard[]> {
-    return this.guarded((db) => readStudyCards(db));
+  /** The study state of every entry ever graded in the direction, favourite or not. */
+  async getStudyCards(direction: StudyDirection = 'hv'): Promise<StoredCard[]> {
+    return this.guarded((db) => readStudyCards(db, direction));
   }
 
-  /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
-  async getStudyReviews(since: number): Promise<StoredReview[]> {
-    return this.guarded((db) => readStudyReviews(db, since));
+  /** The reviews made since `since` (milliseconds since the epoch) in the direction, oldest first. */
+  async getStudyReviews(since: number, direction: StudyDirection = 'hv'): Promise<StoredReview[]> {
+    return this.guarded((db) => readStudyReviews(db, since, direction));
+  }
+
+  async getDeckSettings(): Promise<DeckSetting[]> {
+    return this.guarded((db) => readDeckSettings(db));
+  }
+
+  saveDeckSetting(setting: DeckSetting): Promise<number> {
+    return this.write({ kind: 'deck', id: 0, value: setting });
+  }
+
+  /** The entry ids of a learner grade, in the list's frequency order. */
+  async getLearnerDeck(grade: LearnerGrade): Promise<number[]> {
+    return this.guarded((db) => learnerDeck(db, grade));
+  }
+
+  /** The entries of these ids, in the order given; ids the dictionary lacks are left out. */
+  async getEntriesByIds(ids: readonly number[]): Promise<Tamdo[]> {
+    const rows = await this.guarded((db) => readEntriesByIds(db, ids));
+    return rows.map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** An entry's example sentences, in order; none in an asset from before them. */
+  async getExamples(entryId: number): Promise<Example[]> {
+    return this.guarded((db) => readExamples(db, entryId));
   }
 
   /** Stores a grading through the write log, like every other change. */
@@ -646,7 +687,7 @@ function nextWriteSeq(nowMs: number): number {
   return lastWriteSeq;
 }
 
-const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study' | 'deck'>, TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
@@ -661,6 +702,11 @@ async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: numb
   if (change.kind === 'study') {
     await ensureStudyTables(db);
     return studyStatements(change.value);
+  }
+  // A deck's setting carries its time, and the newer one wins.
+  if (change.kind === 'deck') {
+    await ensureStudyTables(db);
+    return [deckSettingStatement(change.value)];
   }
   await ensureWriteOrder(db);
   const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
@@ -688,6 +734,7 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
 /** The log lives in storage that other code could touch: replay only well-formed entries. */
 function isWellFormed(change: LoggedWrite): boolean {
   if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
+  if (change?.kind === 'deck') return isDeckSetting(change.value);
   if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
   return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
 }

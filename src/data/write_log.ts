@@ -1,4 +1,4 @@
-import { isStudyWrite, type StudyWrite } from './study_store';
+import { isDeckSetting, isStudyWrite, type DeckSetting, type StudyWrite } from './study_store';
 
 /**
  * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
@@ -14,7 +14,9 @@ export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
   | { kind: 'time_history'; id: number; value: number }
-  | { kind: 'study'; id: number; value: StudyWrite };
+  | { kind: 'study'; id: number; value: StudyWrite }
+  /** A study deck's setting; decks are named, not numbered, so `id` is 0. */
+  | { kind: 'deck'; id: number; value: DeckSetting };
 
 export interface LoggedEntry {
   token: number;
@@ -38,14 +40,16 @@ export interface WriteLog {
 /** A replay that fails this often is set aside, so that it cannot block every start. */
 export const maxReplayFailures = 2;
 
-const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study', 'deck']);
 
 /**
  * What a change overwrites: a row's column, of which only the newest change matters. A grading
  * overwrites nothing: each one adds its review, so each is its own.
  */
 export function writeKey(write: LoggedWrite): string {
-  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+  if (write.kind === 'study') return `study ${write.value.direction ?? 'hv'} ${write.id} ${write.value.review.uid}`;
+  if (write.kind === 'deck') return `deck ${write.value.deck}`;
+  return `${write.kind} ${write.id}`;
 }
 
 /** The log lives in storage that other code (or a damaged profile) could touch. */
@@ -55,6 +59,7 @@ export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
   if (!Number.isSafeInteger(token) || !Number.isSafeInteger(seq) || (failures !== undefined && !Number.isSafeInteger(failures))) return false;
   if (typeof write !== 'object' || write === null || !writeKinds.has(write.kind) || !Number.isSafeInteger(write.id)) return false;
   if (write.kind === 'study') return isStudyWrite(write.value) && write.value.card.entryId === write.id;
+  if (write.kind === 'deck') return isDeckSetting(write.value);
   return write.kind === 'ghichu' ? typeof write.value === 'string' : Number.isSafeInteger(write.value);
 }
 
