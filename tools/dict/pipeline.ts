@@ -15,6 +15,8 @@ import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './sour
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
+import { checkExamples, loadExamples, writeExampleTable, type ExampleProblem } from './examples';
+import { learnerGrades, loadLearnerList, writeLearnerTable } from './learner_grades';
 
 export interface Validation {
   source: ParsedSource;
@@ -47,8 +49,17 @@ export function runValidation(dir = SOURCE_DIR): Validation {
   const characterErrors = characters.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
   const errors = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...characterErrors];
   const lines = [...errors, ...formatReport(report), ...formatCharacterReport({ ...characters, errors: [] })];
-  const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
+  // The examples against the written entries; the build checks them once more against every entry.
+  const examples = loadExamples();
+  const exampleCheck = checkExamples(examples.rows, source.rows.map((row, id) => ({ id, korea: row.korea, chinese: row.chinese })));
+  const exampleErrors = formatExampleProblems([...examples.problems, ...exampleCheck.problems]);
+  lines.push(...exampleErrors, `examples: ${exampleCheck.examples.length} of ${examples.rows.length} rows kept`);
+  const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] }), ...exampleErrors];
   return { source, report, failures: problems.length, lines, problems, characters, inputs: { refs, lists, hanja } };
+}
+
+function formatExampleProblems(problems: readonly ExampleProblem[]): string[] {
+  return problems.map((p) => `examples/${p.file}:${p.line}: error: ${p.message}`);
 }
 
 /**
@@ -145,9 +156,13 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const version = assetStamp(sources, maxExtended ?? null);
-    await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) =>
-      writeCharacterTables(db, characters, hanja),
-    );
+    const learner = learnerGrades(loadLearnerList(), assembled.ranked);
+    const examples = checkExamples(loadExamples().rows, assembled.ranked);
+    await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) => {
+      writeCharacterTables(db, characters, hanja);
+      writeLearnerTable(db, learner);
+      writeExampleTable(db, examples.examples);
+    });
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
@@ -161,6 +176,9 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
           `${count(assetBytes)} bytes (${assigned.added} new ids)`,
       );
       step(`characters: ${count(characters.records.size)} in the table, ${count(characters.fold.size)} variants folded, ${count(strokeFiles)} stroke-order files`);
+      const graded = (grade: string) => count(learner.filter((row) => row.grade === grade).length);
+      step(`learner grades: ${graded('A')} A, ${graded('B')} B, ${graded('C')} C entries; examples: ${count(examples.examples.length)} kept, ${examples.problems.length} left out`);
+      for (const line of formatExampleProblems(examples.problems)) log(line);
       return { skipped: false, assembled, assetBytes, validation, stats };
     }
     // Too big: keep the share of derived entries that fits, with a little room, and try again.

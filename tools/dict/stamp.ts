@@ -5,6 +5,8 @@ import { HANJA_DIR, UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS } from './hanja_sources'
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
 import { KO_DIC } from './wordlist';
+import { EXAMPLES_DIR } from './examples';
+import { LEARNER_LIST } from './learner_grades';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -24,6 +26,8 @@ export function sourceStamp(): string {
   const files = [
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(HANJA_DIR, (p) => p.endsWith('.tsv')),
+    ...filesUnder(EXAMPLES_DIR, (p) => p.endsWith('.tsv')),
+    LEARNER_LIST,
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
     join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,
