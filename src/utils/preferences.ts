@@ -29,3 +29,24 @@ export async function setNewCardsPerDay(count: number): Promise<void> {
   const store = await PreferenceStore.getInstance();
   await store.setInt(newCardsPerDayKey, count);
 }
+
+const studyDeckKey = 'studyDeck';
+const studyReverseKey = 'studyReverse';
+const studyListeningKey = 'studyListening';
+
+/** The study page's last choice: the deck (by its place in the list), the direction and the listening mode. */
+export interface StudyChoice {
+  deck: number;
+  reverse: boolean;
+  listening: boolean;
+}
+
+export async function getStudyChoice(): Promise<StudyChoice> {
+  const store = await PreferenceStore.getInstance();
+  return { deck: store.getInt(studyDeckKey) ?? 0, reverse: store.getBool(studyReverseKey) ?? false, listening: store.getBool(studyListeningKey) ?? false };
+}
+
+export async function setStudyChoice(choice: StudyChoice): Promise<void> {
+  const store = await PreferenceStore.getInstance();
+  await Promise.all([store.setInt(studyDeckKey, choice.deck), store.setBool(studyReverseKey, choice.reverse), store.setBool(studyListeningKey, choice.listening)]);
+}
