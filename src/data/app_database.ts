@@ -28,7 +28,7 @@ import {
 } from './study_store';
 import { learnerDeck, type LearnerGrade } from './learner_decks';
 import { readEntriesByIds } from './entries_by_id';
-import { readExamples, type Example } from './examples';
+import { readExamples, readFirstExamples, type Example } from './examples';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
@@ -543,6 +543,11 @@ export class AppDatabase {
   async getEntriesByIds(ids: readonly number[]): Promise<Tamdo[]> {
     const rows = await this.guarded((db) => readEntriesByIds(db, ids));
     return rows.map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The first example of each entry that has one. */
+  async getFirstExamples(entryIds: readonly number[]): Promise<Map<number, Example>> {
+    return this.guarded((db) => readFirstExamples(db, entryIds));
   }
 
   /** An entry's example sentences, in order; none in an asset from before them. */

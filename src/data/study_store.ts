@@ -46,7 +46,7 @@ export type StudyDirection = 'hv' | 'vh';
 export const studyDirections: readonly StudyDirection[] = ['hv', 'vh'];
 
 /** Each direction's schedule and review log. */
-export const directionTables: Record<StudyDirection, { cards: string; log: string }> = {
+const directionTables: Record<StudyDirection, { cards: string; log: string }> = {
   hv: { cards: studyTable.name, log: studyLogTable.name },
   vh: { cards: reverseStudyTable.name, log: reverseStudyLogTable.name },
 };

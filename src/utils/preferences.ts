@@ -18,17 +18,16 @@ export class Preferences {
 
 const newCardsPerDayKey = 'studyNewCardsPerDay';
 
-/** How many new cards the study page brings in a day; the user's setting, or `fallback`. */
+/**
+ * How many new cards the study page brought in a day before each deck had its own setting: the
+ * allowance of a deck the user has not set. Read only; a deck's setting is kept with the deck.
+ */
 export async function getNewCardsPerDay(fallback: number): Promise<number> {
   const store = await PreferenceStore.getInstance();
   const value = store.getInt(newCardsPerDayKey);
   return value !== undefined && value >= 0 ? value : fallback;
 }
 
-export async function setNewCardsPerDay(count: number): Promise<void> {
-  const store = await PreferenceStore.getInstance();
-  await store.setInt(newCardsPerDayKey, count);
-}
 
 const studyDeckKey = 'studyDeck';
 const studyReverseKey = 'studyReverse';

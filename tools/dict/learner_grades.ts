@@ -10,7 +10,7 @@ import { ROOT } from './paths';
  */
 export const LEARNER_LIST = join(ROOT, '..', 'shared', 'data', 'learner-vocabulary', 'learning_vocabulary.tsv');
 
-export type Grade = 'A' | 'B' | 'C';
+type Grade = 'A' | 'B' | 'C';
 
 export interface LearnerRow {
   rank: number | null;

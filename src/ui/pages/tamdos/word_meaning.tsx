@@ -1,7 +1,9 @@
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
+import type { Example } from '../../../data/examples';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { ExampleSentences } from '../../widgets/example_sentences';
 import { palette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
@@ -47,8 +49,8 @@ function meaningItem(
   );
 }
 
-/** The entry's own fields, one card each, and the note with its edit button. */
-export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): ReactNode {
+/** The entry's own fields, one card each, its examples, and the note with its edit button. */
+export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examples?: readonly Example[]; onSpeakExample?: (sentence: string) => void }): ReactNode {
   const { entry } = props;
   const edit = (
     <button
@@ -78,6 +80,12 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
       {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
+      {props.examples && props.examples.length > 0 && (
+        <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px 8px 4px', bgcolor: '#FFFFFF', color: '#000000' }} role="group" aria-label="Ví dụ">
+          <div style={{ color: palette.red, fontSize: 20, paddingLeft: 6, marginBottom: 2 }}>Ví dụ:</div>
+          <ExampleSentences examples={props.examples} onSpeak={(sentence) => props.onSpeakExample?.(sentence)} />
+        </Card>
+      )}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
     </div>
   );
