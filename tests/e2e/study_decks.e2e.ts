@@ -49,7 +49,7 @@ async function studyCards(page: Page, count: number): Promise<{ front: string; w
     await expect(front).toBeVisible();
     const text = (await front.textContent()) ?? '';
     expect(seen.map((s) => s.front)).not.toContain(text);
-    await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
+    await studyScreen(page).getByRole('button', { name: /^Xem (nghĩa|từ)$/ }).tap();
     const back = studyScreen(page).getByTestId('study-back');
     await expect(back).toBeVisible();
     const reverseWord = studyScreen(page).getByTestId('study-word');
@@ -113,6 +113,23 @@ test('a new user studies five beginner words both ways, and finds each schedule 
   await expect(studyScreen(page).getByTestId('study-front')).toHaveCount(0);
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
   await expect(studyScreen(page).getByTestId('study-front')).toHaveText(next);
+});
+
+test('the study page and the word view in the dark theme (screenshots)', async ({ page }) => {
+  test.skip(!shots, 'only when TAMDO_SCREENSHOTS names a folder');
+  await openHome(page);
+  await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
+  await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Ôn tập' }).tap();
+  await chooseDeck(page, 'Từ vựng sơ cấp');
+  await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
+  await shot(page, 'study-deck-back-dark');
+  await chooseDirection(page, 'Việt → Hàn');
+  await studyScreen(page).getByRole('button', { name: 'Xem từ' }).tap();
+  await shot(page, 'study-reverse-back-dark');
+  await page.goBack();
+  await openWord(page, '학교');
+  await shot(page, 'word-view-example-dark');
 });
 
 test('a word view shows its example with a speaker', async ({ page }) => {

@@ -37,6 +37,8 @@ import { StudyState, type StudyDeps } from './study_state';
 
 const studyTitle = 'Ôn tập';
 const revealLabel = 'Xem nghĩa';
+/** A "Việt → Hàn" card shows the word, not the meaning, on its back. */
+const revealWordLabel = 'Xem từ';
 const hintLabel = 'Gợi ý Hán Việt';
 const emptyDeckMessage = 'Bộ thẻ này chưa có từ nào trong từ điển.';
 const doneTitle = 'Đã ôn xong';
@@ -334,7 +336,7 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
           </Box>
         ) : (
           <Button variant="contained" onClick={state.reveal} sx={{ textTransform: 'none', fontSize: 17, mt: 1 }}>
-            {revealLabel}
+            {reverse ? revealWordLabel : revealLabel}
           </Button>
         )}
       </Paper>
