@@ -100,6 +100,18 @@ export const hanjaVariantTable = {
   insert: 'INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)',
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/**
+ * The learner grade of the entries that are words of the national learner vocabulary (국립국어원,
+ * 한국어 학습용 어휘 목록): 'A' beginner, 'B' intermediate, 'C' advanced, and the list's
+ * frequency rank. Keyed by the entry's stable id; an asset built before it has none.
+ */
+export const learnerTable = {
+  name: 'tamdo_learner',
+  create: 'CREATE TABLE tamdo_learner (id INTEGER PRIMARY KEY, grade TEXT NOT NULL, rank INTEGER)',
+  indexes: [],
+  insert: 'INSERT INTO tamdo_learner (id, grade, rank) VALUES (?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
 /** The character tables: an asset built before them has none, and the app then does without. */
 export const characterTables: readonly SchemaTable[] = [hanjaTable, hanjaRadicalTable, hanjaVariantTable];
 
@@ -131,18 +143,6 @@ export const writeOrderTable = {
   create: 'CREATE TABLE IF NOT EXISTS tamdo_write_order(kind TEXT NOT NULL, id INTEGER NOT NULL, seq INTEGER NOT NULL, PRIMARY KEY (kind, id)) WITHOUT ROWID',
   indexes: [],
 } as const satisfies SchemaTable;
-
-/**
- * The learner list's grade of an entry ('A' beginner, 'B' intermediate, 'C' advanced) and the
- * list's frequency rank (null where the list gives none), by the entry's stable id. The study
- * page's level decks are read from here; an asset built before it has none.
- */
-export const learnerTable = {
-  name: 'tamdo_learner',
-  create: 'CREATE TABLE tamdo_learner (id INTEGER PRIMARY KEY, grade TEXT NOT NULL, rank INTEGER)',
-  indexes: ['CREATE INDEX tamdo_learner_grade ON tamdo_learner (grade, rank)'],
-  insert: 'INSERT INTO tamdo_learner (id, grade, rank) VALUES (?, ?, ?)',
-} as const satisfies SchemaTable & Record<string, unknown>;
 
 /** Our example sentences with their translations, by the entry's stable id, in the files' order. */
 export const exampleTable = {

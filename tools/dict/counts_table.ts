@@ -7,6 +7,7 @@ const DROPS: [keyof Stats['derivation']['dropped'], string][] = [
   ['length', 'length'],
   ['inCore', 'already written'],
   ['duplicate', 'duplicate'],
+  ['writtenHeadword', 'headword already written'],
   ['initialRule', 'initial-sound rule'],
   ['notInWordList', 'not in the modern word list'],
   ['rareHomograph', 'rare homograph'],
@@ -37,6 +38,8 @@ export function countsTable(stats: Stats): string {
   const rows: [string, string][] = [
     ['written entries', `${n(stats.core)} (${GROUPS.map(([p, label]) => `${label} ${n(group(p))}`).join(', ')})`],
     ['entries with a meaning', n(stats.withMeaning)],
+    ['learner list (국립국어원)', `${n(stats.learner.present)} of ${n(stats.learner.words)} words present with a meaning; ${n(stats.learner.graded)} entries graded`],
+    ['variant spellings merged', `${stats.mergedVariants.length} (${stats.mergedVariants.join(', ')})`],
     ['derived entries (no meaning)', n(stats.extended)],
     ['asset', stats.assetBytes === null ? 'not built' : `${n(stats.assetBytes)} bytes`],
     ['hanja.txt words considered', n(candidates)],

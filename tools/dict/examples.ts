@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deinflect } from '../../src/data/deinflect';
 import { exampleTable } from '../../src/data/schema';
 import type { BuildConnection } from './characters';
 import { ROOT } from './paths';
@@ -68,55 +69,22 @@ export function loadExamples(dir = EXAMPLES_DIR): { rows: ExampleRow[]; problems
   return { rows, problems };
 }
 
-/** Finds the forms of a headword in a sentence; the deinflector answers once it is in the build. */
+/** Whether a sentence holds a headword or one of its forms. */
 export type HeadwordFinder = (sentence: string, headword: string) => boolean;
 
-const syllableBase = 0xac00;
-const isSyllable = (ch: string | undefined): ch is string => ch !== undefined && ch >= '가' && ch <= '힣';
-const initialOf = (syllable: string) => Math.floor((syllable.codePointAt(0)! - syllableBase) / 588);
-const vowelOf = (syllable: string) => Math.floor(((syllable.codePointAt(0)! - syllableBase) % 588) / 28);
-const finalOf = (syllable: string) => (syllable.codePointAt(0)! - syllableBase) % 28;
-
-/** A stem's vowel and what it becomes when 아/어 merges into it (오 → 와, 주 → 줘, 마시 → 마셔, 쓰 → 써, 하 → 해). */
-const mergedVowels: Record<number, number[]> = { 8: [9], 13: [14], 20: [6], 18: [0, 4], 0: [1], 11: [10] };
-
-/** Whether `syllable` can be the stem's last syllable `last` after a conjugation: same first consonant, its vowel or a merged one. */
-function changedSyllable(last: string, syllable: string): boolean {
-  if (initialOf(last) !== initialOf(syllable)) return false;
-  const [from, to] = [vowelOf(last), vowelOf(syllable)];
-  return from === to || (mergedVowels[from] ?? []).includes(to);
-}
+const wordBreaks = /[\s.,!?"'“”‘’()…~:;·]+/;
 
 /**
- * A first check without a grammar: a noun must stand in the sentence as written; a word ending in
- * 다 must have a word that starts with its stem, where the stem's last syllable may have changed
- * its final or merged its vowel (듣 → 들어, 돕 → 도와, 오 → 와, 마시 → 마셔), or given its
- * consonant to the syllable before (모르 → 몰라, 부르 → 불러).
+ * Whether the sentence holds the headword: as written (a noun, also inside a compound), or as a
+ * word of the sentence that the deinflector reads as it (마셔요 → 마시다, 들어서 → 듣다, 학교에서 →
+ * 학교). A phrase (잘 지내다) needs its last word so and the others as written.
  */
-export const stemFinder: HeadwordFinder = (sentence, headword) => {
-  const head = headword.split(/\s+/)[0] ?? headword;
-  if (!head.endsWith('다') || head.length < 2) return sentence.includes(head);
-  const stem = head.slice(0, -1);
-  const before = stem.slice(0, -1);
-  const last = stem.at(-1)!;
-  return sentence.split(/[\s.,!?"'“”‘’()…~]+/).some((word) => {
-    if (word.startsWith(stem)) return true;
-    if (!isSyllable(last)) return false;
-    if (word.startsWith(before) && isSyllable(word[before.length]) && changedSyllable(last, word[before.length]!)) return true;
-    const previous = before.at(-1);
-    const moved = word[before.length - 1];
-    return (
-      isSyllable(previous) &&
-      isSyllable(moved) &&
-      word.startsWith(before.slice(0, -1)) &&
-      finalOf(previous) === 0 &&
-      initialOf(moved) === initialOf(previous) &&
-      vowelOf(moved) === vowelOf(previous) &&
-      finalOf(moved) !== 0 &&
-      isSyllable(word[before.length]) &&
-      initialOf(word[before.length]!) === initialOf(last)
-    );
-  });
+export const deinflectorFinder: HeadwordFinder = (sentence, headword) => {
+  if (sentence.includes(headword)) return true;
+  const parts = headword.split(/\s+/);
+  const last = parts.at(-1)!;
+  if (parts.length > 1 && !parts.slice(0, -1).every((part) => sentence.includes(part))) return false;
+  return sentence.split(wordBreaks).some((word) => word !== '' && deinflect(word).some((candidate) => candidate.form === last));
 };
 
 export interface EntryKey {
@@ -132,7 +100,7 @@ export interface EntryKey {
 export function checkExamples(
   rows: readonly ExampleRow[],
   entries: readonly EntryKey[],
-  finder: HeadwordFinder = stemFinder,
+  finder: HeadwordFinder = deinflectorFinder,
 ): { examples: StoredExample[]; problems: ExampleProblem[]; unmatched: number } {
   const byWord = new Map<string, number>();
   const byKorea = new Map<string, number>();

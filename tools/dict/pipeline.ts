@@ -16,7 +16,7 @@ import { formatReport, unexplained, validateRows, type ValidationReport } from '
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
 import { checkExamples, loadExamples, writeExampleTable, type ExampleProblem } from './examples';
-import { learnerGrades, loadLearnerList, writeLearnerTable } from './learner_grades';
+import { learnerTableRows, loadLearnerSources, writeLearnerTable } from './learner';
 
 export interface Validation {
   source: ParsedSource;
@@ -118,7 +118,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
   const { refs, lists, hanja } = validation.inputs;
-  const inputs: DeriveInputs = { refs, lists, wordList: loadWordList() };
+  const inputs: DeriveInputs = { refs, lists, wordList: loadWordList(), learner: loadLearnerSources() };
   step(
     `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
       `${count(inputs.wordList.size)} words of the modern word list`,
@@ -156,11 +156,10 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const version = assetStamp(sources, maxExtended ?? null);
-    const learner = learnerGrades(loadLearnerList(), assembled.ranked);
     const examples = checkExamples(loadExamples().rows, assembled.ranked);
     await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) => {
       writeCharacterTables(db, characters, hanja);
-      writeLearnerTable(db, learner);
+      writeLearnerTable(db, learnerTableRows(assembled.core, assembled.learner?.marks ?? new Map()));
       writeExampleTable(db, examples.examples);
     });
     const assetBytes = statSync(ASSET).size;
@@ -176,8 +175,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
           `${count(assetBytes)} bytes (${assigned.added} new ids)`,
       );
       step(`characters: ${count(characters.records.size)} in the table, ${count(characters.fold.size)} variants folded, ${count(strokeFiles)} stroke-order files`);
-      const graded = (grade: string) => count(learner.filter((row) => row.grade === grade).length);
-      step(`learner grades: ${graded('A')} A, ${graded('B')} B, ${graded('C')} C entries; examples: ${count(examples.examples.length)} kept, ${examples.problems.length} left out`);
+      step(`examples: ${count(examples.examples.length)} kept, ${examples.problems.length} left out`);
       for (const line of formatExampleProblems(examples.problems)) log(line);
       return { skipped: false, assembled, assetBytes, validation, stats };
     }
@@ -207,6 +205,10 @@ export interface Stats {
   /** The rules every row of the asset keeps, written and derived: each count must be 0. */
   rowChecks: RowChecks;
   spotCheck: SpotCheck;
+  /** The national learner vocabulary: its words, how many have an entry with a meaning, which lack one. */
+  learner: { words: number; present: number; graded: number; missing: string[]; unmatchedMap: string[] };
+  /** Written entries merged into another as its variant spelling. */
+  mergedVariants: string[];
 }
 
 function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInputs, assetBytes: number | null): Stats {
@@ -230,6 +232,14 @@ function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInp
     mismatchesByKind: countBy(validation.report.mismatches.map((m) => m.kind)),
     rowChecks: rowChecks(assembled.ranked, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists)),
     spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
+    learner: {
+      words: assembled.learner?.words ?? 0,
+      present: assembled.learner?.present ?? 0,
+      graded: assembled.learner?.marks.size ?? 0,
+      missing: assembled.learner?.missing ?? [],
+      unmatchedMap: assembled.learner?.unmatchedMap ?? [],
+    },
+    mergedVariants: assembled.merged,
   };
 }
 

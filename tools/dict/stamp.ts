@@ -6,7 +6,7 @@ import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
 import { KO_DIC } from './wordlist';
 import { EXAMPLES_DIR } from './examples';
-import { LEARNER_LIST } from './learner_grades';
+import { HOMOGRAPH_MAP, LEARNER_LIST } from './learner';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -27,7 +27,6 @@ export function sourceStamp(): string {
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(HANJA_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(EXAMPLES_DIR, (p) => p.endsWith('.tsv')),
-    LEARNER_LIST,
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
     join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,
@@ -38,6 +37,8 @@ export function sourceStamp(): string {
     UNIHAN_IRG_SOURCES,
     UNIHAN_VARIANTS,
     KO_DIC,
+    LEARNER_LIST,
+    HOMOGRAPH_MAP,
   ];
   for (const file of files) {
     hash.update(`${relative(ROOT, file)}\0`);

@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkExamples, parseExamples, stemFinder } from '../../../tools/dict/examples';
-import { learnerGrades, parseLearnerList } from '../../../tools/dict/learner_grades';
-
-describe('the learner grades of the entries', () => {
-  const list = parseLearnerList(
-    ['rank\tword\tlexeme\tpartOfSpeech\tgrade', '30\t가구03\t가구\t명\tC', '900\t가구04\t가구\t명\tB', '12\t가다01\t가다\t동\tA', '5\t가다01\t가다\t보\tA', '\t서울\t서울\t고\tA', '7\t없는말\t없는말\t명\tA'].join('\n'),
-  );
-
-  it('gives each lexeme its lowest grade, with that grade\'s best rank, to the first entry of the headword only', () => {
-    const entries = [
-      { id: 10, korea: '가구' },
-      { id: 11, korea: '가구' },
-      { id: 20, korea: '가다' },
-      { id: 30, korea: '서울' },
-    ];
-    expect(learnerGrades(list, entries)).toEqual([
-      { id: 10, grade: 'B', rank: 900 },
-      { id: 20, grade: 'A', rank: 5 },
-      { id: 30, grade: 'A', rank: null },
-    ]);
-  });
-});
+import { checkExamples, deinflectorFinder, parseExamples } from '../../../tools/dict/examples';
 
 describe('the example sentences', () => {
   it.each([
@@ -34,11 +13,13 @@ describe('the example sentences', () => {
     ['편지를 써요.', '쓰다', true],
     ['매일 공부해요.', '공부하다', true],
     ['초등학교에서 만나요.', '학교', true],
+    ['요즘 잘 지내요?', '잘 지내다', true],
+    ['요즘 지내요?', '잘 지내다', false],
     // Another word of the same first consonant is no form of it.
     ['고양이가 있어요.', '가다', false],
     ['집에 있어요.', '학교', false],
   ])('%s holds %s: %s', (sentence, headword, holds) => {
-    expect(stemFinder(sentence, headword)).toBe(holds);
+    expect(deinflectorFinder(sentence, headword)).toBe(holds);
   });
 
   const file = [
