@@ -76,7 +76,7 @@ test('a new user studies five beginner words both ways, and finds each schedule 
   const forward = await studyCards(page, 1);
   await expect(studyScreen(page).getByTestId('study-front')).toHaveText('하다');
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
-  await expect(studyScreen(page).getByTestId('study-back')).toContainText('저녁에 숙제를 해요.');
+  await expect(studyScreen(page).getByTestId('study-back')).toContainText('저는 주말에 집안일을 해요.');
   await expect(studyScreen(page).getByTestId('study-back').getByRole('button', { name: 'Phát âm câu ví dụ' })).toBeVisible();
   await shot(page, 'study-deck-back-light');
   await studyScreen(page).getByRole('group', { name: 'Mức nhớ' }).getByRole('button', { name: /^Dễ/ }).tap();
@@ -136,8 +136,8 @@ test('a word view shows its example with a speaker', async ({ page }) => {
   await openHome(page);
   await openWord(page, '학교');
   const examples = wordView(page).getByRole('group', { name: 'Ví dụ' });
-  await expect(examples).toContainText('아이들이 아침 일찍 학교에 가요.');
-  await expect(examples).toContainText('Bọn trẻ đến trường từ sáng sớm.');
+  await expect(examples).toContainText('학교에 걸어서 가요.');
+  await expect(examples).toContainText('Tôi đi bộ đến trường.');
   await examples.getByRole('button', { name: 'Phát âm câu ví dụ' }).tap();
   await shot(page, 'word-view-example-light');
 });
@@ -167,5 +167,5 @@ test('the favourites go to Anki as a text file with its header lines and a line 
   expect(rows).toHaveLength(3);
   for (const row of rows) expect(row).toHaveLength(7);
   expect(rows.map((row) => row[0]).sort()).toEqual(['국가', '사랑', '학교']);
-  expect(rows.find((row) => row[0] === '학교')![6]).toBe('아이들이 아침 일찍 학교에 가요. — Bọn trẻ đến trường từ sáng sớm.');
+  expect(rows.find((row) => row[0] === '학교')![6]).toBe('학교에 걸어서 가요. — Tôi đi bộ đến trường.');
 });

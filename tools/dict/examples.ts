@@ -84,8 +84,35 @@ export const deinflectorFinder: HeadwordFinder = (sentence, headword) => {
   const parts = headword.split(/\s+/);
   const last = parts.at(-1)!;
   if (parts.length > 1 && !parts.slice(0, -1).every((part) => sentence.includes(part))) return false;
-  return sentence.split(wordBreaks).some((word) => word !== '' && deinflect(word).some((candidate) => candidate.form === last));
+  const words = sentence.split(wordBreaks).filter((word) => word !== '');
+  // A compound verb holds its last verb after an 아/어 form: 도와주었어요 is 도와주다, 돕다 + 주다.
+  const isForm = (form: string) => form === last || (last.endsWith('다') && form.endsWith(last) && isAForm(form.slice(0, -last.length)));
+  return words.some((word) => deinflect(word).some((candidate) => isForm(candidate.form))) || words.some((word) => holdsStem(word, last));
 };
+
+/** Whether a verb's 아/어 form ends `text` (도와, 들어, 해, 가져): the vowel of its last syllable. */
+function isAForm(text: string): boolean {
+  const last = text.at(-1);
+  if (last === undefined || last < '가' || last > '힣') return false;
+  const vowel = Math.floor(((last.codePointAt(0)! - 0xac00) % 588) / 28);
+  // ㅏ ㅐ ㅓ ㅕ ㅘ ㅝ ㅙ, the vowels an 아/어 form ends in.
+  return [0, 1, 4, 6, 9, 14, 10].includes(vowel);
+}
+
+/** Syllables an ending or pre-ending starts with, after a stem left whole (피었어요, 끊기로, 들어서자마자). */
+const endingStarts = new Set([...'었았기고는지게자길면니세시려러겠던도']);
+
+/**
+ * What the deinflector does not read yet (nominal 기, 자마자, 길, an adverb in 이 of an adjective):
+ * a word that begins with the whole stem, followed by an ending's first syllable where the stem is
+ * one syllable, which alone would begin many unrelated words.
+ */
+function holdsStem(word: string, headword: string): boolean {
+  if (!headword.endsWith('다') || headword.length < 2) return false;
+  const stem = headword.slice(0, -1);
+  if (!word.startsWith(stem) || word.length === stem.length) return false;
+  return stem.length >= 2 || endingStarts.has(word[stem.length]!);
+}
 
 export interface EntryKey {
   id: number;

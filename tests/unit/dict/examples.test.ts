@@ -14,6 +14,11 @@ describe('the example sentences', () => {
     ['매일 공부해요.', '공부하다', true],
     ['초등학교에서 만나요.', '학교', true],
     ['요즘 잘 지내요?', '잘 지내다', true],
+    ['친구가 숙제를 도와주었어요.', '주다', true],
+    ['담배를 끊기로 했어요.', '끊다', true],
+    // The passive 찔리다 is another verb, and 피곤 is no form of 피다.
+    ['손가락을 찔렸어요.', '찌르다', false],
+    ['오늘은 피곤해요.', '피다', false],
     ['요즘 지내요?', '잘 지내다', false],
     // Another word of the same first consonant is no form of it.
     ['고양이가 있어요.', '가다', false],
