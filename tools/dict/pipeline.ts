@@ -165,7 +165,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
-      const stats = statsOf(validation, assembled, inputs, assetBytes);
+      const stats = { ...statsOf(validation, assembled, inputs, assetBytes), examples: exampleStats(examples) };
       const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
       writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
@@ -207,8 +207,20 @@ export interface Stats {
   spotCheck: SpotCheck;
   /** The national learner vocabulary: its words, how many have an entry with a meaning, which lack one. */
   learner: { words: number; present: number; graded: number; missing: string[]; unmatchedMap: string[] };
+  /** Our example sentences: kept in the asset, the entries they serve, the rows left out, their text in UTF-8 bytes. */
+  examples?: { kept: number; entries: number; leftOut: number; textBytes: number };
   /** Written entries merged into another as its variant spelling. */
   mergedVariants: string[];
+}
+
+function exampleStats(check: ReturnType<typeof checkExamples>): NonNullable<Stats['examples']> {
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  return {
+    kept: check.examples.length,
+    entries: new Set(check.examples.map((e) => e.id)).size,
+    leftOut: check.problems.length,
+    textBytes: check.examples.reduce((sum, e) => sum + bytes(e.sentence) + bytes(e.translation), 0),
+  };
 }
 
 function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInputs, assetBytes: number | null): Stats {
