@@ -120,9 +120,10 @@ export class TamdoViewState extends ScreenState {
   speak = (): void => {
     const speech = this.pronunciation();
     if (!speech) return;
-    const ready = this.wordLoaded ? Promise.resolve() : speech.toLoad(this.entry.korea ?? '');
+    // At once when the word is loaded: a browser plays audio only within the tap that asked for it.
+    const spoken = this.wordLoaded ? speech.toSpeak() : speech.toLoad(this.entry.korea ?? '').then(() => speech.toSpeak());
     this.wordLoaded = true;
-    ready.then(() => speech.toSpeak()).catch((error: unknown) => logFailure('speech', error));
+    spoken.catch((error: unknown) => logFailure('speech', error));
   };
 
   speakExample = (sentence: string): void => {
