@@ -7,7 +7,7 @@ import { NavigatorState } from '../../../src/utils/navigation';
 
 const entry = (id: number, korea: string) => Tamdo.fromMapObject({ id: BigInt(id), korea, sino: '', meaning: `nghĩa ${id}` });
 
-function setup(options: { fail?: boolean; favourites?: Tamdo[] } = {}) {
+function setup(options: { fail?: boolean; favourites?: readonly Tamdo[] } = {}) {
   const saved: { name: string; text: string; type: string }[] = [];
   const messages: string[] = [];
   const files: FileTransfer = {
@@ -24,7 +24,7 @@ function setup(options: { fail?: boolean; favourites?: Tamdo[] } = {}) {
     files,
     now: () => new Date(2027, 0, 4),
     database: {
-      getYeuThichs: async () => options.favourites ?? [],
+      getYeuThichs: async () => [...(options.favourites ?? [])],
       getLearnerDeck: async (grade) => (grade === 'A' ? [3, 1, 2] : []),
       getEntriesByIds: async (ids) => ids.map((id) => entry(id, `từ${id}`)),
       getFirstExamples: async () => new Map(),
