@@ -5,7 +5,7 @@ import { dotenv, fetchEnvAsset } from './platform/env_loader';
 import { pwaUpdate } from './platform/pwa';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './ui/app';
-import { palette } from './utils/palette';
+import { lightPalette as palette } from './utils/palette';
 
 /** Start-up, each step waiting for the one before. */
 async function main(root: Root): Promise<void> {

@@ -5,7 +5,7 @@ import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
+import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
 import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
@@ -306,6 +306,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // The benchmark times the copy up to here, the file flushed and in place.
+    performance.mark('tamdo-copy:in-place');
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
     freshCopy = true;
   }
@@ -722,14 +724,21 @@ async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: numb
     return [deckSettingStatement(change.value)];
   }
   await ensureWriteOrder(db);
-  const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
+  const stored = await usesStoredColumns(db);
+  const column = updatedColumns[change.kind];
+  // A column the full-text index leaves out is changed in the stored row alone: through the
+  // full-text table, each change would delete and re-insert every token of its row, which made a
+  // long log's replay take seconds.
+  const target = !stored
+    ? `tamdo SET ${column} = ?1 WHERE id = ?2`
+    : notIndexed.includes(column)
+      ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
+      : `tamdo SET ${column} = ?1 WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
     {
-      sql:
-        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
-        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+      sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
       params: [value, id, change.kind, order],
     },
     {

@@ -121,7 +121,9 @@ test('the study page and the word view in the dark theme (screenshots)', async (
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
   await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Ôn tập' }).tap();
-  await chooseDeck(page, 'Từ vựng sơ cấp');
+  await studyScreen(page).getByRole('combobox', { name: 'Bộ thẻ' }).tap();
+  await shot(page, 'study-deck-menu-dark');
+  await page.getByRole('option', { name: /^Từ vựng sơ cấp/ }).tap();
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
   await shot(page, 'study-deck-back-dark');
   await chooseDirection(page, 'Việt → Hàn');

@@ -27,6 +27,7 @@ const GROUPS: [string[], string][] = [
   [['20', '21'], '20–21 society nouns'],
   [['30', '31'], '30–31 verbs, adjectives, adverbs and expressions'],
   [['40', '41'], '40–41 common Sino-Korean words'],
+  [['5'], '50–59 the learner list\'s words and more words in use'],
 ];
 
 /** The counts table of data/README.md, from the figures of `stats`. */

@@ -204,7 +204,7 @@ export function deriveExtended(
 }
 
 /** A small seeded generator, so the spot check draws the same sample on every run. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

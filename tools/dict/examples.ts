@@ -173,24 +173,3 @@ export function writeExampleTable(db: BuildConnection, examples: readonly Stored
   for (const example of examples) db.run(exampleTable.insert, [example.id, example.seq, example.sentence, example.translation]);
   db.exec('COMMIT');
 }
-
-/** A small seeded generator (mulberry32): the same seed draws the same sample on every machine. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** `count` rows drawn without repetition, in the order drawn, for a hand check of naturalness and translation. */
-export function drawSample<T>(rows: readonly T[], count: number, seed: number): T[] {
-  const random = seeded(seed);
-  const pool = [...rows];
-  const out: T[] = [];
-  while (out.length < count && pool.length > 0) out.push(pool.splice(Math.floor(random() * pool.length), 1)[0]!);
-  return out;
-}

@@ -22,7 +22,7 @@ import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
 import { logFailure } from '../../utils/debug_log';
-import { palette } from '../../utils/palette';
+import { appPalette } from '../../utils/palette';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
 type LoadBanner = (width: number) => Promise<BannerHandle | null>;
@@ -151,21 +151,23 @@ export class _HomeScreenState extends ScreenState {
     const from = this.tabController?.previousIndex ?? index;
     const build = this.pages[index];
     return (
-      <Box
-        key={index}
-        role="tabpanel"
-        id={`home-tab-${index}`}
-        aria-labelledby={`home-tab-button-${index}`}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          animation: from === index ? undefined : `${from < index ? slideFromRight : slideFromLeft} 250ms cubic-bezier(0.4, 0, 0.2, 1) both`,
-        }}
-      >
-        {build?.()}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          key={index}
+          role="tabpanel"
+          id={`home-tab-${index}`}
+          aria-labelledby={`home-tab-button-${index}`}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            animation: from === index ? undefined : `${from < index ? slideFromRight : slideFromLeft} 250ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+          }}
+        >
+          {build?.()}
+        </Box>
       </Box>
     );
   }
@@ -175,7 +177,7 @@ export class _HomeScreenState extends ScreenState {
       // The page runs on under the bar's rounded corners, so they show the page, not a gap.
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none', mt: '-16px', position: 'relative', zIndex: 1 }}>
         <BubbleBottomBar
-          background={isDarkMode ? '#000000' : palette.blueDark}
+          background={appPalette(isDarkMode).bottomBar}
           currentIndex={this.currentIndex}
           items={bottomBarItems}
           onTap={(index) => this._onItemTapped(index)}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkExamples, deinflectorFinder, drawSample, parseExamples } from '../../../tools/dict/examples';
+import { checkExamples, deinflectorFinder, parseExamples } from '../../../tools/dict/examples';
 
 describe('the example sentences', () => {
   it.each([
@@ -62,14 +62,5 @@ describe('the example sentences', () => {
       [9, 'the translation is not Vietnamese with diacritics'],
     ]);
     expect(unmatched).toBe(1);
-  });
-
-  it('are sampled for the hand check the same way for one seed, without repeats', () => {
-    const rows = Array.from({ length: 50 }, (_, i) => i);
-    const sample = drawSample(rows, 20, 2027);
-    expect(drawSample(rows, 20, 2027)).toEqual(sample);
-    expect(new Set(sample).size).toBe(20);
-    expect(drawSample(rows, 20, 2028)).not.toEqual(sample);
-    expect(drawSample(rows.slice(0, 3), 20, 1)).toHaveLength(3);
   });
 });

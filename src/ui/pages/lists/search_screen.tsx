@@ -23,6 +23,8 @@ import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
+import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
+import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
@@ -30,7 +32,7 @@ const navDrawer = preloadable(() => import('../../views/nav_drawer').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -38,6 +40,8 @@ export class SearchScreenState extends WordListScreenState {
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
   keyboard: { text: string; items: Tamdo[] } | null = null;
+  /** The character a search for one Han character is about: its own row leads the list. */
+  character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
   setFieldText: ((text: string) => void) | null = null;
 
@@ -90,9 +94,11 @@ export class SearchScreenState extends WordListScreenState {
     this.setState(() => {
       this.items = [];
       this.keyboard = null;
+      this.character = null;
       this.failure = null;
     });
     this.loader.show();
+    this.findCharacter(text, search);
     this.database.getTamdoSearch(text).then(
       (records) => {
         if (!this.mounted || search < this.shownSearch) return;
@@ -109,6 +115,22 @@ export class SearchScreenState extends WordListScreenState {
       },
     );
   };
+
+  /** One Han character typed alone: its record, for the row that opens its sheet. */
+  private findCharacter(text: string, search: number): void {
+    const ch = singleHan(text);
+    if (ch === null || !this.database.getHanjaCharacter) return;
+    this.database
+      .getHanjaCharacter(ch)
+      .then((character) => {
+        if (!this.mounted || search !== this.searches || character === null) return;
+        this.setState(() => {
+          this.character = character;
+        });
+        this.informer.hide();
+      })
+      .catch((error: unknown) => logFailure('character', error));
+  }
 
   /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
   private tryKeyboard(text: string, search: number): void {
@@ -281,7 +303,7 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
       container={props.container}
       // The drawer belongs to the search page, so it covers this page and not the bottom bar.
       sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
     >
       {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
       <navDrawer.Component />
@@ -305,6 +327,7 @@ function listView(state: SearchScreenState): ReactNode {
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
+      lead={state.character ? { key: `character-${state.character.hanja}`, row: <CharacterRow character={state.character} /> } : undefined}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
   );

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
-import { palette } from '../../../utils/palette';
+import { lightPalette as palette } from '../../../utils/palette';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
@@ -79,6 +79,8 @@ export interface WordListViewProps {
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
   more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
+  /** A row before the rows (a character's own row in a search for it). */
+  lead?: { key: string; row: ReactNode };
 }
 
 /**
@@ -86,11 +88,14 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more } = props;
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
   const moreCount = more ? 1 + more.items.length : 0;
-  const count = items.length + moreCount;
-  // Row i of the list: one of `items`, the header of `more`, or one of its rows.
-  const rowAt = (index: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
+  const leadCount = lead ? 1 : 0;
+  const count = leadCount + items.length + moreCount;
+  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows.
+  const rowAt = (at: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
+    if (lead && at === 0) return { key: lead.key, header: lead.row };
+    const index = at - leadCount;
     if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
     if (!more) return null;
     if (index === items.length) return { key: more.key, header: more.header };

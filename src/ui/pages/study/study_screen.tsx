@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -28,7 +29,7 @@ import { defaultNewCardsPerDay, formatInterval, grades, type DeckCounts } from '
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
 import { getNewCardsPerDay, getStudyChoice, setStudyChoice } from '../../../utils/preferences';
 import { logFailure } from '../../../utils/debug_log';
-import { palette } from '../../../utils/palette';
+import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { ExampleSentences } from '../../widgets/example_sentences';
 import { SyllableText } from '../../widgets/syllable_text';
@@ -130,7 +131,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {state.phase !== 'loading' && state.phase !== 'failed' && <DeckBar state={state} />}
         {body(state, navigator, speak, say)}
       </Box>
@@ -177,7 +178,8 @@ function DeckBar(props: { state: StudyState }): ReactNode {
         label="Bộ thẻ"
         value={state.deck}
         onChange={(event) => state.setDeck(event.target.value as DeckId)}
-        slotProps={{ select: { renderValue: (value) => deckLabel(value as DeckId) } }}
+        // The list opens inside the page's main region, where every other part of the page is.
+        slotProps={{ select: { renderValue: (value) => deckLabel(value as DeckId), MenuProps: { disablePortal: true } } }}
       >
         {studyDecks.map((deck) => (
           <MenuItem key={deck.id} value={deck.id} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
@@ -279,7 +281,7 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
       <IconButton aria-label="Phát âm" onClick={speak} color="primary">
         <VolumeUpIcon />
       </IconButton>
-      <Typography lang="ko" data-testid={reverse ? 'study-word' : 'study-front'} sx={{ fontSize: 40, fontWeight: 700, color: palette.red, overflowWrap: 'anywhere' }}>
+      <Typography lang="ko" data-testid={reverse ? 'study-word' : 'study-front'} sx={{ fontSize: 40, fontWeight: 700, color: themed('red'), overflowWrap: 'anywhere' }}>
         {entry.korea ?? ''}
       </Typography>
     </Box>
@@ -321,13 +323,13 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
             {reverse && <Box sx={{ alignSelf: 'center' }}>{word}</Box>}
             {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
             {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
-            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: palette.orange, size: 24 })}
+            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: themed('orange'), size: 24 })}
             {!reverse && backLine('Hán Việt', entry.sino)}
             {!reverse && backLine('Nghĩa', entry.meaning)}
             {backLine('Ghi chú', entry.ghichu, { italic: true })}
             {state.example && (
               <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', color: 'text.primary' }}>
-                <Typography component="span" sx={{ color: palette.red, flex: 'none', fontSize: 15 }}>
+                <Typography component="span" sx={{ color: themed('red'), flex: 'none', fontSize: 15 }}>
                   Ví dụ:
                 </Typography>
                 <ExampleSentences examples={[state.example]} onSpeak={say} fontSize={17} />
@@ -362,15 +364,18 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
   );
 }
 
+/** A colour of the palette of the theme in force, for an `sx` prop. */
+const themed = (name: keyof AppPalette) => (theme: Theme) => appPalette(theme.palette.mode === 'dark')[name];
+
 function backLine(
   label: string,
   value: string | null,
-  options: { lang?: string; colour?: string; size?: number; italic?: boolean; syllablesOf?: string | null } = {},
+  options: { lang?: string; colour?: string | ((theme: Theme) => string); size?: number; italic?: boolean; syllablesOf?: string | null } = {},
 ): ReactNode {
   if (value === null || value === '') return null;
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-      <Typography component="span" sx={{ color: palette.red, flex: 'none', fontSize: 15 }}>
+      <Typography component="span" sx={{ color: themed('red'), flex: 'none', fontSize: 15 }}>
         {label}:
       </Typography>
       <Typography
