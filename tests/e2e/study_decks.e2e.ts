@@ -77,7 +77,7 @@ test('a new user studies five beginner words both ways, and finds each schedule 
   await expect(studyScreen(page).getByTestId('study-front')).toHaveText('하다');
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
   await expect(studyScreen(page).getByTestId('study-back')).toContainText('저는 주말에 집안일을 해요.');
-  await expect(studyScreen(page).getByTestId('study-back').getByRole('button', { name: 'Phát âm câu ví dụ' })).toBeVisible();
+  await expect(studyScreen(page).getByTestId('study-back').getByRole('button', { name: 'Nghe câu ví dụ' })).toBeVisible();
   await shot(page, 'study-deck-back-light');
   await studyScreen(page).getByRole('group', { name: 'Mức nhớ' }).getByRole('button', { name: /^Dễ/ }).tap();
   forward.push({ front: '하다', word: '하다' });
@@ -108,7 +108,7 @@ test('a new user studies five beginner words both ways, and finds each schedule 
   expect(forward.map((card) => card.front)).not.toContain(next);
 
   // Listening: only the sound until "Xem nghĩa".
-  await studyScreen(page).getByRole('button', { name: 'Nghe' }).tap();
+  await studyScreen(page).getByRole('button', { name: 'Nghe', exact: true }).tap();
   await expect(studyScreen(page).getByRole('button', { name: 'Nghe lại' })).toBeVisible();
   await expect(studyScreen(page).getByTestId('study-front')).toHaveCount(0);
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
@@ -140,7 +140,7 @@ test('a word view shows its example with a speaker', async ({ page }) => {
   const examples = wordView(page).getByRole('group', { name: 'Ví dụ' });
   await expect(examples).toContainText('학교에 걸어서 가요.');
   await expect(examples).toContainText('Tôi đi bộ đến trường.');
-  await examples.getByRole('button', { name: 'Phát âm câu ví dụ' }).tap();
+  await examples.getByRole('button', { name: 'Nghe câu ví dụ' }).tap();
   await shot(page, 'word-view-example-light');
 });
 

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import type { Example } from '../../data/examples';
 
-const exampleSpeakerLabel = 'Phát âm câu ví dụ';
+const exampleSpeakerLabel = 'Nghe câu ví dụ';
 
 /**
  * Example sentences, each with its speaker and its translation. The colours are the surrounding

@@ -291,7 +291,8 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
     front = (
       <>
         <Typography data-testid="study-front" sx={{ fontSize: 24, fontWeight: 500, textAlign: 'center', color: 'text.primary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {entry.meaning ?? ''}
+          {/* A derived entry has no meaning of its own: its Hán Việt stands for it. */}
+          {entry.meaning ?? entry.sino}
         </Typography>
         {entry.sino !== '' &&
           (state.showHint || state.showBack ? (
