@@ -138,8 +138,8 @@ test('a word view shows its example with a speaker', async ({ page }) => {
   await openHome(page);
   await openWord(page, '학교');
   const examples = wordView(page).getByRole('group', { name: 'Ví dụ' });
-  await expect(examples).toContainText('학교에 걸어서 가요.');
-  await expect(examples).toContainText('Tôi đi bộ đến trường.');
+  await expect(examples).toContainText('저는 매일 아침 학교에 걸어서 가요.');
+  await expect(examples).toContainText('Sáng nào tôi cũng đi bộ đến trường.');
   await examples.getByRole('button', { name: 'Nghe câu ví dụ' }).tap();
   await shot(page, 'word-view-example-light');
 });
@@ -169,5 +169,5 @@ test('the favourites go to Anki as a text file with its header lines and a line 
   expect(rows).toHaveLength(3);
   for (const row of rows) expect(row).toHaveLength(7);
   expect(rows.map((row) => row[0]).sort()).toEqual(['국가', '사랑', '학교']);
-  expect(rows.find((row) => row[0] === '학교')![6]).toBe('학교에 걸어서 가요. — Tôi đi bộ đến trường.');
+  expect(rows.find((row) => row[0] === '학교')![6]).toBe('저는 매일 아침 학교에 걸어서 가요. — Sáng nào tôi cũng đi bộ đến trường.');
 });
