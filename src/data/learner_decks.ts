@@ -1,6 +1,6 @@
 import { learnerTable } from './schema';
 import type { SqlConnection } from './sqlcipher_layer';
-import { hasTable } from './table_exists';
+import { hasLearnerTable } from './learner_grades';
 
 /** The learner list's grades: beginner, intermediate, advanced. */
 export type LearnerGrade = 'A' | 'B' | 'C';
@@ -10,7 +10,7 @@ export type LearnerGrade = 'A' | 'B' | 'C';
  * from before the grades has none: the deck is then empty.
  */
 export async function learnerDeck(db: SqlConnection, grade: LearnerGrade): Promise<number[]> {
-  if (!(await hasTable(db, learnerTable.name))) return [];
+  if (!(await hasLearnerTable(db))) return [];
   const rows = await db.all(`SELECT id FROM ${learnerTable.name} WHERE grade = ? ORDER BY rank IS NULL, rank, id`, [grade]);
   return rows.map((row) => Number(row.id));
 }

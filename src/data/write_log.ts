@@ -1,3 +1,4 @@
+import { logFailure } from '../utils/debug_log';
 import { isDeckSetting, isStudyWrite, type DeckSetting, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
@@ -115,7 +116,7 @@ export class StorageWriteLog implements WriteLog {
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
     } catch (error) {
-      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: keeping the set-aside entries', error);
     }
   }
 
@@ -130,7 +131,7 @@ export class StorageWriteLog implements WriteLog {
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.
-      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure(`write log: logging ${write.kind} of row ${write.id}`, error);
       return undefined;
     }
   }
@@ -142,7 +143,7 @@ export class StorageWriteLog implements WriteLog {
       const left = entries.filter((entry) => !gone.has(entry.token));
       if (left.length !== entries.length) this.store(left);
     } catch (error) {
-      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: removing an entry', error);
     }
   }
 
@@ -157,7 +158,7 @@ export class StorageWriteLog implements WriteLog {
       try {
         this.store(good);
       } catch (error) {
-        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+        logFailure('write log: rewriting', error);
       }
     }
     return good.sort((a, b) => a.seq - b.seq);

@@ -1,33 +1,49 @@
-import { PreferenceStore } from '../platform/preference_store';
-
-const countInterstitialKey = 'countInterstitial';
-
-/** The word-view counter behind the full-screen advertisement, kept in the preference store. */
-export class Preferences {
-  /** The stored count, or `undefined` when it has never been written. */
-  static async getCountInterstitial(): Promise<number | undefined> {
-    const store = await PreferenceStore.getInstance();
-    return store.getInt(countInterstitialKey);
-  }
-
-  static async setCountInterstitial(n: number): Promise<void> {
-    const store = await PreferenceStore.getInstance();
-    await store.setInt(countInterstitialKey, n);
-  }
+/** What the preferences need of a store: whole numbers by key (the platform's preference store). */
+export interface IntStore {
+  getInt(key: string): number | undefined;
+  setInt(key: string, value: number): Promise<boolean>;
 }
 
+const countInterstitialKey = 'countInterstitial';
 const newCardsPerDayKey = 'studyNewCardsPerDay';
 
 /**
- * How many new cards the study page brought in a day before each deck had its own setting: the
- * allowance of a deck the user has not set. Read only; a deck's setting is kept with the deck.
+ * The app's own preferences over a store handed to it: the word-view counter behind the
+ * full-screen advertisement, the new cards a day from before the study decks, and the study
+ * page's last choice.
  */
-export async function getNewCardsPerDay(fallback: number): Promise<number> {
-  const store = await PreferenceStore.getInstance();
-  const value = store.getInt(newCardsPerDayKey);
-  return value !== undefined && value >= 0 ? value : fallback;
-}
+export class Preferences {
+  constructor(private readonly store: () => Promise<IntStore>) {}
 
+  /** The stored count, or `undefined` when it has never been written. */
+  async getCountInterstitial(): Promise<number | undefined> {
+    return (await this.store()).getInt(countInterstitialKey);
+  }
+
+  async setCountInterstitial(n: number): Promise<void> {
+    await (await this.store()).setInt(countInterstitialKey, n);
+  }
+
+  /**
+   * How many new cards the study page brought in a day before each deck had its own setting: the
+   * allowance of a deck the user has not set. Read only; a deck's setting is kept with the deck.
+   */
+  async getNewCardsPerDay(fallback: number): Promise<number> {
+    const value = (await this.store()).getInt(newCardsPerDayKey);
+    return value !== undefined && value >= 0 ? value : fallback;
+  }
+
+  /** The study page's last choice of deck, direction and mode. */
+  async getStudyChoice(): Promise<StudyChoice> {
+    const store = await this.store();
+    return { deck: store.getInt(studyDeckKey) ?? 0, reverse: store.getInt(studyReverseKey) === 1, listening: store.getInt(studyListeningKey) === 1 };
+  }
+
+  async setStudyChoice(choice: StudyChoice): Promise<void> {
+    const store = await this.store();
+    await Promise.all([store.setInt(studyDeckKey, choice.deck), store.setInt(studyReverseKey, choice.reverse ? 1 : 0), store.setInt(studyListeningKey, choice.listening ? 1 : 0)]);
+  }
+}
 
 const studyDeckKey = 'studyDeck';
 const studyReverseKey = 'studyReverse';
@@ -38,14 +54,4 @@ export interface StudyChoice {
   deck: number;
   reverse: boolean;
   listening: boolean;
-}
-
-export async function getStudyChoice(): Promise<StudyChoice> {
-  const store = await PreferenceStore.getInstance();
-  return { deck: store.getInt(studyDeckKey) ?? 0, reverse: store.getBool(studyReverseKey) ?? false, listening: store.getBool(studyListeningKey) ?? false };
-}
-
-export async function setStudyChoice(choice: StudyChoice): Promise<void> {
-  const store = await PreferenceStore.getInstance();
-  await Promise.all([store.setInt(studyDeckKey, choice.deck), store.setBool(studyReverseKey, choice.reverse), store.setBool(studyListeningKey, choice.listening)]);
 }

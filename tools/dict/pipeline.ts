@@ -150,6 +150,12 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     const broken = rowChecks(assembled.extended, table);
     if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
     const characters = buildCharacters({ rows: assembled.ranked, refs: inputs.refs, sources: hanja, readings: characterReadings(table, inputs.refs, hanja) });
+    if (attempt === 0 && assembled.learner) {
+      const { present, words, missing, unmatchedMap } = assembled.learner;
+      step(`learner list: ${count(present)} of ${count(words)} words have an entry with a meaning`);
+      if (missing.length > 0) log(`warning: learner words without an entry: ${missing.slice(0, 20).join(', ')}${missing.length > 20 ? ' …' : ''}`);
+      if (unmatchedMap.length > 0) log(`warning: data/learner/homographs.tsv names spellings no entry has: ${unmatchedMap.join(', ')}`);
+    }
     const { counts } = assembled.derived;
     step(
       `derived ${count(assembled.extended.length)} of ${count(counts.candidates)} hanja.txt words` +

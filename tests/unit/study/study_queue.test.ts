@@ -94,14 +94,14 @@ function fakeDatabase(favourites: Tamdo[], cards: StoredCard[] = [], reviews: St
     getStudyReviews: async (_since, direction = 'hv') => (direction === 'hv' ? reviews : []),
     saveStudyReview: async (write) => {
       saved.push(write);
-      return 1;
+      return { entry: null, counts: null };
     },
     getLearnerDeck: async (grade) => (words.grades?.[grade] ?? []).map((e) => e.id!),
     getEntriesByIds: async (ids) => ids.flatMap((id) => everyEntry.filter((e) => e.id === id).slice(0, 1)),
     getDeckSettings: async () => settings,
     saveDeckSetting: async (setting) => {
       settings.push(setting);
-      return 1;
+      return { entry: null, counts: null };
     },
     getExamples: async (id) => words.examples?.[id] ?? [],
   };

@@ -27,7 +27,7 @@ import type { StudyDirection } from '../../../data/study_store';
 import { deckLabel, directionLabels, studyDecks, type DeckId } from '../../../services/study_decks';
 import { defaultNewCardsPerDay, formatInterval, grades, type DeckCounts } from '../../../services/study_scheduler';
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
-import { getNewCardsPerDay, getStudyChoice, setStudyChoice } from '../../../utils/preferences';
+import { appPreferences } from '../../../platform/preference_store';
 import { logFailure } from '../../../utils/debug_log';
 import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
@@ -71,10 +71,10 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
       new StudyState(
         props.deps ?? {
           database: AppDatabase.sqliteHelper ?? new AppDatabase(),
-          newPerDay: () => getNewCardsPerDay(defaultNewCardsPerDay),
+          newPerDay: () => appPreferences.getNewCardsPerDay(defaultNewCardsPerDay),
           choice: {
-            read: getStudyChoice,
-            write: (choice) => void setStudyChoice(choice).catch((error: unknown) => logFailure('study choice', error)),
+            read: () => appPreferences.getStudyChoice(),
+            write: (choice) => void appPreferences.setStudyChoice(choice).catch((error: unknown) => logFailure('study choice', error)),
           },
         },
       ),
