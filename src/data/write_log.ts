@@ -37,6 +37,11 @@ export interface WriteLog {
   pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
   /** A replay of the entry failed; after the second failure it is set aside. */
   replayFailed(token: number): void;
+  /**
+   * The largest sequence number ever logged here: the page's copy of the file's write counter,
+   * for the changes made before the file is open.
+   */
+  highestSeq?(): number;
 }
 
 /** A replay that fails this often is set aside, so that it cannot block every start. */
@@ -88,7 +93,25 @@ export class StorageWriteLog implements WriteLog {
     private readonly key = 'tamdo.pendingWrites',
     /** Entries taken out of the replay are kept here, never thrown away. */
     private readonly setAsideKey = `${key}.setAside`,
+    private readonly seqKey = `${key}.lastSeq`,
   ) {}
+
+  private noteSeq(seq: number): void {
+    try {
+      if (seq > this.highestSeq()) this.storage.setItem(this.seqKey, String(seq));
+    } catch {
+      // The file's counter, told at the next open, is the one that counts.
+    }
+  }
+
+  highestSeq(): number {
+    try {
+      const seq = Number(this.storage.getItem(this.seqKey) ?? 0);
+      return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+    } catch {
+      return 0;
+    }
+  }
 
   private readRaw(): unknown[] {
     try {
@@ -128,6 +151,7 @@ export class StorageWriteLog implements WriteLog {
       // of rows with a change in flight.
       const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
       this.store([...others, { token, seq, write }]);
+      this.noteSeq(seq);
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.

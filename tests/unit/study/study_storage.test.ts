@@ -173,7 +173,7 @@ describe('a grading survives a page killed before its commit', () => {
     const saving = db.saveStudyReview(write);
     expect(storage.map.get('tamdo.pendingWrites')).toContain('"kind":"study"');
     await saving;
-    expect(storage.map.size).toBe(0);
+    expect(storage.map.has('tamdo.pendingWrites')).toBe(false);
   });
 });
 
