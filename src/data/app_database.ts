@@ -11,7 +11,9 @@ import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import { decodeRows } from './sqlite/packed_rows';
 import type { Row } from './sqlite/values';
-import type { StoredCard, StoredReview, StudyWrite } from './study_store';
+import type { Example } from './examples';
+import type { LearnerGrade } from './learner_decks';
+import type { DeckSetting, StoredCard, StoredReview, StudyDirection, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
@@ -589,14 +591,44 @@ export class AppDatabase {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
-  /** The study state of every entry ever graded, favourite or not. */
-  async getStudyCards(): Promise<StoredCard[]> {
-    return this.reported((await this.database).op('studyCards', {}));
+  /** The study state of every entry ever graded in the direction, favourite or not. */
+  async getStudyCards(direction: StudyDirection = 'hv'): Promise<StoredCard[]> {
+    return this.reported((await this.database).op('studyCards', { direction }));
   }
 
-  /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
-  async getStudyReviews(since: number): Promise<StoredReview[]> {
-    return this.reported((await this.database).op('studyReviews', { since }));
+  /** The reviews made since `since` (milliseconds since the epoch) in the direction, oldest first. */
+  async getStudyReviews(since: number, direction: StudyDirection = 'hv'): Promise<StoredReview[]> {
+    return this.reported((await this.database).op('studyReviews', { since, direction }));
+  }
+
+  async getDeckSettings(): Promise<DeckSetting[]> {
+    return this.reported((await this.database).op('deckSettings', {}));
+  }
+
+  /** Stores a deck's setting through the write log; of two for one deck, the one set later stays. */
+  saveDeckSetting(setting: DeckSetting): Promise<WriteOutcome> {
+    return this.write({ kind: 'deck', id: 0, value: setting });
+  }
+
+  /** The entry ids of a learner grade, in the list's frequency order. */
+  async getLearnerDeck(grade: LearnerGrade): Promise<number[]> {
+    return this.reported((await this.database).op('learnerDeck', { grade }));
+  }
+
+  /** The entries of these ids, in the order given; ids the dictionary lacks are left out. */
+  async getEntriesByIds(ids: readonly number[]): Promise<Tamdo[]> {
+    const rows = await this.reported((await this.database).op('entriesByIds', { ids: [...ids] }));
+    return rows.map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** An entry's example sentences, in order; none in an asset from before them. */
+  async getExamples(entryId: number): Promise<Example[]> {
+    return this.reported((await this.database).op('examples', { entryId }));
+  }
+
+  /** The first example of each entry that has one. */
+  async getFirstExamples(entryIds: readonly number[]): Promise<Map<number, Example>> {
+    return new Map(await this.reported((await this.database).op('firstExamples', { entryIds: [...entryIds] })));
   }
 
   /** Stores a grading through the write log, like every other change. */
@@ -620,7 +652,7 @@ export class AppDatabase {
    * state again.
    */
   private async write(change: LoggedWrite): Promise<WriteOutcome> {
-    if (change.kind !== 'study') {
+    if (change.kind !== 'study' && change.kind !== 'deck') {
       const fault = userValueFault(change.kind, change.value);
       if (fault === 'noteTooLong') throw new NoteTooLongError();
       if (fault) throw new UserValueError(change.kind, fault);
@@ -639,7 +671,8 @@ export class AppDatabase {
     try {
       answer = await this.reported(result);
       counterSeen(answer.seq);
-      if (answer.changed === 0 && change.kind !== 'study') throw new WriteNotStoredError(change);
+      // A grading or a deck setting that changes nothing was already stored, or overtaken.
+      if (answer.changed === 0 && change.kind !== 'study' && change.kind !== 'deck') throw new WriteNotStoredError(change);
     } catch (error) {
       dataChanges.notify();
       throw error;

@@ -1,5 +1,5 @@
 import { logFailure } from '../utils/debug_log';
-import { isStudyWrite, type StudyWrite } from './study_store';
+import { isDeckSetting, isStudyWrite, type DeckSetting, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
 /**
@@ -16,7 +16,9 @@ export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
   | { kind: 'time_history'; id: number; value: number }
-  | { kind: 'study'; id: number; value: StudyWrite };
+  | { kind: 'study'; id: number; value: StudyWrite }
+  /** A study deck's setting; decks are named, not numbered, so `id` is 0. */
+  | { kind: 'deck'; id: number; value: DeckSetting };
 
 export interface LoggedEntry {
   token: number;
@@ -45,14 +47,16 @@ export interface WriteLog {
 /** A replay that fails this often is set aside, so that it cannot block every start. */
 export const maxReplayFailures = 2;
 
-const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study', 'deck']);
 
 /**
  * What a change overwrites: a row's column, of which only the newest change matters. A grading
  * overwrites nothing: each one adds its review, so each is its own.
  */
 export function writeKey(write: LoggedWrite): string {
-  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+  if (write.kind === 'study') return `study ${write.value.direction ?? 'hv'} ${write.id} ${write.value.review.uid}`;
+  if (write.kind === 'deck') return `deck ${write.value.deck}`;
+  return `${write.kind} ${write.id}`;
 }
 
 /** The log lives in storage that other code (or a damaged profile) could touch. */
@@ -72,6 +76,7 @@ export function isWellFormedWrite(write: unknown): write is LoggedWrite {
   const { kind, id, value } = write as Partial<LoggedWrite>;
   if (typeof kind !== 'string' || !writeKinds.has(kind) || !Number.isSafeInteger(id)) return false;
   if (kind === 'study') return isStudyWrite(value) && value.card.entryId === id;
+  if (kind === 'deck') return isDeckSetting(value);
   if (kind === 'ghichu' ? typeof value !== 'string' : !Number.isSafeInteger(value)) return false;
   return userValueFault(kind, value) === null;
 }

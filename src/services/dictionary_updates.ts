@@ -3,6 +3,7 @@ import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update'
 import type { UserPagesReport } from '../data/user_pages_check';
 import { Notifier } from '../utils/notifier';
 import { whenIdle } from '../utils/idle';
+import { pwaUpdate } from '../platform/pwa';
 
 /**
  * The dictionary update of this page: run once, after the home screen is reached, in the
@@ -16,7 +17,8 @@ export class DictionaryUpdates {
 
   /** The update's code is loaded only once the home screen is up: it has no part in the start. */
   constructor(
-    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () => new (await import('../data/dictionary_update')).DictionaryUpdate(),
+    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () =>
+      new (await import('../data/dictionary_update')).DictionaryUpdate({ leaving: () => pwaUpdate.leaving }),
     private readonly checkPages: () => Promise<UserPagesReport> = () => new AppDatabase().checkUserPages(),
   ) {}
 

@@ -3,7 +3,7 @@ import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
 import { withGrades } from '../learner_grades';
-import { ensureStudyTables, studyStatements } from '../study_store';
+import { deckSettingStatement, ensureStudyTables, studyStatements } from '../study_store';
 import type { UserDataCounts } from '../user_data_marker';
 import type { LoggedWrite } from '../write_log';
 import { logFailure } from '../../utils/debug_log';
@@ -138,7 +138,7 @@ async function fillWriteOrder(db: SqlConnection): Promise<void> {
   }
 }
 
-const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study' | 'deck'>, TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
@@ -159,6 +159,11 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
   if (change.kind === 'study') {
     await ensureStudyTables(db);
     return studyStatements(change.value);
+  }
+  // A deck's setting carries its time, and the newer one wins.
+  if (change.kind === 'deck') {
+    await ensureStudyTables(db);
+    return [deckSettingStatement(change.value)];
   }
   await ensureWriteOrder(ctx);
   const column = updatedColumns[change.kind];
@@ -185,9 +190,10 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
 export async function runWrite(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<number> {
-  const study = write.change.kind === 'study';
-  const [changed] = await ctx.db.batch([...(await writeStatements(ctx, write)), ...(study ? [] : [counterStatement(write.seq)])]);
-  if (!study) counted(ctx.db, write.seq);
+  // A grading and a deck setting order themselves (a review's uid, a setting's time): no counter.
+  const ordersItself = write.change.kind === 'study' || write.change.kind === 'deck';
+  const [changed] = await ctx.db.batch([...(await writeStatements(ctx, write)), ...(ordersItself ? [] : [counterStatement(write.seq)])]);
+  if (!ordersItself) counted(ctx.db, write.seq);
   return changed ?? 0;
 }
 
@@ -196,7 +202,7 @@ export async function runWrite(ctx: Pick<OperationContext, 'db' | 'later'>, writ
  * least the number after the counter, whatever number the page gave it.
  */
 async function liveWrite(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<OrderedWrite> {
-  if (write.change.kind === 'study') return write;
+  if (write.change.kind === 'study' || write.change.kind === 'deck') return write;
   await ensureWriteOrder(ctx);
   return { ...write, seq: Math.max(write.seq, (await storedCounter(ctx.db)) + 1) };
 }
@@ -308,7 +314,7 @@ export const userOperations = {
     const write = await liveWrite(ctx, given);
     const changed = await runWrite(ctx, write);
     const { change, seq } = write;
-    if (change.kind === 'study') return { changed, seq, row: null, counts: null };
+    if (change.kind === 'study' || change.kind === 'deck') return { changed, seq, row: null, counts: null };
     const row = changed > 0 ? await entryRow(ctx.db, change.id) : null;
     return { changed, seq, row, counts: change.kind === 'time_history' ? null : await countUserData(ctx) };
   },
