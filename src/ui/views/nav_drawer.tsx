@@ -25,6 +25,7 @@ import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
+import Style from '@mui/icons-material/Style';
 import Share from '@mui/icons-material/Share';
 import Storage from '@mui/icons-material/Storage';
 import { appTitle, appConfig, type AppConfig } from '../../config/app_config';
@@ -40,6 +41,7 @@ import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { preloadable } from '../widgets/preloadable';
+import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
 
 // The study page and its charts are a chunk of their own, fetched when the drawer first opens.
@@ -305,6 +307,7 @@ export function NavDrawer(): ReactNode {
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
   const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
+  const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
   useEffect(() => whenIdle(studyScreen.preload), []);
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
@@ -316,6 +319,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
         <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
+        <MenuRow icon={<Style />} label={ankiTexts.row} onClick={() => void anki.start()} />
         <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
         <PersistenceRow />
