@@ -27,6 +27,16 @@ export async function waitForExtraction(page: Page, timeout = 15_000): Promise<v
   await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout });
 }
 
+/** The names in the app's databases folder of the Origin Private File System, sorted. */
+export async function databaseFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await waitForHome(page);
