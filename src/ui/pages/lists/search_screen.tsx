@@ -1,10 +1,13 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { keyframes } from '@emotion/react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
 import { memo, useEffect, useState, type ReactNode } from 'react';
@@ -23,6 +26,7 @@ import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
+import { FirstDayPanel, recentCount } from './first_day_panel';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
@@ -30,7 +34,7 @@ const navDrawer = preloadable(() => import('../../views/nav_drawer').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHistory'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -43,9 +47,17 @@ export class SearchScreenState extends WordListScreenState {
 
   private initBuildStarted = false;
   private searches = 0;
-  /** The newest search whose rows are shown; an older result that arrives late is dropped. */
-  private shownSearch = 0;
-  private lastText: string | null = null;
+  /** Edits of the field so far; a search answers only the text of the edit it was started after. */
+  private edits = 0;
+  /** The text of the last search; null before the first one. */
+  lastText: string | null = null;
+  /**
+   * From a keystroke until the rows of the new text are drawn: the rows on screen answer an older
+   * text, so they are dimmed under a thin progress bar.
+   */
+  pending = false;
+  /** The last words opened, shown under an empty field. */
+  recent: Tamdo[] = [];
   private stopWatching: (() => void) | null = null;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
@@ -69,10 +81,27 @@ export class SearchScreenState extends WordListScreenState {
     this.clearFailure();
     this.database.initializeDatabase().then(
       () => {
-        if (this.mounted) this.loader.hide();
+        if (!this.mounted) return;
+        this.loader.hide();
+        this.loadRecent();
       },
       (error: unknown) => this.showFailure('database setup', error, () => this.loadDB()),
     );
+  }
+
+  /** The first-day panel's list of the words opened last. */
+  loadRecent = (): void => {
+    this.database
+      .getHistory?.()
+      .then((rows) => {
+        if (this.mounted) this.setState(() => (this.recent = rows.slice(0, recentCount)));
+      })
+      .catch((error: unknown) => logFailure('recent words', error));
+  };
+
+  /** Whether the field is empty: the panel of examples and recent words is shown above any rows. */
+  get showsFirstDayPanel(): boolean {
+    return this.lastText === null || this.lastText === '';
   }
 
   override initState(): void {
@@ -80,31 +109,47 @@ export class SearchScreenState extends WordListScreenState {
     // Rows shown before a restore or an update would show the old marks and meanings.
     this.stopWatching ??= dataChanges.subscribe(() => {
       if (this.lastText !== null) this.SearchingLetter(this.lastText);
+      else this.loadRecent();
     });
   }
+
+  /** Every edit of the field, before its typing pause: the rows on screen no longer answer it. */
+  typingStarted = (): void => {
+    this.edits += 1;
+    if (!this.pending && this.mounted) this.setState(() => (this.pending = true));
+  };
 
   SearchingLetter = (text: string): void => {
     if (!this.mounted) return;
     this.lastText = text;
     const search = ++this.searches;
+    const edits = this.edits;
+    // The rows on screen stay, dimmed, until the answer replaces them: emptying them first would
+    // draw the list twice for one search.
     this.setState(() => {
-      this.items = [];
-      this.keyboard = null;
+      this.pending = true;
       this.failure = null;
     });
-    this.loader.show();
+    if (text === '') this.loadRecent();
+    const current = () => this.mounted && search === this.searches && edits === this.edits;
     this.database.getTamdoSearch(text).then(
       (records) => {
-        if (!this.mounted || search < this.shownSearch) return;
-        this.shownSearch = search;
+        // A newer search, or an edit since this one started, has its own answer on the way.
+        if (!current()) return;
+        this.setState(() => {
+          this.keyboard = null;
+          this.pending = false;
+        });
         this.showRows(records);
+        if (text === '') this.informer.hide();
         if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
-        if (search < this.searches) {
+        if (!current()) {
           logFailure('search', error);
           return;
         }
+        this.setState(() => (this.pending = false));
         this.showFailure('search', error, () => this.SearchingLetter(text));
       },
     );
@@ -128,6 +173,12 @@ export class SearchScreenState extends WordListScreenState {
   /** Given by the search bar once: how to put a text into its field. */
   takeFieldSetter = (setText: (text: string) => void): void => {
     this.setFieldText = setText;
+  };
+
+  /** An example of the first-day panel: it becomes the search text and its search. */
+  searchExample = (text: string): void => {
+    this.setFieldText?.(text);
+    this.SearchingLetter(text);
   };
 
   /** The chip's action: the Hangul becomes the search text and its search. */
@@ -195,7 +246,8 @@ export interface SearchScreenProps {
  */
 export function SearchScreen(props: SearchScreenProps = {}) {
   const state = useScreenState(() => new SearchScreenState(props.database));
-  state.navigator = useNavigator();
+  const navigator = useNavigator();
+  state.navigator = navigator;
   const { isDarkMode } = useAppSettings();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   useEffect(() => whenIdle(preloadLaterPages), []);
@@ -208,10 +260,11 @@ export function SearchScreen(props: SearchScreenProps = {}) {
     >
       <div style={bodyStyle}>
         <HeaderBar onOpenDrawer={state.openDrawer} />
-        <FilterBar onTypingFinished={state.SearchingLetter} onSetText={state.takeFieldSetter} />
-        {contentView(state)}
+        <FilterBar onTypingFinished={state.SearchingLetter} onEdited={state.typingStarted} onSetText={state.takeFieldSetter} />
+        <SearchProgress visible={state.pending} />
+        {contentView(state, navigator)}
       </div>
-      <ScrollTopButton onClick={state.onScrollButton} />
+      {(state.items.length > 0 || state.keyboard !== null) && <ScrollTopButton onClick={state.onScrollButton} />}
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
@@ -248,7 +301,11 @@ const searchTextStyle = { fontSize: 20 };
 const searchRadius = { topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 };
 const searchMargin = { left: 5, top: 0, right: 5, bottom: 5 };
 
-const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: string) => void; onSetText: (setText: (text: string) => void) => void }) {
+const FilterBar = memo(function FilterBar(props: {
+  onTypingFinished: (text: string) => void;
+  onEdited: () => void;
+  onSetText: (setText: (text: string) => void) => void;
+}) {
   return (
     <div style={{ flex: '0 0 auto' }}>
       <OutlineSearchBar
@@ -259,11 +316,33 @@ const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: stri
         searchButtonPosition={SearchButtonPosition.leading}
         typingFinishedDelay={500}
         onTypingFinished={props.onTypingFinished}
+        onEdited={props.onEdited}
         onSetText={props.onSetText}
       />
     </div>
   );
 });
+
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+/** A thin bar under the search field while the rows on screen answer an older text; it keeps its height, so nothing below it moves. */
+function SearchProgress(props: { visible: boolean }): ReactNode {
+  return (
+    <div style={{ flex: '0 0 auto', height: 3, margin: '0 5px 2px', overflow: 'hidden', borderRadius: 2 }}>
+      {props.visible && (
+        <Box
+          role="progressbar"
+          aria-label="Đang tìm"
+          data-testid="search-progress"
+          sx={{ height: '100%', width: '40%', bgcolor: 'common.white', opacity: 0.9, animation: `${sweep} 900ms linear infinite` }}
+        />
+      )}
+    </div>
+  );
+}
 
 const ScrollTopButton = memo(function ScrollTopButton(props: { onClick: () => void }) {
   return (
@@ -289,18 +368,24 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
   );
 });
 
-function contentView(state: SearchScreenState): ReactNode {
+function contentView(state: SearchScreenState, navigator: NavigatorState): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
-      {listView(state)}
-      <ListOverlays state={state} loaderTop={50} />
+      {listView(state, navigator)}
+      <ListOverlays state={state} loaderTop={50} emptyIcon={<SearchOffIcon fontSize="inherit" />} />
     </div>
   );
 }
 
-function listView(state: SearchScreenState): ReactNode {
+function listView(state: SearchScreenState, navigator: NavigatorState): ReactNode {
   return (
     <WordListView
+      stale={state.pending}
+      lead={
+        state.showsFirstDayPanel
+          ? { key: 'first-day', node: <FirstDayPanel onExample={state.searchExample} recent={state.recent} navigator={navigator} onNavigate={state.hideKeyboard} /> }
+          : undefined
+      }
       items={state.items}
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
 import { lightPalette as palette } from '../../../utils/palette';
-import { AsInformerView } from '../../widgets/as_informer';
+import { AsInformerView, type InformerAction } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
@@ -79,6 +79,10 @@ export interface WordListViewProps {
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
   more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
+  /** A block before the rows (the search tab's first-day panel). */
+  lead?: { key: string; node: ReactNode };
+  /** The rows answer an older text while a newer one is searched: they are dimmed and marked busy. */
+  stale?: boolean;
 }
 
 /**
@@ -86,11 +90,14 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more } = props;
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
   const moreCount = more ? 1 + more.items.length : 0;
-  const count = items.length + moreCount;
-  // Row i of the list: one of `items`, the header of `more`, or one of its rows.
-  const rowAt = (index: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
+  const leadCount = lead ? 1 : 0;
+  const count = leadCount + items.length + moreCount;
+  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows.
+  const rowAt = (at: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
+    if (lead && at === 0) return { key: lead.key, header: lead.node };
+    const index = at - leadCount;
     if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
     if (!more) return null;
     if (index === items.length) return { key: more.key, header: more.header };
@@ -128,8 +135,12 @@ export function WordListView(props: WordListViewProps): ReactNode {
       ref={setScrollElement}
       role="list"
       aria-label={props.label}
+      aria-busy={props.stale ? true : undefined}
       data-testid="word-list"
+      data-stale={props.stale ? true : undefined}
       style={{
+        opacity: props.stale ? 0.45 : 1,
+        transition: 'opacity 120ms',
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
@@ -191,12 +202,12 @@ function OverlayBand(props: { top: number; children: ReactNode }) {
 }
 
 /** What lies over a word list: the empty-list informer, the failure notice and the loader. */
-export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number }): ReactNode {
+export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number; emptyIcon: ReactNode; emptyAction?: InformerAction }): ReactNode {
   const { state } = props;
   return (
     <>
       <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
+        <AsInformerView informer={state.informer} icon={props.emptyIcon} action={props.emptyAction} />
       </OverlayBand>
       <OverlayBand top={0}>
         <FailureNoticeView notice={state.failure} color={palette.red} />

@@ -48,7 +48,8 @@ function rowStyleSheet(light: Theme, dark: Theme): string {
 .tamdo-row-big { font-weight: bold; ${lineHeight(25)} }
 .tamdo-row-small { ${lineHeight(16)} }
 .tamdo-row-syllables { overflow-wrap: break-word; }
-.tamdo-row-note { font-style: italic; white-space: pre-line; }
+/* A note can run to pages; a row shows its first line and the word view the rest. */
+.tamdo-row-note { font-style: italic; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .tamdo-row-composed { ${lineHeight(14)} font-style: italic; opacity: 0.7; }
 .tamdo-row-favourite { flex: 0 0 auto; width: 48px; display: flex; align-items: center; justify-content: center; }
 `;

@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useAppPalette, type AppPalette } from '../../../utils/palette';
+import { touchTarget } from '../../../utils/themes';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
@@ -57,8 +58,9 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       aria-label="Sửa ghi chú"
       onClick={props.onEditNote}
       style={{
-        width: 36,
-        height: 30,
+        width: touchTarget,
+        height: touchTarget,
+        margin: '-8px -4px -8px 0',
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
@@ -76,7 +78,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem(p, 'Phát âm: ', entry.korea_ex)}
       {meaningItem(p, 'Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
-      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
+      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} sino={entry.sino} />)}
       {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem(p, 'Nghĩa: ', entry.meaning)}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
