@@ -29,3 +29,16 @@ export async function setNewCardsPerDay(count: number): Promise<void> {
   const store = await PreferenceStore.getInstance();
   await store.setInt(newCardsPerDayKey, count);
 }
+
+const lastBackupKey = 'lastBackupTime';
+
+/** When the user last saved a backup file (ms since the epoch); undefined before the first. */
+export async function getLastBackup(): Promise<number | undefined> {
+  const store = await PreferenceStore.getInstance();
+  return store.getInt(lastBackupKey);
+}
+
+export async function setLastBackup(time: number): Promise<void> {
+  const store = await PreferenceStore.getInstance();
+  await store.setInt(lastBackupKey, Math.trunc(time));
+}
