@@ -15,7 +15,7 @@ import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, stud
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
-import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
+import { readCharacter, rowsByRowid, sheetWordLimit, strokeCharacters, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
 
@@ -443,6 +443,11 @@ export class AppDatabase {
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The characters whose stroke order ships with the app, for the offline cache. */
+  async getStrokeCharacters(): Promise<string[]> {
+    return this.reported(strokeCharacters(await this.database));
   }
 
   /** The character sheet's record of one Hanja; null when the asset has none. */

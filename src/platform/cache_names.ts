@@ -4,3 +4,6 @@
  * reads it stays small.
  */
 export const dictionaryCacheName = 'tamdo-dictionary';
+
+/** The worker's cache of stroke-order files: filled as sheets ask for them, and in the background after the first start. */
+export const strokesCacheName = 'tamdo-strokes';

@@ -95,6 +95,8 @@ export interface HomeSteps {
   cacheDictionary: () => Promise<unknown>;
   /** The check for a new dictionary version, and its update. */
   update?: () => Promise<unknown>;
+  /** The stroke-order files, into the worker's cache, last of all. */
+  cacheStrokes?: () => Promise<unknown>;
 }
 
 export const defaultHomeSteps: HomeSteps = {
@@ -114,7 +116,9 @@ export function afterHomeReached(watch: RouteWatch, steps: HomeSteps = defaultHo
       .persist()
       .then(() => steps.update?.())
       .catch(() => undefined)
-      .then(() => steps.cacheDictionary());
+      .then(() => steps.cacheDictionary())
+      .catch(() => undefined)
+      .then(() => steps.cacheStrokes?.());
   };
   const unsubscribe = watch.subscribe(check);
   check();
@@ -140,6 +144,16 @@ async function keepDictionaryCached(
   } catch (error) {
     logFailure('dictionary cache fill', error);
   }
+}
+
+/**
+ * The stroke-order files of `paths()` into the worker's cache, once a worker controls the page:
+ * without one nothing would serve them offline. The filling code is fetched only then.
+ */
+export async function keepStrokesCachedWhenControlled(paths: () => Promise<string[]>): Promise<void> {
+  if (!(await waitForController())) return;
+  const { keepStrokesCached } = await import('./stroke_cache');
+  await keepStrokesCached(paths);
 }
 
 /** Resolves true once a service worker controls the page; false where there is none to wait for. */
