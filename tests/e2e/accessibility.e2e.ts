@@ -83,6 +83,10 @@ async function walk(page: Page, theme: Theme): Promise<void> {
   await openRow(page, page.getByTestId('home-screen'), '국가');
   await page.goBack();
   await showTab(page, 'Tìm kiếm');
+  // An emptied field: the examples and the words opened last, above the dictionary's first rows.
+  await searchField(page).fill('');
+  await expect(searchScreen(page).getByRole('list', { name: 'Mới xem gần đây' })).toBeVisible();
+  await check(page, 'home, recent words');
 
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   const drawer = page.getByRole('navigation', { name: 'Menu' });

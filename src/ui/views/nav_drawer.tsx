@@ -299,19 +299,19 @@ function PersistenceRow(props: { persistence?: StoragePersistence; lastBackup: n
     <>
       <span style={{ display: 'block' }}>{persistenceTexts[state]}</span>
       {props.lastBackup !== null && <span style={{ display: 'block' }}>{`Sao lưu gần nhất: ${formatDate(props.lastBackup)}`}</span>}
-    </>
-  );
-  return (
-    <ListItem component="div" data-testid="persistence-row" sx={{ flexWrap: 'wrap' }}>
-      <ListItemIcon>
-        <Storage color={state === 'granted' ? 'success' : 'action'} />
-      </ListItemIcon>
-      <ListItemText primary={persistenceTitle} secondary={secondary} />
       {state === 'notGranted' && persistence.canAsk && (
-        <Button onClick={() => void persistence.askAgain()} sx={{ ml: 7, textTransform: 'none' }}>
+        <Button onClick={() => void persistence.askAgain()} sx={{ ml: -1, textTransform: 'none' }}>
           {askAgainLabel}
         </Button>
       )}
+    </>
+  );
+  return (
+    <ListItem component="div" data-testid="persistence-row" sx={{ alignItems: 'flex-start' }}>
+      <ListItemIcon sx={{ mt: 0.5 }}>
+        <Storage color={state === 'granted' ? 'success' : 'action'} />
+      </ListItemIcon>
+      <ListItemText primary={persistenceTitle} secondary={secondary} slotProps={{ secondary: { component: 'div' } }} />
     </ListItem>
   );
 }
