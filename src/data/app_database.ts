@@ -5,16 +5,17 @@ import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
+import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
 import { logFailure } from '../utils/debug_log';
 import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
-import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import { ensureStudyTables, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
-import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
 import { readCharacter, rowsByRowid, sheetWordLimit, strokeCharacters, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
@@ -49,13 +50,12 @@ export interface AppDatabaseDeps {
   onUserDataStored?: () => void;
 }
 
-/** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
-export const noteMaxLength = 100_000;
+export { noteMaxLength };
 
-export class NoteTooLongError extends RangeError {
+export class NoteTooLongError extends UserValueError {
   override name = 'NoteTooLongError';
-  constructor(length: number) {
-    super(`A note may hold at most ${noteMaxLength} characters, not ${length}`);
+  constructor() {
+    super('ghichu', 'noteTooLong');
   }
 }
 
@@ -147,9 +147,15 @@ export class AppDatabase {
     AppDatabase.sqliteHelper = this;
   }
 
-  /** Wires the platform; called once by the entry point, or by a test with fakes. */
+  /**
+   * Wires the platform; called once by the entry point, or by a test with fakes. Everything the
+   * service holds starts afresh: the instance, the connection and what was learnt of its file.
+   */
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
+    AppDatabase.sqliteHelper = undefined;
+    freshCopy = false;
+    lastWriteSeq = 0;
     AppDatabase.forgetConnection();
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
@@ -285,6 +291,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // The benchmark times the copy up to here, the file flushed and in place.
+    performance.mark('tamdo-copy:in-place');
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
     freshCopy = true;
   }
@@ -500,7 +508,6 @@ export class AppDatabase {
   }
 
   updateGhiChu(id: number, ghichu: string): Promise<number> {
-    if (ghichu.length > noteMaxLength) return Promise.reject(new NoteTooLongError(ghichu.length));
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
@@ -551,6 +558,11 @@ export class AppDatabase {
    * log: the user is told, and sees the stored state again.
    */
   private async write(change: LoggedWrite): Promise<number> {
+    if (change.kind !== 'study') {
+      const fault = userValueFault(change.kind, change.value);
+      if (fault === 'noteTooLong') throw new NoteTooLongError();
+      if (fault) throw new UserValueError(change.kind, fault);
+    }
     const { writeLog: log, now } = platform();
     const seq = nextWriteSeq((now ?? Date.now)());
     const token = log?.add(change, seq);
@@ -589,7 +601,7 @@ export async function applyWrites(db: SqlConnection, changes: readonly TrackedCh
     if (change.kind === 'restore') {
       const { inTransaction, mergeUserRecords } = await import('./user_records');
       await inTransaction(db, () => mergeUserRecords(db, change.records));
-    } else if (isWellFormed(change)) {
+    } else if (isWellFormedWrite(change)) {
       // Into the new file they are the newest changes of all.
       await runWrite(db, change, nextWriteSeq(Date.now()));
     }
@@ -668,14 +680,21 @@ async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: numb
     return studyStatements(change.value);
   }
   await ensureWriteOrder(db);
-  const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
+  const stored = await usesStoredColumns(db);
+  const column = updatedColumns[change.kind];
+  // A column the full-text index leaves out is changed in the stored row alone: through the
+  // full-text table, each change would delete and re-insert every token of its row, which made a
+  // long log's replay take seconds.
+  const target = !stored
+    ? `tamdo SET ${column} = ?1 WHERE id = ?2`
+    : notIndexed.includes(column)
+      ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
+      : `tamdo SET ${column} = ?1 WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
     {
-      sql:
-        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
-        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
+      sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
       params: [value, id, change.kind, order],
     },
     {
@@ -690,12 +709,6 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
   return changed ?? 0;
 }
 
-/** The log lives in storage that other code could touch: replay only well-formed entries. */
-function isWellFormed(change: LoggedWrite): boolean {
-  if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
-  if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
-  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
-}
 
 /** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
 async function prepareConnection(db: SqlConnection): Promise<void> {

@@ -29,6 +29,7 @@ export interface DeriveCounts {
   dropped: {
     inCore: number;
     duplicate: number;
+    writtenHeadword: number;
     notPlainHanja: number;
     length: number;
     initialRule: number;
@@ -50,6 +51,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
     dropped: {
       inCore: 0,
       duplicate: 0,
+      writtenHeadword: 0,
       notPlainHanja: 0,
       length: 0,
       initialRule: 0,
@@ -72,7 +74,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
  * and those of hanja.txt's words in the word list. A later homograph is kept only when one of
  * them holds it as a part (or the whole): 固有 in 고유어 固有語, but no word holds 高遊.
  */
-function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string>): Set<string> {
+function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string> | null, coreInside = true): Set<string> {
   const runs = new Set<string>();
   // A compound supports its parts, never itself: 인도적 is a word, but that says nothing of 印度赤.
   const add = (korea: string, chinese: string, withWhole: boolean) => {
@@ -91,8 +93,8 @@ function supportedRuns(core: readonly SourceRow[], refs: References, wordList: R
       }
     }
   };
-  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, true);
-  for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
+  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, coreInside);
+  if (wordList) for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
   return runs;
 }
 
@@ -114,6 +116,9 @@ export function deriveExtended(
   const frequency = new Map<string, number>();
   for (const w of refs.wordList) for (const ch of w.chinese) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
   const support = supportedRuns(core, refs, wordList);
+  // Held as a written word's first or last part: 舍廊 in 舍廊房, but not 學敎 in 科學敎育.
+  const heldByWritten = supportedRuns(core, refs, null, false);
+  const writtenHeadwords = new Set(core.map((r) => r.korea));
   // hanja.txt lists a headword's spellings commonest first; written entries count as spelled.
   // A headword the written entries already have (아무, 미리) keeps no derived spelling unsupported.
   const firstSpelling = new Map<string, string>();
@@ -142,6 +147,12 @@ export function deriveExtended(
       continue;
     }
     seen.add(key);
+    // A headword with a written entry has its meaning there: a derived spelling beside it is a
+    // rare homograph (舍廊 beside 사랑, 與者 beside 여자), unless a written word holds it (舍廊房).
+    if (writtenHeadwords.has(word.korea) && !heldByWritten.has(key)) {
+      counts.dropped.writtenHeadword += 1;
+      continue;
+    }
     if (breaksInitialRule(word.korea)) {
       counts.dropped.initialRule += 1;
       continue;
@@ -193,7 +204,7 @@ export function deriveExtended(
 }
 
 /** A small seeded generator, so the spot check draws the same sample on every run. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -71,6 +71,10 @@ export function dataNotices(readme: string, root: string, read: (path: string) =
           throw new Error(`data/README.md names Unihan's licence "${plain(licence)}", but its copyright file calls it "${named}"`);
         }
       }
+    } else if (from.startsWith('../')) {
+      // A data set kept beside the project (the learner vocabulary): its README states the licence.
+      const content = read(join(root, from));
+      text = content === null ? `(${from} was not present on the machine that built this version)` : content.trim();
     }
     const notice: Notice = { name: plain(source), version, licence: plain(licence), text };
     return from === '—' ? { ...notice, own: true } : notice;

@@ -27,6 +27,8 @@ import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
 import { FirstDayPanel, recentCount } from './first_day_panel';
+import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
+import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
@@ -34,7 +36,7 @@ const navDrawer = preloadable(() => import('../../views/nav_drawer').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHistory'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -42,6 +44,8 @@ export class SearchScreenState extends WordListScreenState {
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
   keyboard: { text: string; items: Tamdo[] } | null = null;
+  /** The character a search for one Han character is about: its own row leads the list. */
+  character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
   setFieldText: ((text: string) => void) | null = null;
 
@@ -132,17 +136,22 @@ export class SearchScreenState extends WordListScreenState {
     });
     if (text === '') this.loadRecent();
     const current = () => this.mounted && search === this.searches && edits === this.edits;
+    // Asked first, so the worker answers it before the rows: both come on screen together.
+    const character = this.lookUpCharacter(text);
     this.database.getTamdoSearch(text).then(
       (records) => {
         // A newer search, or an edit since this one started, has its own answer on the way.
-        if (!current()) return;
-        this.setState(() => {
-          this.keyboard = null;
-          this.pending = false;
+        void character.then((found) => {
+          if (!current()) return;
+          this.setState(() => {
+            this.keyboard = null;
+            this.character = found;
+            this.pending = false;
+          });
+          this.showRows(records);
+          if (text === '' || found !== null) this.informer.hide();
+          if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
         });
-        this.showRows(records);
-        if (text === '') this.informer.hide();
-        if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
         if (!current()) {
@@ -154,6 +163,16 @@ export class SearchScreenState extends WordListScreenState {
       },
     );
   };
+
+  /** One Han character typed alone: its record, for the row that opens its sheet; null otherwise. */
+  private lookUpCharacter(text: string): Promise<HanjaCharacter | null> {
+    const ch = singleHan(text);
+    if (ch === null || !this.database.getHanjaCharacter) return Promise.resolve(null);
+    return this.database.getHanjaCharacter(ch).catch((error: unknown) => {
+      logFailure('character', error);
+      return null;
+    });
+  }
 
   /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
   private tryKeyboard(text: string, search: number): void {
@@ -377,19 +396,23 @@ function contentView(state: SearchScreenState, navigator: NavigatorState): React
   );
 }
 
+/** What leads the rows: the first-day panel under an empty field, a single character's own row. */
+function leadOf(state: SearchScreenState, navigator: NavigatorState): { key: string; row: ReactNode } | undefined {
+  if (state.showsFirstDayPanel) {
+    return { key: 'first-day', row: <FirstDayPanel onExample={state.searchExample} recent={state.recent} navigator={navigator} onNavigate={state.hideKeyboard} /> };
+  }
+  return state.character ? { key: `character-${state.character.hanja}`, row: <CharacterRow character={state.character} /> } : undefined;
+}
+
 function listView(state: SearchScreenState, navigator: NavigatorState): ReactNode {
   return (
     <WordListView
       stale={state.pending}
-      lead={
-        state.showsFirstDayPanel
-          ? { key: 'first-day', node: <FirstDayPanel onExample={state.searchExample} recent={state.recent} navigator={navigator} onNavigate={state.hideKeyboard} /> }
-          : undefined
-      }
       items={state.items}
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
+      lead={leadOf(state, navigator)}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
   );

@@ -79,8 +79,8 @@ export interface WordListViewProps {
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
   more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
-  /** A block before the rows (the search tab's first-day panel). */
-  lead?: { key: string; node: ReactNode };
+  /** A row before the rows (a character's own row in a search for it, the first-day panel under an empty field). */
+  lead?: { key: string; row: ReactNode };
   /** The rows answer an older text while a newer one is searched: they are dimmed and marked busy. */
   stale?: boolean;
 }
@@ -96,7 +96,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
   const count = leadCount + items.length + moreCount;
   // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows.
   const rowAt = (at: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
-    if (lead && at === 0) return { key: lead.key, header: lead.node };
+    if (lead && at === 0) return { key: lead.key, header: lead.row };
     const index = at - leadCount;
     if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
     if (!more) return null;

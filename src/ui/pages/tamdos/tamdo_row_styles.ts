@@ -15,7 +15,9 @@ export const rowClass = {
   right: 'tamdo-row-right',
   korea: 'tamdo-row-line tamdo-row-big tamdo-row-korea',
   chinese: 'tamdo-row-line tamdo-row-big tamdo-row-chinese',
-  pronun: 'tamdo-row-line tamdo-row-small tamdo-row-blue tamdo-row-syllables',
+  pronunLine: 'tamdo-row-pronun-line',
+  pronun: 'tamdo-row-line tamdo-row-small tamdo-row-blue tamdo-row-syllables tamdo-row-pronun',
+  grade: 'tamdo-row-grade',
   sino: 'tamdo-row-line tamdo-row-small tamdo-row-blue',
   ghichu: 'tamdo-row-line tamdo-row-small tamdo-row-note',
   meaning: 'tamdo-row-line tamdo-row-small',
@@ -48,6 +50,11 @@ function rowStyleSheet(light: Theme, dark: Theme): string {
 .tamdo-row-big { font-weight: bold; ${lineHeight(25)} }
 .tamdo-row-small { ${lineHeight(16)} }
 .tamdo-row-syllables { overflow-wrap: break-word; }
+.tamdo-row-pronun-line { display: flex; flex-direction: row; align-items: baseline; flex-wrap: wrap; column-gap: 6px; }
+.tamdo-row-pronun { min-width: 0; }
+.tamdo-row-grade { font-size: 11px; line-height: 1.3; padding: 0 5px; border-radius: 8px; white-space: nowrap;
+  color: ${light.palette.text.secondary}; border: 1px solid ${light.palette.divider}; }
+.tamdo-row-dark .tamdo-row-grade { color: ${dark.palette.text.secondary}; border-color: ${dark.palette.divider}; }
 /* A note can run to pages; a row shows its first line and the word view the rest. */
 .tamdo-row-note { font-style: italic; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .tamdo-row-composed { ${lineHeight(14)} font-style: italic; opacity: 0.7; }

@@ -7,6 +7,7 @@ import { touchTarget } from '../../../utils/themes';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 
 function meaningItem(
   p: AppPalette,
@@ -81,6 +82,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} sino={entry.sino} />)}
       {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem(p, 'Nghĩa: ', entry.meaning)}
+      {entry.grade !== null && meaningItem(p, 'Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
     </div>
   );

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { deinflect, simplestForms } from '../../../src/data/deinflect';
+import { formTable } from './form_table';
+import { knownForms } from './form_table_known';
+
+const known = knownForms();
+const lookUp = (word: string) => simplestForms(deinflect(word), (form) => known.has(form));
+
+describe('deinflect: each form gives exactly its dictionary forms', () => {
+  for (const [group, cases] of Object.entries(formTable)) {
+    it.each(cases.map(([word, ...lemmas]) => [word, lemmas] as const))(`${group}: %s`, (word, lemmas) => {
+      expect(new Set(lookUp(word))).toEqual(new Set(lemmas));
+    });
+  }
+});
+
+describe('deinflect: what it is given', () => {
+  it('gives nothing for text that is no Korean word, without scanning long input', () => {
+    for (const text of ['', '   ', 'hello', '😀', 'ㅋㅋ', '먹었어요!', '가'.repeat(100_000)]) expect(deinflect(text)).toEqual([]);
+  });
+
+  it('never offers the word itself, and a dictionary form as typed finds itself by the caller alone', () => {
+    expect(deinflect('먹다').map((c) => c.form)).not.toContain('먹다');
+    expect(lookUp('먹다')).toEqual([]);
+  });
+
+  it('keeps the cheapest reading: 마셔요 is 마시다, not 말다 with 시', () => {
+    const candidates = deinflect('마셔요');
+    expect(candidates.map((c) => c.form)).toContain('말다');
+    expect(simplestForms(candidates, (form) => form === '마시다' || form === '말다')).toEqual(['마시다']);
+    expect(simplestForms(candidates, () => false)).toEqual([]);
+  });
+});

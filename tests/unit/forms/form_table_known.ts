@@ -1,0 +1,13 @@
+import { loadSources } from '../../../tools/dict/source';
+import { SOURCE_DIR } from '../../../tools/dict/paths';
+import { formTable } from './form_table';
+
+/**
+ * The headwords of the written entries, and the table's own lemmas: the count is of forms whose
+ * lemma the dictionary has, so a lemma it lacks (그렇다, 푸다) is taken as if it had it.
+ */
+export function knownForms(...extra: (typeof formTable)[]): Set<string> {
+  const known = new Set(loadSources(SOURCE_DIR).rows.map((row) => row.korea));
+  for (const cases of [formTable, ...extra].flatMap((table) => Object.values(table))) for (const [, ...lemmas] of cases) for (const lemma of lemmas) known.add(lemma);
+  return known;
+}
