@@ -146,14 +146,19 @@ async function keepDictionaryCached(
   }
 }
 
+const strokesFillDelayMs = 15_000;
+
 /**
  * The stroke-order files of `paths()` into the worker's cache, once a worker controls the page:
  * without one nothing would serve them offline. The filling code is fetched only then.
  */
-export async function keepStrokesCachedWhenControlled(paths: () => Promise<string[]>): Promise<void> {
+export async function keepStrokesCachedWhenControlled(paths: () => Promise<string[]>, quietMs = strokesFillDelayMs): Promise<void> {
   if (!(await waitForController())) return;
+  // Well after the start's own downloads (a new version, a new dictionary) have had the network.
+  await new Promise((resolve) => setTimeout(resolve, quietMs));
+  if (pwaUpdate.needRefresh) return;
   const { keepStrokesCached } = await import('./stroke_cache');
-  await keepStrokesCached(paths);
+  await keepStrokesCached(paths, undefined, undefined, () => pwaUpdate.needRefresh);
 }
 
 /** Resolves true once a service worker controls the page; false where there is none to wait for. */

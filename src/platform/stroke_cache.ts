@@ -1,9 +1,9 @@
-import { strokesCacheName } from './cache_names';
+import { strokesCacheName, strokesFillQuery } from './cache_names';
 import { logFailure } from '../utils/debug_log';
 import { whenIdle } from '../utils/idle';
 
 /** Files fetched at once; small enough to leave the network to what the user does meanwhile. */
-const parallel = 4;
+const parallel = 3;
 
 /**
  * Puts the stroke order of every shipped character into the worker's cache, a few files at a time
@@ -15,6 +15,9 @@ export async function keepStrokesCached(
   paths: () => Promise<string[]>,
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
   idle: (run: () => void) => void = (run) => void whenIdle(run),
+  /** True once the fill should give way (a new version waits to take over). */
+  stop: () => boolean = () => false,
+  fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),
 ): Promise<number> {
   if (!cachesApi) return 0;
   try {
@@ -23,9 +26,16 @@ export async function keepStrokesCached(
     const base = new URL(import.meta.env.BASE_URL, location.href);
     const missing = (await paths()).map((path) => new URL(path, base)).filter((url) => !cached.has(url.pathname));
     let added = 0;
-    for (let i = 0; i < missing.length; i += parallel) {
+    const fill = async (url: URL): Promise<void> => {
+      const request = new URL(url);
+      request.searchParams.set(strokesFillQuery, '1');
+      const response = await fetchFile(request.href);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      await cache.put(url.href, response);
+    };
+    for (let i = 0; i < missing.length && !stop(); i += parallel) {
       await new Promise<void>((resolve) => idle(resolve));
-      const results = await Promise.allSettled(missing.slice(i, i + parallel).map((url) => cache.add(url.href)));
+      const results = await Promise.allSettled(missing.slice(i, i + parallel).map(fill));
       added += results.filter((result) => result.status === 'fulfilled').length;
     }
     return added;

@@ -131,7 +131,8 @@ test.describe('with the service worker', () => {
         }
         return out;
       });
-    await expect.poll(async () => (await cached())['tamdo-strokes']).toEqual(['/assets/strokes/570b.json']);
+    // Kept when shown (the background fill of the rest may be under way).
+    await expect.poll(async () => (await cached())['tamdo-strokes']).toContain('/assets/strokes/570b.json');
     expect(Object.entries(await cached()).filter(([name, paths]) => name.includes('precache') && paths.length > 0)).toEqual([]);
 
     await context.setOffline(true);

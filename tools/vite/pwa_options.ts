@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { dictionaryCacheName, strokesCacheName } from '../../src/platform/cache_names.ts';
+import { dictionaryCacheName, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
 
 /**
  * The service worker: the app shell, both wasm modules, the environment file and the pictures are
@@ -44,7 +44,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         },
       },
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/'),
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/') && !url.searchParams.has(strokesFillQuery),
         handler: 'CacheFirst',
         options: {
           cacheName: strokesCacheName,
