@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { getAdsSdk } from './platform/ads';
-import { configureBrowserDatabase } from './platform/database_platform';
+import { configureBrowserDatabase } from './services/browser_database';
 import { dotenv, fetchEnvAsset } from './platform/env_loader';
 import { pwaUpdate } from './platform/pwa';
 import { registerSW } from 'virtual:pwa-register';

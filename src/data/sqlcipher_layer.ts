@@ -1,4 +1,5 @@
 import type { BindValue, Row } from './sqlite/values';
+import type { OperationArgs, OperationName, OperationResult } from './worker/operations';
 
 /** One open connection. Its statements run one at a time, in the order they were issued. */
 export interface SqlConnection {
@@ -11,6 +12,14 @@ export interface SqlConnection {
    * other request runs in between.
    */
   batch(statements: readonly Statement[]): Promise<number[]>;
+}
+
+/** A connection as the layer hands it out: its statements, and the worker's named operations on it. */
+export interface LayerConnection extends SqlConnection {
+  /** The worker's number for it; an operation on one connection names another by it. */
+  readonly id: number;
+  /** One named operation, one request: nothing else runs on the worker until it has answered. */
+  op<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
 }
 
 export interface Statement {
@@ -40,12 +49,20 @@ export interface SqlCipherLayer {
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */
   openDatabase(path: string, password: string): Promise<SqlConnection>;
+  /** Opens a damaged file to read what it still holds (read-only; a shortened file is taken as it is). */
+  openForRescue(path: string, password: string): Promise<SqlConnection>;
   /**
    * Renames the rollback journal of a closed database, so that the next open finds the last
    * committed state. The journal is kept, never deleted. Returns its new name, or null when the
    * database has no journal.
    */
   setAsideJournal(path: string): Promise<string | null>;
+  /**
+   * Renames a closed, damaged database file to `<name>.damaged-<UTC stamp>` beside it, where no
+   * later step touches it, and removes the damaged copies kept before (only the newest is kept).
+   * Returns the new name.
+   */
+  keepDamagedFile(path: string): Promise<string>;
   /** Closes the connection to a path, if one is open, so that its file can be replaced. */
   closeDatabase(path: string): Promise<void>;
   /**
@@ -55,4 +72,10 @@ export interface SqlCipherLayer {
   moveFile(from: string, to: string): Promise<void>;
   /** Removes a closed database file and its journal; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
+}
+
+/** The layer the app runs on: its connections also take the worker's named operations. */
+export interface AppLayer extends SqlCipherLayer {
+  openDatabase(path: string, password: string): Promise<LayerConnection>;
+  openForRescue(path: string, password: string): Promise<LayerConnection>;
 }

@@ -1,4 +1,5 @@
-import { isStudyWrite, type StudyWrite } from './study_store';
+import { logFailure } from '../utils/debug_log';
+import { isDeckSetting, isStudyWrite, type DeckSetting, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
 /**
@@ -15,7 +16,9 @@ export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
   | { kind: 'time_history'; id: number; value: number }
-  | { kind: 'study'; id: number; value: StudyWrite };
+  | { kind: 'study'; id: number; value: StudyWrite }
+  /** A study deck's setting; decks are named, not numbered, so `id` is 0. */
+  | { kind: 'deck'; id: number; value: DeckSetting };
 
 export interface LoggedEntry {
   token: number;
@@ -34,19 +37,26 @@ export interface WriteLog {
   pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
   /** A replay of the entry failed; after the second failure it is set aside. */
   replayFailed(token: number): void;
+  /**
+   * The largest sequence number ever logged here: the page's copy of the file's write counter,
+   * for the changes made before the file is open.
+   */
+  highestSeq?(): number;
 }
 
 /** A replay that fails this often is set aside, so that it cannot block every start. */
 export const maxReplayFailures = 2;
 
-const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study', 'deck']);
 
 /**
  * What a change overwrites: a row's column, of which only the newest change matters. A grading
  * overwrites nothing: each one adds its review, so each is its own.
  */
 export function writeKey(write: LoggedWrite): string {
-  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+  if (write.kind === 'study') return `study ${write.value.direction ?? 'hv'} ${write.id} ${write.value.review.uid}`;
+  if (write.kind === 'deck') return `deck ${write.value.deck}`;
+  return `${write.kind} ${write.id}`;
 }
 
 /** The log lives in storage that other code (or a damaged profile) could touch. */
@@ -66,6 +76,7 @@ export function isWellFormedWrite(write: unknown): write is LoggedWrite {
   const { kind, id, value } = write as Partial<LoggedWrite>;
   if (typeof kind !== 'string' || !writeKinds.has(kind) || !Number.isSafeInteger(id)) return false;
   if (kind === 'study') return isStudyWrite(value) && value.card.entryId === id;
+  if (kind === 'deck') return isDeckSetting(value);
   if (kind === 'ghichu' ? typeof value !== 'string' : !Number.isSafeInteger(value)) return false;
   return userValueFault(kind, value) === null;
 }
@@ -82,7 +93,25 @@ export class StorageWriteLog implements WriteLog {
     private readonly key = 'tamdo.pendingWrites',
     /** Entries taken out of the replay are kept here, never thrown away. */
     private readonly setAsideKey = `${key}.setAside`,
+    private readonly seqKey = `${key}.lastSeq`,
   ) {}
+
+  private noteSeq(seq: number): void {
+    try {
+      if (seq > this.highestSeq()) this.storage.setItem(this.seqKey, String(seq));
+    } catch {
+      // The file's counter, told at the next open, is the one that counts.
+    }
+  }
+
+  highestSeq(): number {
+    try {
+      const seq = Number(this.storage.getItem(this.seqKey) ?? 0);
+      return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+    } catch {
+      return 0;
+    }
+  }
 
   private readRaw(): unknown[] {
     try {
@@ -110,7 +139,7 @@ export class StorageWriteLog implements WriteLog {
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
     } catch (error) {
-      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: keeping the set-aside entries', error);
     }
   }
 
@@ -122,10 +151,11 @@ export class StorageWriteLog implements WriteLog {
       // of rows with a change in flight.
       const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
       this.store([...others, { token, seq, write }]);
+      this.noteSeq(seq);
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.
-      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure(`write log: logging ${write.kind} of row ${write.id}`, error);
       return undefined;
     }
   }
@@ -137,7 +167,7 @@ export class StorageWriteLog implements WriteLog {
       const left = entries.filter((entry) => !gone.has(entry.token));
       if (left.length !== entries.length) this.store(left);
     } catch (error) {
-      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: removing an entry', error);
     }
   }
 
@@ -152,7 +182,7 @@ export class StorageWriteLog implements WriteLog {
       try {
         this.store(good);
       } catch (error) {
-        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+        logFailure('write log: rewriting', error);
       }
     }
     return good.sort((a, b) => a.seq - b.seq);

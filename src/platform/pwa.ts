@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { dictionaryAssetKey } from '../data/dictionary_meta';
+import { dictionaryAssetKey } from '../config/dictionary_asset';
 import { logFailure } from '../utils/debug_log';
 import { Notifier } from '../utils/notifier';
 import { dictionaryCacheName } from './cache_names';
@@ -26,6 +26,11 @@ export class PwaUpdate {
     private readonly container: () => Pick<ServiceWorkerContainer, 'addEventListener'> | undefined = () =>
       typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
   ) {}
+
+  /** The user took the waiting version: this page is about to reload into it. */
+  get leaving(): boolean {
+    return this.applying;
+  }
 
   /** A new version is installed and waits for the user's go-ahead. */
   get needRefresh(): boolean {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, wordView } from './app_paths';
+import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, showTab, wordView } from './app_paths';
 
 const shots = process.env.TAMDO_SCREENSHOTS;
 
@@ -42,6 +42,10 @@ test('the words a learner meets come first, with their learner grade in the row 
   await openRow(page, searchScreen(page), '대학원');
   await expect(wordView(page).getByTestId('meaning-Trìnhđộ')).toHaveText('Trung cấp');
   await shot(page, 'learner-view-dark');
+  // The history lists the words opened, with their grades too.
+  await wordView(page).getByRole('button', { name: 'Quay lại' }).tap();
+  await showTab(page, 'Lịch sử');
+  await expect(rowOf(page.getByTestId('history-screen'), '사람').getByTestId('item-grade')).toHaveText('Sơ cấp');
 });
 
 test('a single Hanja first offers its own character, which opens its sheet, then its words most frequent first', async ({ page }) => {

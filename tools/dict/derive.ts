@@ -74,7 +74,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
  * and those of hanja.txt's words in the word list. A later homograph is kept only when one of
  * them holds it as a part (or the whole): 固有 in 고유어 固有語, but no word holds 高遊.
  */
-function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string> | null, coreInside = true): Set<string> {
+function supportedRuns(core: readonly SourceRow[], refs: References, wordList: ReadonlySet<string>): Set<string> {
   const runs = new Set<string>();
   // A compound supports its parts, never itself: 인도적 is a word, but that says nothing of 印度赤.
   const add = (korea: string, chinese: string, withWhole: boolean) => {
@@ -93,8 +93,35 @@ function supportedRuns(core: readonly SourceRow[], refs: References, wordList: R
       }
     }
   };
-  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, coreInside);
-  if (wordList) for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
+  for (const row of core) if (row.chinese !== '') add(row.korea, row.chinese, true);
+  for (const w of refs.wordList) if (wordList.has(w.korea) && [...w.korea].length > 2) add(w.korea, w.chinese, false);
+  return runs;
+}
+
+/**
+ * The Hanja runs that written words are made of: a first or last part of two characters or more
+ * (舍廊 in 舍廊房, 時急 in 時急하다), unless the character next to it makes a Sino-Korean word with
+ * the rest, so that the part straddles the written word's own parts (與者 in 參與+者, 可缺 in
+ * 不可+缺); a run across the middle never counts (學敎 in 科學敎育).
+ */
+function writtenConstituents(core: readonly SourceRow[], refs: References): Set<string> {
+  const known = new Set([...refs.words, ...core.map((r) => entryKey(r.korea, r.chinese))]);
+  const runs = new Set<string>();
+  for (const row of core) {
+    const k = [...row.korea];
+    const c = [...row.chinese];
+    if (k.length !== c.length || c.length < 3) continue;
+    const span = (a: number, b: number) => entryKey(k.slice(a, b).join(''), c.slice(a, b).join(''));
+    const han = (a: number, b: number) => c.slice(a, b).every((ch) => HAN_ONLY.test(ch));
+    for (let p = 2; p < c.length; p += 1) {
+      // The first p characters, unless the p-th one belongs with the rest (乳 | 製品).
+      if (han(0, p) && !(han(p - 1, c.length) && known.has(span(p - 1, c.length)))) runs.add(span(0, p));
+    }
+    for (let p = 1; p <= c.length - 2; p += 1) {
+      // The characters from p on, unless the p-th one belongs with what is before it (參與 | 者).
+      if (han(p, c.length) && !(han(0, p + 1) && known.has(span(0, p + 1)))) runs.add(span(p, c.length));
+    }
+  }
   return runs;
 }
 
@@ -116,8 +143,7 @@ export function deriveExtended(
   const frequency = new Map<string, number>();
   for (const w of refs.wordList) for (const ch of w.chinese) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
   const support = supportedRuns(core, refs, wordList);
-  // Held as a written word's first or last part: 舍廊 in 舍廊房, but not 學敎 in 科學敎育.
-  const heldByWritten = supportedRuns(core, refs, null, false);
+  const heldByWritten = writtenConstituents(core, refs);
   const writtenHeadwords = new Set(core.map((r) => r.korea));
   // hanja.txt lists a headword's spellings commonest first; written entries count as spelled.
   // A headword the written entries already have (아무, 미리) keeps no derived spelling unsupported.

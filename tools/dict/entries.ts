@@ -48,21 +48,26 @@ function tableRow(id: number, korea: string, chinese: string, sino: string, mean
 
 /**
  * Written entries that differ only in a variant spelling of the same word (映畫/映畵, 祕密/秘密,
- * 強하다/强하다): same headword, same meaning, other Hanja. The first in the files' order stays,
- * with the others as its variants; their ids stay reserved in the lock.
+ * 強하다/强하다): same headword and meaning, other Hanja; or the same Hán Việt and a sense in
+ * common (祕密番號 "mật khẩu; mã số bí mật" and 秘密番號 "mật khẩu"), which homographs read alike
+ * (日食/日蝕, 振動/震動) do not have. The first in the files' order stays, with the others as its
+ * variants; their ids stay reserved in the lock.
  */
 function mergeVariants(rows: readonly SourceRow[]): { rows: SourceRow[]; variants: Map<SourceRow, SourceRow[]> } {
-  const first = new Map<string, SourceRow>();
+  const kept = new Map<string, SourceRow[]>();
   const variants = new Map<SourceRow, SourceRow[]>();
   const out: SourceRow[] = [];
+  const senses = (row: SourceRow) => row.meaning.split('; ');
+  const sameWord = (a: SourceRow, b: SourceRow) =>
+    a.meaning === b.meaning || (a.sino === b.sino && senses(a).some((sense) => senses(b).includes(sense)));
   for (const row of rows) {
-    const key = `${row.korea}\t${row.meaning}`;
-    const kept = row.chinese === '' || row.meaning === '' ? undefined : first.get(key);
-    if (kept) {
-      variants.set(kept, [...(variants.get(kept) ?? []), row]);
+    const spelled = row.chinese !== '' && row.meaning !== '';
+    const first = spelled ? kept.get(row.korea)?.find((k) => k.chinese !== row.chinese && sameWord(k, row)) : undefined;
+    if (first) {
+      variants.set(first, [...(variants.get(first) ?? []), row]);
       continue;
     }
-    if (row.chinese !== '' && row.meaning !== '') first.set(key, row);
+    if (spelled) kept.set(row.korea, [...(kept.get(row.korea) ?? []), row]);
     out.push(row);
   }
   return { rows: out, variants };

@@ -2,9 +2,15 @@
 import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
+import type { PackedRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
-import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
+import type { SqlConnection } from '../sqlcipher_layer';
+import type { OperationContext } from '../worker/context';
+import { isOperation, runOperation } from '../worker/operations';
+import { directConnection } from '../worker/direct_connection';
+import { logFailure } from '../../utils/debug_log';
+import { damagedCopyName, damagedCopyPrefix, isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
@@ -25,7 +31,7 @@ const enginePromise = (async () => {
   return SqliteEngine.load(await response.arrayBuffer(), await backendPromise);
 })();
 
-const connections = new Map<number, { path: string; db: SqliteDatabase }>();
+const connections = new Map<number, { path: string; db: SqliteDatabase; statements: SqlConnection }>();
 const byPath = new Map<string, number>();
 let nextConnection = 1;
 
@@ -92,7 +98,7 @@ async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> 
   return null;
 }
 
-async function openDatabase(path: string, password: string, create: boolean): Promise<number> {
+async function openDatabase(path: string, password: string, create: boolean, rescue = false): Promise<number> {
   await ensureOwnership();
   const open = byPath.get(path);
   if (open !== undefined) return open;
@@ -101,7 +107,7 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   await backend.prepare(path, create);
   let db: SqliteDatabase | undefined;
   try {
-    db = engine.open(path, { key: password, create });
+    db = engine.open(path, { key: password, create, readOnly: rescue, rescue });
     // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
     // look for a journal before every statement: in a private window each of those access-handle
     // calls costs about a millisecond. The power-loss harness runs in this mode too.
@@ -118,7 +124,7 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
     throw error;
   }
   const id = nextConnection++;
-  connections.set(id, { path, db });
+  connections.set(id, { path, db, statements: directConnection(db) });
   byPath.set(path, id);
   return id;
 }
@@ -171,6 +177,28 @@ async function setAsideJournal(path: string): Promise<string | null> {
   return target;
 }
 
+/** Keeps a damaged database under a stamped name; earlier damaged copies (and their journals) go. */
+async function keepDamagedFile(path: string): Promise<string> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before keeping it aside', SQLITE_MISUSE);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  const dir = await directoryOf(await rootPromise, dirs, false);
+  const earlier: string[] = [];
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (entry.startsWith(damagedCopyPrefix(name))) earlier.push(entry);
+  }
+  for (const entry of earlier) {
+    backend.release(`${path.slice(0, -name.length)}${entry}`);
+    await dir.removeEntry(entry);
+  }
+  const target = damagedCopyName(name, new Date());
+  const handle = await dir.getFileHandle(name);
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target);
+  return target;
+}
+
 async function moveFile(from: string, to: string): Promise<null> {
   await ensureOwnership();
   if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
@@ -191,9 +219,31 @@ async function moveFile(from: string, to: string): Promise<null> {
 }
 
 function connection(id: number): SqliteDatabase {
+  return entryOf(id).db;
+}
+
+function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
-  return entry.db;
+  return entry;
+}
+
+/** What an operation may do: its connection's statements at once, others by id, later work queued. */
+function contextOf(id: number): OperationContext {
+  const { db, statements } = entryOf(id);
+  return {
+    db: statements,
+    allPacked: (sql, params) => db.allPacked(sql, params),
+    connection: (other) => entryOf(other).statements,
+    later: (delayMs, task) =>
+      void setTimeout(() => {
+        void queue.run(async () => {
+          // The connection may have closed meanwhile; the task then has nothing to do.
+          const entry = connections.get(id);
+          if (entry?.statements === statements) await task(statements).catch((error: unknown) => logFailure('later database work', error));
+        });
+      }, delayMs),
+  };
 }
 
 async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
@@ -209,7 +259,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'writeFileFlushed':
       return writeFileFlushed(request.path, request.bytes);
     case 'openDatabase':
-      return openDatabase(request.path, request.password, request.create ?? false);
+      return openDatabase(request.path, request.password, request.create ?? false, request.rescue ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
     case 'deleteFile':
@@ -218,6 +268,8 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return setAsideJournal(request.path);
     case 'moveFile':
       return moveFile(request.from, request.to);
+    case 'keepDamagedFile':
+      return keepDamagedFile(request.path);
     case 'all':
       return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':
@@ -225,6 +277,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'batch':
       return connection(request.connection).batch(request.statements);
     default:
+      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection), request.args as never);
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
@@ -258,6 +311,7 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
     try {
       const value = await handle(request);
       if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      if (request.op === 'search' && 'packed' in (value as DbResults['search'])) transfer.push((value as { packed: PackedRows }).packed.bytes);
       reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };

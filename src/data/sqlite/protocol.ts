@@ -1,3 +1,4 @@
+import type { OperationArgs, OperationName, OperationResult } from '../worker/operations';
 import type { PackedRows } from './packed_rows';
 import type { IoFailure } from './sqlite_error';
 import type { BindValue } from './values';
@@ -8,19 +9,26 @@ export type DbRequest =
   | { seq: number; op: 'exists'; path: string }
   | { seq: number; op: 'createDirectory'; path: string }
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
-  | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
+  | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean; rescue?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'setAsideJournal'; path: string }
+  | { seq: number; op: 'keepDamagedFile'; path: string }
   | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
-  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] };
+  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] }
+  | OperationRequest;
+
+/** A named operation of the worker's (`worker/operations.ts`) on one connection. */
+type OperationRequest = { [K in OperationName]: { seq: number; op: K; connection: number; args: OperationArgs<K> } }[OperationName];
 
 export type DbOp = DbRequest['op'];
 
 /** What each request answers with. */
-export interface DbResults {
+export type DbResults = FileResults & { [K in OperationName]: OperationResult<K> };
+
+interface FileResults {
   getDatabasesPath: string;
   exists: boolean;
   createDirectory: null;
@@ -29,6 +37,7 @@ export interface DbResults {
   closeDatabase: null;
   deleteFile: null;
   setAsideJournal: string | null;
+  keepDamagedFile: string;
   moveFile: null;
   /** Decoded on the main thread; the buffer is transferred, not copied. */
   all: PackedRows;

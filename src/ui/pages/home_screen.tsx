@@ -8,10 +8,11 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
 import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles';
+import { anchoredAdaptiveSize } from '../../platform/ads/types';
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
 import { TTS, speechService, type TtsContext } from '../../services/text2speech';
-import { Preferences } from '../../utils/preferences';
+import { appPreferences } from '../../platform/preference_store';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/routes';
@@ -69,6 +70,13 @@ const defaultPages: ReadonlyArray<() => ReactNode> = [() => <SearchScreen />, ()
 export class _HomeScreenState extends ScreenState {
   anchoredBanner: BannerHandle | null = null;
   bannerRequested = false;
+  /**
+   * The height kept under the bar while a banner is on its way: the bar stays where it is when the
+   * banner comes, goes and comes back, so a tap aimed at a tab lands on it (a bar that moved by the
+   * banner's height under the finger took the tap to the page above it).
+   */
+  bannerSpace = 0;
+  private bannerLoads = 0;
   readonly connectivity: Connectivity;
   connectivitySubscription: (() => void) | null = null;
   tabController: TabController | null = null;
@@ -104,11 +112,28 @@ export class _HomeScreenState extends ScreenState {
     const loadBanner = this.deps.loadBanner;
     if (!loadBanner) return;
     const width = Math.trunc((this.deps.screenWidth ?? (() => window.innerWidth))());
-    const banner = await loadBanner(width);
-    if (!banner) return;
+    const expected = anchoredAdaptiveSize(width)?.height ?? 0;
+    if (this.bannerSpace < expected) this.setState(() => (this.bannerSpace = expected));
+    this.bannerLoads += 1;
+    let banner: BannerHandle | null = null;
+    try {
+      banner = await loadBanner(width);
+    } finally {
+      this.bannerLoads -= 1;
+    }
     // A banner that arrives after disposal has no screen to show it and nobody else to release it.
-    if (this.mounted) this.setState(() => (this.anchoredBanner = banner));
-    else banner.dispose?.();
+    if (!this.mounted) {
+      banner?.dispose?.();
+      return;
+    }
+    if (banner) {
+      this.setState(() => {
+        this.anchoredBanner = banner;
+        this.bannerSpace = banner.height;
+      });
+    }
+    // No banner will come: the space goes, once no other request may still fill it.
+    else if (!this.anchoredBanner && this.bannerLoads === 0) this.setState(() => (this.bannerSpace = 0));
   }
 
   async initConnectivity(): Promise<void> {
@@ -185,7 +210,7 @@ export class _HomeScreenState extends ScreenState {
           items={bottomBarItems}
           onTap={(index) => this._onItemTapped(index)}
         />
-        <BannerSlot banner={this.anchoredBanner} />
+        <BannerSlot banner={this.anchoredBanner} space={this.bannerSpace} />
       </Box>
     );
   }
@@ -282,7 +307,7 @@ export const HomeScreen = Object.assign(HomeScreenView, {
   /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
   defaultDeps: (): HomeScreenDeps => ({
     loadBanner: homeBannerLoader(),
-    setCountInterstitial: (count) => Preferences.setCountInterstitial(count),
+    setCountInterstitial: (count) => appPreferences.setCountInterstitial(count),
     screenWidth: () => columnWidth(document.querySelector('[data-testid="home-screen"]')),
   }),
 });

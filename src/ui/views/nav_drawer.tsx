@@ -25,6 +25,7 @@ import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
+import Style from '@mui/icons-material/Style';
 import Share from '@mui/icons-material/Share';
 import Storage from '@mui/icons-material/Storage';
 import { appTitle, appConfig, type AppConfig } from '../../config/app_config';
@@ -40,8 +41,9 @@ import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { formatDate } from '../../utils/dates';
-import { getLastBackup, setLastBackup } from '../../utils/preferences';
+import { appPreferences } from '../../platform/preference_store';
 import { preloadable } from '../widgets/preloadable';
+import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
 
 // The study page and its charts are a chunk of their own, fetched when the drawer first opens.
@@ -330,14 +332,16 @@ export function NavDrawer(): ReactNode {
         notify: setMessage,
         onBackedUp: (time) => {
           setLastBackupShown(time.getTime());
-          setLastBackup(time.getTime()).catch(failed('last backup'));
+          appPreferences.setLastBackup(time.getTime()).catch(failed('last backup'));
         },
       }),
   );
+  const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
   useEffect(() => whenIdle(studyScreen.preload), []);
   useEffect(() => {
     let live = true;
-    getLastBackup()
+    appPreferences
+      .getLastBackup()
       .then((time) => live && time !== undefined && setLastBackupShown(time))
       .catch(failed('last backup'));
     return () => {
@@ -354,6 +358,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
         <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
+        <MenuRow icon={<Style />} label={ankiTexts.row} onClick={() => void anki.start()} />
         <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
         <PersistenceRow lastBackup={lastBackup} />

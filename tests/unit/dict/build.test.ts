@@ -120,7 +120,7 @@ describe('rankRows', () => {
 });
 
 describe('variant spellings', () => {
-  it('merges entries with the same headword and meaning into the first, indexing the other spelling with it', () => {
+  it('merges entries with the same headword and meaning (or Hán Việt and a sense) into the first, indexing the other spelling with it', () => {
     const source = rows(
       [
         '영화\t映畫\tánh họa\tphim\t',
@@ -130,11 +130,15 @@ describe('variant spellings', () => {
         '제습기\t除濕機\ttrừ thấp cơ\tmáy hút ẩm\t',
         '배\t\t\tthuyền\t',
         '배\t\t\tthuyền\t',
+        '비밀번호\t祕密番號\tbí mật phiên hiệu\tmật khẩu; mã số bí mật\t',
+        '비밀번호\t秘密番號\tbí mật phiên hiệu\tmật khẩu\t',
+        '일식\t日食\tnhật thực\tmón ăn Nhật Bản\t',
+        '일식\t日蝕\tnhật thực\tnhật thực\t',
       ].join('\n') + '\n',
     );
     const { core, merged } = assembleRows(source, new Map(), null);
-    expect(core.map((r) => `${r.korea}${r.chinese}`)).toEqual(['영화映畫', '영화榮華', '제습기除濕器', '배']);
-    expect(merged).toEqual(['영화 映畵 → 映畫', '제습기 除濕機 → 除濕器']);
+    expect(core.map((r) => `${r.korea}${r.chinese}`)).toEqual(['영화映畫', '영화榮華', '제습기除濕器', '배', '비밀번호祕密番號', '일식日食', '일식日蝕']);
+    expect(merged).toEqual(['영화 映畵 → 映畫', '제습기 除濕機 → 除濕器', '비밀번호 秘密番號 → 祕密番號']);
     expect(core[2]!.folded).toBe('除濕機 ; trừ thấp cơ');
   });
 });

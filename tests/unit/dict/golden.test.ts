@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
 import { searchRows } from '../../../src/data/word_search';
-import { ASSET } from '../../../tools/dict/paths';
 import { databasePassword } from '../../../tools/dict/pipeline';
+import { builtAsset } from '../../support/dictionary_asset';
 
 // What learners type, and the entry they are after; it must be among the first ten rows of the
 // app's own search on the shipped asset.
@@ -85,14 +84,14 @@ const RANKED: [query: string, korea: string, chinese: string | null, within: num
   ['國家', '국가', '國家', 1],
 ];
 
-describe.skipIf(!existsSync(ASSET))('learner queries on the shipped dictionary', () => {
+describe('learner queries on the shipped dictionary', () => {
   let db: SqliteDatabase;
   let connection: SqlConnection;
   const search = async (query: string) => (await searchRows(connection, query)).map((r) => ({ korea: r.korea as string, chinese: r.chinese as string }));
   const shown = (rows: { korea: string; chinese: string }[]) => rows.slice(0, 10).map((r) => `${r.korea} ${r.chinese}`).join(', ');
 
   beforeAll(async () => {
-    db = await openNodeDatabase(ASSET, await databasePassword(), { readOnly: true });
+    db = await openNodeDatabase(await builtAsset(), await databasePassword(), { readOnly: true });
     connection = { all: async (sql, params) => db.all(sql, params) } as SqlConnection;
   });
   afterAll(() => db?.close());

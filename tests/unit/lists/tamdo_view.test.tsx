@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { WriteOutcome } from '../../../src/data/app_database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
 import { TamdoView, TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
 import { sarang, tamdo } from './fixtures';
 
 
+const stored: WriteOutcome = { entry: null, counts: null };
+
 function fakeDatabase() {
   return {
-    updateHistoryTime: vi.fn(() => Promise.resolve(1)),
-    updateYeuThich: vi.fn(() => Promise.resolve(1)),
-    updateGhiChu: vi.fn(() => Promise.resolve(1)),
+    updateHistoryTime: vi.fn(() => Promise.resolve(stored)),
+    updateYeuThich: vi.fn(() => Promise.resolve(stored)),
+    updateGhiChu: vi.fn(() => Promise.resolve(stored)),
   };
 }
 
@@ -46,6 +49,20 @@ describe('TamdoViewState', () => {
     expect(database.updateHistoryTime.mock.calls).toEqual([[7]]);
     expect(speech.toLoad.mock.calls).toEqual([['사랑']]);
     expect(speech.toSpeak).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the examples it reads, speaks one, and then loads the word again for the word\'s speaker', async () => {
+    const examples = [{ sentence: '사랑해요.', translation: 'Anh yêu em.' }];
+    const database = { ...fakeDatabase(), getExamples: vi.fn(() => Promise.resolve(examples)) };
+    const speech = { toLoad: vi.fn(() => Promise.resolve()), toSpeak: vi.fn(() => Promise.resolve()) };
+    const state = new TamdoViewState(sarang(), { database, pronunciation: () => speech });
+    state.open();
+    await vi.waitFor(() => expect(state.examples).toEqual(examples));
+    expect(database.getExamples.mock.calls).toEqual([[7]]);
+    state.speakExample('사랑해요.');
+    state.speak();
+    await vi.waitFor(() => expect(speech.toSpeak).toHaveBeenCalledTimes(2));
+    expect(speech.toLoad.mock.calls).toEqual([['사랑'], ['사랑해요.'], ['사랑']]);
   });
 
   it('stores the note as written, and a cancelled dialog changes nothing', async () => {
