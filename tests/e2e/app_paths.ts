@@ -19,6 +19,14 @@ export async function waitForHome(page: Page): Promise<void> {
   adPending.add(page);
 }
 
+/**
+ * Waits for the first start's extraction screen. The copy of the asset can be over within half a
+ * second, and home follows it at once: check every frame, so that it is not missed between polls.
+ */
+export async function waitForExtraction(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await waitForHome(page);

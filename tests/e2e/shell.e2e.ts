@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForHome } from './app_paths';
+import { waitForExtraction, waitForHome } from './app_paths';
 
 const extraction = 'Đang giải nén dữ liệu ...';
 const lightBar = 'rgb(13, 71, 161)';
@@ -37,7 +37,7 @@ async function openDrawer(page: Page): Promise<void> {
 test('the first start extracts the data before the home screen; a later start goes straight home', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('start-screen')).toBeVisible();
-  await expect(page.getByText(extraction)).toBeVisible({ timeout: 15_000 });
+  await waitForExtraction(page);
   await homeOnSearchTab(page);
   expect(await sawExtraction(page)).toBe(true);
   // The picture had its second before the copy: home follows the copy directly.
