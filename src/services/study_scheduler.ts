@@ -118,9 +118,12 @@ export function gradeCard(entryId: number, card: Card, grade: Grade, now: number
   return { card: toStoredCard(entryId, next.card), review: toStoredReview(uid, entryId, next.log) };
 }
 
-/** A gap as the grade buttons show it: "< 10 phút", "25 phút", "3 giờ", "3 ngày", "2 tháng", "1,5 năm". */
+/**
+ * A gap as the grade buttons show it: "< 1 phút", "6 phút", "3 giờ", "3 ngày", "2 tháng", "1,5 năm".
+ * Minutes are counted one by one, so the learning steps of "Quên" and "Khó" read apart.
+ */
 export function formatInterval(ms: number): string {
-  if (ms < 10 * minute) return '< 10 phút';
+  if (ms < minute) return '< 1 phút';
   if (ms < hour) return `${Math.round(ms / minute)} phút`;
   if (ms < day) return `${Math.round(ms / hour)} giờ`;
   const days = Math.round(ms / day);
@@ -232,4 +235,25 @@ function dayIndex(first: number, time: number): number {
 /** How many of the reviews were a new card's first grading at or after `since`. */
 export function newCardsSeen(reviews: ReadonlyArray<{ review: number; state: number }>, since: number): number {
   return reviews.filter((review) => review.review >= since && review.state === State.New).length;
+}
+
+export interface DeckCounts {
+  /** Never graded. */
+  fresh: number;
+  /** Graded before and due now. */
+  due: number;
+  /** In review and not due yet. */
+  learned: number;
+}
+
+/** What a deck holds for the user now: "Mới", "Đến hạn", "Đã thuộc". */
+export function deckCounts(ids: readonly number[], cards: ReadonlyMap<number, Card>, now: number): DeckCounts {
+  const counts: DeckCounts = { fresh: 0, due: 0, learned: 0 };
+  for (const id of ids) {
+    const card = cards.get(id);
+    if (!card || card.state === State.New) counts.fresh += 1;
+    else if (card.due.getTime() <= now) counts.due += 1;
+    else if (card.state === State.Review) counts.learned += 1;
+  }
+  return counts;
 }

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { enginePage, profile } from './app_paths';
+import { enginePage, profile, waitForExtraction } from './app_paths';
 import { openNodeDatabase } from '../../src/data/sqlite/node_layer';
 
 // Faults a phone meets: pages killed mid-write or mid-copy, a second tab, a damaged file.
@@ -62,9 +62,7 @@ test('a first start cut off during the copy completes on the next start, 10 time
     let context = await launch();
     let page = context.pages()[0]!;
     await page.goto('/');
-    // The copy of the 14 MB asset can be over within half a second: check every frame,
-    // so that a short-lived extraction screen is not missed between two polls.
-    await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout: 15_000 });
+    await waitForExtraction(page);
     await page.waitForTimeout(trial * 150);
     await context.close();
 
@@ -178,8 +176,13 @@ for (const [label, plant] of damagedFiles) {
     await plant(page);
     await page.goto('/');
     await expect(page.getByText('Dữ liệu từ điển bị hỏng')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText('Lưu ý: các từ yêu thích và ghi chú trong dữ liệu bị hỏng có thể bị mất.')).toBeVisible();
+    await expect(page.getByText(/^Tệp bị hỏng được giữ lại trên máy\./)).toBeVisible();
     await page.getByRole('button', { name: 'Cài lại dữ liệu' }).click();
+    // Nothing of the user's was in these files; the damaged one is kept all the same.
+    const done = page.getByRole('dialog', { name: 'Đã mở lại dữ liệu từ điển' });
+    await expect(done).toContainText('Đã cứu được 0 yêu thích, 0 ghi chú', { timeout: 30_000 });
+    await expect(done).toContainText(/tamdodict\.db\.damaged-\d{8}T\d{6}Z/);
+    await done.getByRole('button', { name: 'OK' }).click();
     await home(page);
     await search(page, '사랑');
     await expect(page.getByText('Dữ liệu từ điển bị hỏng')).toHaveCount(0);

@@ -40,7 +40,7 @@ export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: Db
         fileWrites.delete(request.write);
         return null;
       case 'openDatabase': {
-        const connection = await layer.openDatabase(request.path, request.password);
+        const connection = await (request.rescue ? layer.openForRescue(request.path, request.password) : layer.openDatabase(request.path, request.password));
         connections.set(connection.id, connection);
         return connection.id;
       }
@@ -50,6 +50,8 @@ export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: Db
         return layer.deleteFile(request.path).then(() => null);
       case 'setAsideJournal':
         return layer.setAsideJournal(request.path);
+      case 'keepDamagedFile':
+        return layer.keepDamagedFile(request.path);
       case 'moveFile':
         return layer.moveFile(request.from, request.to).then(() => null);
       case 'all':

@@ -22,6 +22,7 @@ import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
+import { ShowSearchTabProvider } from './lists/home_tabs';
 import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 
@@ -152,6 +153,8 @@ export class _HomeScreenState extends ScreenState {
       this.anchoredBanner = null;
     });
   }
+
+  showSearchTab = (): void => this._onItemTapped(0);
 
   _onItemTapped(index: number): void {
     this.setState(() => this.tabController?.animateTo(index));
@@ -293,7 +296,7 @@ function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
   useEffect(() => state.didBuild());
   return (
     <Box data-testid="home-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {state.tabView()}
+      <ShowSearchTabProvider value={state.showSearchTab}>{state.tabView()}</ShowSearchTabProvider>
       {state.bottomNavigation(settings.isDarkMode)}
     </Box>
   );

@@ -1,8 +1,11 @@
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
+import type { Example } from '../../../data/examples';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { ExampleSentences } from '../../widgets/example_sentences';
 import { useAppPalette, type AppPalette } from '../../../utils/palette';
+import { touchTarget } from '../../../utils/themes';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
@@ -48,8 +51,8 @@ function meaningItem(
   );
 }
 
-/** The entry's own fields, one card each, and the note with its edit button. */
-export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): ReactNode {
+/** The entry's own fields, one card each, its examples, and the note with its edit button. */
+export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examples?: readonly Example[]; onSpeakExample?: (sentence: string) => void }): ReactNode {
   const { entry } = props;
   const p = useAppPalette();
   const edit = (
@@ -58,8 +61,9 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       aria-label="Sửa ghi chú"
       onClick={props.onEditNote}
       style={{
-        width: 36,
-        height: 30,
+        width: touchTarget,
+        height: touchTarget,
+        margin: '-8px -4px -8px 0',
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
@@ -77,10 +81,16 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem(p, 'Phát âm: ', entry.korea_ex)}
       {meaningItem(p, 'Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
-      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
+      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} sino={entry.sino} />)}
       {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem(p, 'Nghĩa: ', entry.meaning)}
       {entry.grade !== null && meaningItem(p, 'Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
+      {props.examples && props.examples.length > 0 && (
+        <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px 8px 4px', bgcolor: p.paper, color: p.text }} role="group" aria-label="Ví dụ">
+          <div style={{ color: p.red, fontSize: 20, paddingLeft: 6, marginBottom: 2 }}>Ví dụ:</div>
+          <ExampleSentences examples={props.examples} onSpeak={(sentence) => props.onSpeakExample?.(sentence)} />
+        </Card>
+      )}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
     </div>
   );
