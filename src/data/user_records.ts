@@ -50,7 +50,7 @@ export class CarryOverCheckError extends Error {
 
 const CHUNK = 400;
 /** Rows of the entry table one statement of a whole-table read scans: a few milliseconds on a phone. */
-const SCAN_ROWS = 4096n;
+const SCAN_ROWS = 1024n;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];

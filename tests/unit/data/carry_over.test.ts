@@ -37,8 +37,8 @@ describe('carrying user data into a new dictionary file', () => {
   });
 
   it('reads the marks of a file too large for one read, in ranges of rows, none lost at their edges', async () => {
-    const marked = new Set([1, 4096, 4097, 8192, 8193, 9000]);
-    const rows = Array.from({ length: 9000 }, (_, i) => ({ id: i + 1, korea: `từ${i + 1}`, ...(marked.has(i + 1) ? { yeuthich: 1 } : {}) }));
+    const marked = new Set([1, 1024, 1025, 2048, 2049, 3000]);
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, korea: `từ${i + 1}`, ...(marked.has(i + 1) ? { yeuthich: 1 } : {}) }));
     const old = await dictionary(dir, rows);
     const next = await dictionary(dir, rows.map(({ id, korea }) => ({ id, korea })));
     expect(await carryOverUserData(old.connection, next.connection)).toMatchObject({ records: marked.size, orphaned: 0 });
