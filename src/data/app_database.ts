@@ -18,6 +18,7 @@ import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './w
 import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
+import { dictionaryFormRows } from './form_lookup';
 
 export { searchPhrase } from './word_search';
 
@@ -443,6 +444,12 @@ export class AppDatabase {
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** The entries of the dictionary forms an inflected word comes from (먹었어요 → 먹다); none for other text. */
+  async getDictionaryForms(text: string): Promise<Tamdo[]> {
+    const rows = await this.reported(dictionaryFormRows(AppDatabase.appDb ?? (await this.database), text));
+    return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
   /** The character sheet's record of one Hanja; null when the asset has none. */

@@ -1,4 +1,4 @@
-import { combineCharacter, disassembleCompleteCharacter } from 'es-hangul';
+import { join, split, tail, vowel as V } from './hangul_syllables';
 
 /**
  * A Korean word as met in text → the dictionary forms it may come from, written from the grammar
@@ -16,31 +16,6 @@ export interface FormCandidate {
   /** The dictionary form: a verb or adjective with 다, or a noun. */
   readonly form: string;
   readonly cost: number;
-}
-
-/** Vowels as es-hangul writes them: compound vowels disassembled. */
-const V = { a: 'ㅏ', eo: 'ㅓ', o: 'ㅗ', u: 'ㅜ', eu: 'ㅡ', i: 'ㅣ', ae: 'ㅐ', e: 'ㅔ', yeo: 'ㅕ', ya: 'ㅑ', yae: 'ㅒ', wa: 'ㅗㅏ', wo: 'ㅜㅓ', wae: 'ㅗㅐ', oe: 'ㅗㅣ' } as const;
-
-interface Syllable {
-  cho: string;
-  jung: string;
-  jong: string;
-}
-
-function split(ch: string | undefined): Syllable | null {
-  if (ch === undefined) return null;
-  const parts = disassembleCompleteCharacter(ch);
-  return parts ? { cho: parts.choseong, jung: parts.jungseong, jong: parts.jongseong } : null;
-}
-
-function join(s: Syllable): string {
-  return combineCharacter(s.cho, s.jung, s.jong);
-}
-
-/** The word's last syllable and what comes before it; null when it does not end in a Hangul syllable. */
-function tail(word: string): { head: string; last: Syllable } | null {
-  const last = split(word.at(-1));
-  return last ? { head: word.slice(0, -1), last } : null;
 }
 
 type Base = 'plain' | 'eu' | 'a';
@@ -274,7 +249,7 @@ function nounStems(word: string, cost: number, emit: Emit): void {
   }
 }
 
-/** Words before or after a verb that leave it the word to look up: 안 먹어요, 먹을 거예요. */
+/** Words before a verb that leave it the word to look up: 안 먹어요 (and after it: 먹을 거예요). */
 const negations = new Set(['안', '못']);
 
 /**
@@ -285,6 +260,8 @@ const negations = new Set(['안', '못']);
 export function deinflect(text: string): FormCandidate[] {
   const words = text.trim().split(/\s+/).filter((w) => w !== '');
   if (words.length > 1 && negations.has(words[0] ?? '')) words.shift();
+  // A noun + 하다 verb takes 안 before 하다: 공부 안 해요 is 공부해요 negated.
+  else if (words.length === 3 && negations.has(words[1] ?? '')) words.splice(0, 3, `${words[0] ?? ''}${words[2] ?? ''}`);
   const word = words[0] ?? '';
   if (!/^[가-힣]+$/u.test(word) || word.length > 30) return [];
   const best = new Map<string, number>();

@@ -30,7 +30,7 @@ const navDrawer = preloadable(() => import('../../views/nav_drawer').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getDictionaryForms'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -38,6 +38,8 @@ export class SearchScreenState extends WordListScreenState {
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
   keyboard: { text: string; items: Tamdo[] } | null = null;
+  /** For an inflected word that is no headword (먹었어요): the entries of its dictionary forms, shown first. */
+  forms: { text: string; items: Tamdo[] } | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
   setFieldText: ((text: string) => void) | null = null;
 
@@ -90,14 +92,21 @@ export class SearchScreenState extends WordListScreenState {
     this.setState(() => {
       this.items = [];
       this.keyboard = null;
+      this.forms = null;
       this.failure = null;
     });
     this.loader.show();
-    this.database.getTamdoSearch(text).then(
-      (records) => {
+    Promise.all([this.database.getTamdoSearch(text), this.dictionaryForms(text)]).then(
+      ([records, forms]) => {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
+        const typed = text.trim();
+        const shown = forms.length > 0 && !records.some((record) => record.korea === typed);
+        this.setState(() => {
+          this.forms = shown ? { text: typed, items: forms } : null;
+        });
         this.showRows(records);
+        if (shown) this.informer.hide();
         if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
@@ -109,6 +118,16 @@ export class SearchScreenState extends WordListScreenState {
       },
     );
   };
+
+  /** The dictionary forms' rows; their failure leaves the search its own rows. */
+  private dictionaryForms(text: string): Promise<Tamdo[]> {
+    const lookUp = this.database.getDictionaryForms;
+    if (!lookUp) return Promise.resolve([]);
+    return lookUp.call(this.database, text).catch((error: unknown) => {
+      logFailure('dictionary forms', error);
+      return [];
+    });
+  }
 
   /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
   private tryKeyboard(text: string, search: number): void {
@@ -305,8 +324,18 @@ function listView(state: SearchScreenState): ReactNode {
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
+      lead={state.forms ? { key: `forms-${state.forms.text}`, header: formsLabel(state.forms.text), items: state.forms.items } : undefined}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
+  );
+}
+
+/** The small label over the rows of the dictionary forms. */
+function formsLabel(text: string): ReactNode {
+  return (
+    <div data-testid="forms-label" style={{ padding: '8px 8px 4px', fontSize: 14, color: '#FFFFFF', opacity: 0.9 }}>
+      Dạng gốc của <span lang="ko">{text}</span>
+    </div>
   );
 }
 

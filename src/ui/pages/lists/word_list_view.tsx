@@ -78,7 +78,36 @@ export interface WordListViewProps {
   topGap?: number;
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
-  more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
+  more?: RowGroup;
+  /** A group before the rows, in the same shape. */
+  lead?: RowGroup;
+}
+
+interface RowGroup {
+  key: string;
+  header: ReactNode;
+  items: readonly Tamdo[];
+}
+
+type ListRow = { key: string | number; entry?: Tamdo; header?: ReactNode };
+
+/** Row i of a list of a lead group, the rows and a group after them. */
+function rowOf(index: number, items: readonly Tamdo[], lead: RowGroup | undefined, more: RowGroup | undefined): ListRow | null {
+  let i = index;
+  if (lead) {
+    if (i === 0) return { key: lead.key, header: lead.header };
+    const entry = lead.items[i - 1];
+    if (entry) return { key: `${lead.key}-${entry.id ?? i}`, entry };
+    i -= 1 + lead.items.length;
+  }
+  if (i < items.length) {
+    const entry = items[i];
+    return entry ? { key: entry.id ?? `i${i}`, entry } : null;
+  }
+  if (!more) return null;
+  if (i === items.length) return { key: more.key, header: more.header };
+  const entry = more.items[i - items.length - 1];
+  return entry ? { key: `${more.key}-${entry.id ?? i}`, entry } : null;
 }
 
 /**
@@ -86,17 +115,10 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more } = props;
-  const moreCount = more ? 1 + more.items.length : 0;
-  const count = items.length + moreCount;
-  // Row i of the list: one of `items`, the header of `more`, or one of its rows.
-  const rowAt = (index: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
-    if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
-    if (!more) return null;
-    if (index === items.length) return { key: more.key, header: more.header };
-    const entry = more.items[index - items.length - 1];
-    return entry ? { key: `${more.key}-${entry.id ?? index}`, entry } : null;
-  };
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
+  const groupCount = (group: RowGroup | undefined) => (group ? 1 + group.items.length : 0);
+  const count = groupCount(lead) + items.length + groupCount(more);
+  const rowAt = (index: number) => rowOf(index, items, lead, more);
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(

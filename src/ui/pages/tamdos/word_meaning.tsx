@@ -6,6 +6,7 @@ import { palette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { ConjugationCard } from './conjugation_card';
 
 function meaningItem(
   label: string,
@@ -79,6 +80,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem('Nghĩa: ', entry.meaning)}
       {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
+      <ConjugationCard entry={entry} />
     </div>
   );
 }

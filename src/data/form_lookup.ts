@@ -1,0 +1,30 @@
+import { deinflect, simplestForms } from './deinflect';
+import type { SqlConnection } from './sqlcipher_layer';
+import type { Row } from './sqlite/values';
+
+/** More candidates than a real word yields; a longer list is cut, never sent as a huge statement. */
+const candidateLimit = 64;
+/** Homographs included, the rows of the dictionary forms shown above a search's own rows. */
+const formRowLimit = 30;
+
+/**
+ * The rows of the dictionary forms that an inflected word may come from (먹었어요 → 먹다;
+ * 들어요 → 듣다, 들다), in the deinflector's order, all candidates checked in one statement: the
+ * full-text index finds the headword tokens, and the exact comparison drops longer headwords that
+ * merely hold one of them (잘 먹다).
+ */
+export async function dictionaryFormRows(db: SqlConnection, text: string): Promise<Row[]> {
+  const candidates = deinflect(text).slice(0, candidateLimit);
+  if (candidates.length === 0) return [];
+  const forms = [...new Set(candidates.map((candidate) => candidate.form))];
+  // The forms are Hangul syllables only (the deinflector takes nothing else), so bare terms are
+  // safe; the standard query syntax takes no quoted phrase after a column name.
+  const match = forms.map((form) => `korea:${form}`).join(' OR ');
+  const rows = await db.all(
+    `SELECT * FROM tamdo WHERE tamdo MATCH ? AND korea IN (${forms.map(() => '?').join(', ')}) LIMIT ${formRowLimit}`,
+    [match, ...forms],
+  );
+  const found = new Set(rows.map((row) => String(row.korea)));
+  const chosen = simplestForms(candidates, (form) => found.has(form));
+  return chosen.flatMap((form) => rows.filter((row) => row.korea === form));
+}
