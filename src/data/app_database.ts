@@ -11,10 +11,11 @@ import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import type { BindValue, Row } from './sqlite/values';
-import { ensureStudyTables, isStudyWrite, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import { ensureStudyTables, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
-import { writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
+import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
 import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
@@ -50,13 +51,12 @@ export interface AppDatabaseDeps {
   onUserDataStored?: () => void;
 }
 
-/** The longest note kept, in UTF-16 code units (what a text field counts as characters). */
-export const noteMaxLength = 100_000;
+export { noteMaxLength };
 
-export class NoteTooLongError extends RangeError {
+export class NoteTooLongError extends UserValueError {
   override name = 'NoteTooLongError';
-  constructor(length: number) {
-    super(`A note may hold at most ${noteMaxLength} characters, not ${length}`);
+  constructor() {
+    super('ghichu', 'noteTooLong');
   }
 }
 
@@ -148,9 +148,15 @@ export class AppDatabase {
     AppDatabase.sqliteHelper = this;
   }
 
-  /** Wires the platform; called once by the entry point, or by a test with fakes. */
+  /**
+   * Wires the platform; called once by the entry point, or by a test with fakes. Everything the
+   * service holds starts afresh: the instance, the connection and what was learnt of its file.
+   */
   static configure(platformDeps: AppDatabaseDeps): void {
     deps = platformDeps;
+    AppDatabase.sqliteHelper = undefined;
+    freshCopy = false;
+    lastWriteSeq = 0;
     AppDatabase.forgetConnection();
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
@@ -502,7 +508,6 @@ export class AppDatabase {
   }
 
   updateGhiChu(id: number, ghichu: string): Promise<number> {
-    if (ghichu.length > noteMaxLength) return Promise.reject(new NoteTooLongError(ghichu.length));
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
@@ -553,6 +558,11 @@ export class AppDatabase {
    * log: the user is told, and sees the stored state again.
    */
   private async write(change: LoggedWrite): Promise<number> {
+    if (change.kind !== 'study') {
+      const fault = userValueFault(change.kind, change.value);
+      if (fault === 'noteTooLong') throw new NoteTooLongError();
+      if (fault) throw new UserValueError(change.kind, fault);
+    }
     const { writeLog: log, now } = platform();
     const seq = nextWriteSeq((now ?? Date.now)());
     const token = log?.add(change, seq);
@@ -591,7 +601,7 @@ export async function applyWrites(db: SqlConnection, changes: readonly TrackedCh
     if (change.kind === 'restore') {
       const { inTransaction, mergeUserRecords } = await import('./user_records');
       await inTransaction(db, () => mergeUserRecords(db, change.records));
-    } else if (isWellFormed(change)) {
+    } else if (isWellFormedWrite(change)) {
       // Into the new file they are the newest changes of all.
       await runWrite(db, change, nextWriteSeq(Date.now()));
     }
@@ -692,12 +702,6 @@ async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Pr
   return changed ?? 0;
 }
 
-/** The log lives in storage that other code could touch: replay only well-formed entries. */
-function isWellFormed(change: LoggedWrite): boolean {
-  if (change?.kind === 'study') return isStudyWrite(change.value) && change.id === change.value.card.entryId;
-  if (!Object.hasOwn(updatedColumns, change?.kind) || !Number.isSafeInteger(change.id)) return false;
-  return change.kind === 'ghichu' ? typeof change.value === 'string' : Number.isSafeInteger(change.value);
-}
 
 /** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
 async function prepareConnection(db: SqlConnection): Promise<void> {

@@ -1,15 +1,16 @@
 import { SQLITE_CANTOPEN, SQLITE_CORRUPT, SQLITE_FULL, SQLITE_IOERR, SQLITE_NOTADB } from './sqlite/result_codes';
-import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite/sqlite_error';
+import { DatabaseBusyError, DatabaseWorkerStoppedError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite/sqlite_error';
 import { Notifier } from '../utils/notifier';
 
 /**
  * What the app knows about its dictionary file beyond single operations: whether another tab owns
  * it, whether the file no longer holds a dictionary, whether the storage failed to give it
  * (`unavailable`: the file may be fine, a retry may work), or whether a journal left by a cut-off
- * write cannot be played back (`journal`). The database service reports; the screens listen and
+ * write cannot be played back (`journal`), or whether the database worker itself has stopped (`stopped`: only a reload starts a
+ * new one). The database service reports; the screens listen and
  * say so to the user, since the list screens alone would only keep their loader.
  */
-export type DatabaseHealth = 'ok' | 'busy' | 'damaged' | 'unavailable' | 'journal';
+export type DatabaseHealth = 'ok' | 'busy' | 'damaged' | 'unavailable' | 'journal' | 'stopped';
 
 /** The file opened (or failed to) but holds no dictionary table: an empty or foreign database. */
 export class DictionaryDamagedError extends Error {
@@ -21,6 +22,7 @@ export class DictionaryDamagedError extends Error {
 
 
 export function classifyDatabaseError(error: unknown): DatabaseHealth | null {
+  if (error instanceof DatabaseWorkerStoppedError) return 'stopped';
   if (error instanceof DatabaseBusyError) return 'busy';
   // Checked before damage: a journal that fails its playback makes SQLite call a sound file malformed.
   if (error instanceof JournalRollbackError) return 'journal';

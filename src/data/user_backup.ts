@@ -1,5 +1,7 @@
 import { entryMarks, userDataSources, type UserDataSource, type UserValue } from './user_data';
-import type { UserRecord } from './user_records';
+import type { MergeOutcome, UserRecord } from './user_records';
+import { studyTable } from './schema';
+import { firstValueFault, userValueFault, userValueFaultTexts } from './user_value_rules';
 
 /**
  * The backup file: a format tag and version, the dictionary's stamp, and the user's data. Entry
@@ -36,11 +38,26 @@ export function buildBackup(records: readonly UserRecord[], stamp: string | null
   const entries: BackupEntry[] = [];
   const tables: Record<string, BackupEntry[]> = {};
   for (const record of records) {
-    const row: BackupEntry = { id: record.entryId, korea: record.korea, chinese: record.chinese, ...record.values };
+    const row: BackupEntry = { id: record.entryId, korea: record.korea, chinese: record.chinese, ...storableValues(record) };
     if (record.source === entryMarks.table) entries.push(row);
     else if (sources.some((s) => s.table === record.source)) (tables[record.source] ??= []).push(row);
   }
   return { format: backupFormat, version: backupVersion, stamp, createdAt: now.toISOString(), entries, ...(Object.keys(tables).length > 0 ? { tables } : {}) };
+}
+
+/**
+ * A value no restore would take back (a favourite flag of 2 stored before values were checked) is
+ * left out of the file, so that the file as a whole stays one that can be restored; it stays in
+ * the database, among the orphans after an update.
+ */
+function storableValues(record: UserRecord): UserRecord['values'] {
+  if (!firstValueFault(record.values)) return record.values;
+  const kept: UserRecord['values'] = {};
+  for (const [column, value] of Object.entries(record.values)) {
+    if (userValueFault(column, value)) console.debug(`backup: ${column} of entry ${record.entryId} left out (${userValueFault(column, value)})`);
+    else kept[column] = value;
+  }
+  return kept;
 }
 
 export type BackupProblem = 'tooLarge' | 'notJson' | 'notBackup' | 'unknownVersion' | 'wrongTypes';
@@ -78,6 +95,8 @@ function recordsOf(rows: unknown, source: UserDataSource, where: string): UserRe
     for (const column of source.columns) {
       const value = row[column.name];
       if (!fits(value, column.kind)) return `${at}: ${column.name} phải là ${column.kind === 'text' ? 'chữ' : 'số'}`;
+      const fault = userValueFault(column.name, value);
+      if (fault) return `${at}: ${column.name} ${userValueFaultTexts[fault]}`;
       values[column.name] = (value ?? null) as UserValue;
     }
     records.push({ source: source.table, entryId: (row.id as number | null | undefined) ?? null, korea: (row.korea as string | undefined) ?? null, chinese: (row.chinese as string | undefined) ?? null, meaning: null, values });
@@ -114,6 +133,7 @@ export function parseBackup(text: string, sources: readonly UserDataSource[] = u
   return { ok: true, records };
 }
 
-export function restoredMessage(present: Record<string, number>): string {
-  return `Đã khôi phục: ${present.yeuthich ?? 0} yêu thích, ${present.ghichu ?? 0} ghi chú, ${present.time_history ?? 0} lịch sử`;
+export function restoredMessage(outcome: Pick<MergeOutcome, 'present' | 'rows'>): string {
+  const { present, rows } = outcome;
+  return `Đã khôi phục: ${present.yeuthich ?? 0} yêu thích, ${present.ghichu ?? 0} ghi chú, ${present.time_history ?? 0} lịch sử, ${rows[studyTable.name] ?? 0} thẻ ôn tập`;
 }

@@ -1,4 +1,5 @@
 import { notIndexed } from './schema';
+import { userValueFault } from './user_value_rules';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 import {
@@ -30,9 +31,9 @@ export interface UserRecord {
 
 /** What a merge left in the file, counted per value: each is in its entry's row or kept as an orphan. */
 export interface MergeOutcome {
-  /** Per column of the entry marks, the values of the records that the file now holds. */
+  /** Per column of the entry marks, the entries whose value from the records the file now holds. */
   present: Record<string, number>;
-  /** Per user table, the rows of the records that the file now holds. */
+  /** Per user table, the rows (one per conflict key: a card per entry) of the records that the file now holds. */
   rows: Record<string, number>;
   /** Records whose entry was found by `korea` and `chinese` instead of by `id`. */
   attachedByWord: number;
@@ -369,9 +370,10 @@ const tableKey = (source: EntryTableSource, entry: number, values: Values) =>
  */
 export async function mergeUserRecords(
   db: SqlConnection,
-  records: readonly UserRecord[],
+  given: readonly UserRecord[],
   registry: readonly UserDataSource[] = userDataSources,
 ): Promise<MergeOutcome> {
+  const { records, faulty } = withoutFaultyValues(given);
   const { targets, byWord } = await resolveEntries(db, records);
   const existingOrphans = new Set((await readOrphanRows(db)).map(orphanKey));
   const newOrphans: OrphanRow[] = [];
@@ -381,6 +383,7 @@ export async function mergeUserRecords(
     existingOrphans.add(key);
     newOrphans.push(row);
   };
+  for (const row of faulty) keep(row);
 
   const bySource = new Map<string, { record: UserRecord; target: number | null }[]>();
   records.forEach((record, i) => {
@@ -429,7 +432,25 @@ export async function mergeUserRecords(
       ]);
     }
   }
-  return checkMerge(db, records, targets, byWord, registry);
+  // The faulty values are looked for too: among the orphans.
+  return checkMerge(db, given, targets, byWord, registry);
+}
+
+/**
+ * Values that no way in may store (a favourite flag of 2, a note of a megabyte, a history time of
+ * year 3000), which a file from before the checks may hold, are not written into the entry's row,
+ * where the lists would hide them or the screens choke on them; they are kept among the orphans.
+ */
+function withoutFaultyValues(records: readonly UserRecord[]): { records: UserRecord[]; faulty: OrphanRow[] } {
+  const faulty: OrphanRow[] = [];
+  const checked = records.map((record) => {
+    const bad = Object.entries(record.values).filter(([column, value]) => userValueFault(column, value) !== null);
+    if (bad.length === 0) return record;
+    console.debug(`user data: ${bad.map(([column]) => column).join(', ')} of entry ${record.entryId} kept apart (not a value the app stores)`);
+    faulty.push(orphanOf(record, Object.fromEntries(bad)));
+    return { ...record, values: Object.fromEntries(Object.entries(record.values).filter(([column]) => !bad.some(([name]) => name === column))) };
+  });
+  return { records: checked, faulty };
 }
 
 /** Reads the file back and counts, per value, that each record's data is there. */
@@ -461,7 +482,8 @@ async function checkMerge(
     outcome.orphaned += items.filter((item) => item.target === null).length;
     if (source.kind === 'entryColumns') {
       const marks = await readMarks(db, source, [...new Set(items.map((i) => i.target).filter((t): t is number => t !== null))]);
-      for (const column of source.columns) outcome.present[column.name] ??= 0;
+      // Counted per entry: a file may list one entry many times (its records then merge into one).
+      const counted = new Map<string, Set<string>>(source.columns.map((column) => [column.name, new Set<string>()]));
       for (const { record, target } of items) {
         for (const column of source.columns) {
           const value = record.values[column.name] ?? null;
@@ -470,10 +492,11 @@ async function checkMerge(
           const found =
             (column.merge === 'max' ? isSetValue(held ?? null) && Number(held) >= Number(value) : held === value) ||
             inOrphans(source.table, [record.entryId, target], column.name, value);
-          if (found) outcome.present[column.name] = (outcome.present[column.name] ?? 0) + 1;
+          if (found) counted.get(column.name)?.add(target === null ? `gone ${record.entryId ?? record.korea}` : String(target));
           else missing.push(`${column.name} of entry ${record.entryId}`);
         }
       }
+      for (const [column, entries] of counted) outcome.present[column] = entries.size;
     } else {
       const keys = new Set<string>();
       if (await tableExists(db, source.table)) {
@@ -483,16 +506,16 @@ async function checkMerge(
           if (entry !== null) keys.add(tableKey(source, entry, valuesOf(row, source.columns)));
         }
       }
-      let found = 0;
+      const found = new Set<string>();
       for (const { record, target } of items) {
         const ok =
           target === null
             ? (orphanValues.get(`${source.table}\u0000${record.entryId}`) ?? []).length > 0
             : keys.has(tableKey(source, target, record.values));
-        if (ok) found += 1;
+        if (ok) found.add(target === null ? `gone ${record.entryId}` : tableKey(source, target, record.values));
         else missing.push(`a row of ${source.table} for entry ${record.entryId}`);
       }
-      outcome.rows[source.table] = found;
+      outcome.rows[source.table] = found.size;
     }
   }
   if (missing.length > 0) throw new CarryOverCheckError(`${missing.length} user values did not arrive, first: ${missing[0]}`);

@@ -1,4 +1,5 @@
 import { isStudyWrite, type StudyWrite } from './study_store';
+import { userValueFault } from './user_value_rules';
 
 /**
  * The user's changes (favourite flag, note, history time, a study grading) are shown before the database has them.
@@ -53,9 +54,20 @@ export function isWellFormedEntry(entry: unknown): entry is LoggedEntry {
   if (typeof entry !== 'object' || entry === null) return false;
   const { token, seq, write, failures } = entry as Partial<LoggedEntry>;
   if (!Number.isSafeInteger(token) || !Number.isSafeInteger(seq) || (failures !== undefined && !Number.isSafeInteger(failures))) return false;
-  if (typeof write !== 'object' || write === null || !writeKinds.has(write.kind) || !Number.isSafeInteger(write.id)) return false;
-  if (write.kind === 'study') return isStudyWrite(write.value) && write.value.card.entryId === write.id;
-  return write.kind === 'ghichu' ? typeof write.value === 'string' : Number.isSafeInteger(write.value);
+  return isWellFormedWrite(write);
+}
+
+/**
+ * A change of a known kind whose value may be stored: a favourite flag of 2, a note of 2 MB or a
+ * history time of year 3000 is set aside from the log like any malformed entry, never replayed.
+ */
+export function isWellFormedWrite(write: unknown): write is LoggedWrite {
+  if (typeof write !== 'object' || write === null) return false;
+  const { kind, id, value } = write as Partial<LoggedWrite>;
+  if (typeof kind !== 'string' || !writeKinds.has(kind) || !Number.isSafeInteger(id)) return false;
+  if (kind === 'study') return isStudyWrite(value) && value.card.entryId === id;
+  if (kind === 'ghichu' ? typeof value !== 'string' : !Number.isSafeInteger(value)) return false;
+  return userValueFault(kind, value) === null;
 }
 
 function describeEntry(entry: unknown): string {

@@ -94,6 +94,40 @@ test('a second tab says the dictionary is open elsewhere, then works once the fi
   await search(second, '사랑');
 });
 
+test('a database worker killed mid-request: the failure and the way out within a second, and a reload mends it', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The page's worker, ended right after it was handed the next request (a crash that no event reports).
+    const times = { killed: 0, shown: 0 };
+    let armed = false;
+    Object.assign(window, { __killTimes: times, __killAtNextRequest: () => (armed = true) });
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      post.apply(this, args);
+      if (!armed) return;
+      armed = false;
+      this.terminate();
+      times.killed = performance.now();
+    } as Worker['postMessage'];
+    new MutationObserver(() => {
+      if (times.killed && !times.shown && document.getElementById('stopped-title')) times.shown = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await home(page);
+  await search(page, '사랑');
+  await page.evaluate(() => (window as unknown as { __killAtNextRequest: () => void }).__killAtNextRequest());
+  await page.getByRole('textbox').first().fill('사람');
+  const dialog = page.getByRole('dialog', { name: 'Ứng dụng cần tải lại' });
+  await expect(dialog).toBeVisible();
+  const { killed, shown } = await page.evaluate(() => (window as unknown as { __killTimes: { killed: number; shown: number } }).__killTimes);
+  expect(killed).toBeGreaterThan(0);
+  expect(shown - killed).toBeLessThan(1000);
+  await expect(page.getByTestId('search-screen').getByTestId('failure-notice')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tải lại' }).click();
+  await home(page);
+  await search(page, '사람');
+});
+
 async function plainDatabase(): Promise<number[]> {
   const path = join(mkdtempSync(join(tmpdir(), 'tamdo-plain-')), 'plain.db');
   const db = await openNodeDatabase(path, undefined, { create: true });

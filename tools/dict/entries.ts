@@ -101,7 +101,7 @@ export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inp
     rows.map((r) => entryKey(r.korea, r.chinese)),
     lock,
   );
-  const words = inputs?.refs.words;
+  const words = inputs ? knownWords(inputs.refs, rows) : undefined;
   const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning, words));
   const derived = inputs
     ? deriveExtended(inputs.refs, rows, { maxEntries: maxExtended, wordList: inputs.wordList, lists: inputs.lists })
@@ -110,6 +110,13 @@ export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inp
   const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null, words));
   const order = inputs ? homographOrder(inputs.refs) : new Map<string, number>();
   return { core, extended, ranked: rankRows([...groupHomographs(core, order), ...extended]), lock: assigned.lock, newIds: assigned.added, derived };
+}
+
+/** hanja.txt's pairs and the written native headwords: what the pronunciation rules look words up in. */
+function knownWords(refs: References, rows: readonly SourceRow[]): KnownWords {
+  const words = new Set(refs.words);
+  for (const row of rows) if (row.chinese === '') words.add(entryKey(row.korea, ''));
+  return words;
 }
 
 /** Each spelling's place among its headword's spellings in hanja.txt, which lists the commonest first. */

@@ -1,20 +1,34 @@
 import { getChoseong, romanize, standardizePronunciation } from 'es-hangul';
-import { INSERTING_SUFFIXES, NASAL_STEMS, PRONUNCIATION_EXCEPTIONS, SUFFIX_WORD_STARTS, TENSING_SUFFIXES, UNTENSED_PAIRS } from './pronunciation_lists';
+import {
+  COMPOUND_PREFIXES,
+  INSERTING_PARTS,
+  INSERTING_SUFFIXES,
+  NASAL_STEMS,
+  NO_INSERTION,
+  NUMERAL_HANJA,
+  PRONUNCIATION_EXCEPTIONS,
+  SUFFIX_WORD_STARTS,
+  TENSED_AT,
+  TENSING_SUFFIXES,
+  UNTENSED_PAIRS,
+} from './pronunciation_lists';
 
 /**
  * The three columns that are computed from the headword, never typed: the romanization, the
  * pronunciation line and the initial consonants.
  *
  * es-hangul does the phonology; on top of it:
- * - no ㄴ insertion inside a Sino-Korean word (공연, 금요일, 석유, 필요), but before 六 (십육
- *   [심뉵]) and before a second part that is a word of its own (가정용 [가정뇽], 식용유 [시굥뉴]);
+ * - no ㄴ insertion inside a Sino-Korean word (공연, 금요일, 석유, 필요), but before 六 after a
+ *   number (십육 [심뉵]) and before a second part that is a word of its own (가정용 [가정뇽], 식용유
+ *   [시굥뉴]); in a native compound before 잎, 이불, 입 … (꽃잎 [꼰닙]), never before 있다;
  * - ㄴ+ㄹ before a Sino-Korean suffix after two syllables is ㄴㄴ (정신력 [정신녁]);
  * - tensing only where it is regular: after a stop (학교 [학꾜]), a nasal verb stem before 다 (신다
  *   [신따]; not 간다, 베란다), ㄹ before ㄷ/ㅅ/ㅈ between Hanja (발전 [발쩐]) and the Sino-Korean
  *   tensing suffixes (한자 [한짜], 가능성 [가능썽]); per-word exceptions for the rest (인기 [인끼]);
+ * - 밟- is [밥] before a consonant (밟다 [밥따]);
  * - ㅢ after a consonant is ㅣ (희망 [히망]), 져/쳐 are 저/처 (가져오다 [가저오다]);
  * - romanization keeps the h of nouns (축하 chukha, 입학 iphak).
- * Tensification that depends on meaning (사이시옷: 물고기 [물꼬기]) is left out unless listed;
+ * Tensification that depends on the word (사이시옷: 물고기 [물꼬기]) comes from a reviewed list;
  * romanization ignores tensification anyway.
  */
 export interface ComputedColumns {
@@ -94,9 +108,10 @@ interface Pronounced {
 }
 
 /**
- * Sino-Korean words (`korea<TAB>chinese`, hanja.txt's pairs) the rules look up to tell a second
- * word from a suffix: 家庭+用 [가정뇽] but 副+作用 [부자굥]; 精神+力 [정신녁] but 壁+暖爐 [병날로].
- * Without it those two rules stay off.
+ * Words the rules look up (`korea<TAB>chinese`): hanja.txt's Sino-Korean pairs, to tell a second
+ * word from a suffix (家庭+用 [가정뇽] but 副+作用 [부자굥]; 精神+力 [정신녁] but 壁+暖爐
+ * [병날로]), and the dictionary's native headwords with an empty `chinese`, to tell a compound
+ * (꽃+잎 [꼰닙]) from a word. Without it those rules stay off.
  */
 export type KnownWords = ReadonlySet<string>;
 
@@ -123,21 +138,34 @@ function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): 
   const fed = chars.map((ch, i) => {
     const here = original[i];
     const before = original[i - 1];
-    if (!here || !before || !hanja[i] || !hanja[i - 1]) return ch;
-    if (before.final === 0 || here.initial !== initial('ㅇ')) return ch;
+    // 밟- is read [밥] before a consonant (밟다 [밥따], 밟고 [밥꼬]), where every other ㄼ is [ㄹ].
+    if (ch === '밟' && original[i + 1]?.initial !== initial('ㅇ')) {
+      changed = true;
+      return join({ ...here!, final: final('ㅂ') });
+    }
+    if (!here || !before || before.final === 0 || here.initial !== initial('ㅇ')) return ch;
     const plain = WITHOUT_GLIDE.get(here.vowel);
-    const secondWord =
-      INSERTING_SUFFIXES.has(hanja[i]!) && plain !== undefined && wordEndsBefore(words, chars, hanja, i) && !spellsWord(words, chars, hanja, i - 1, i + 1);
-    const inserting = hanja[i] === SIX || secondWord;
-    if (inserting) {
+    const inserted = () => {
       // es-hangul misplaces the inserted sound after some finals (십육 → 십뷱), so give it the ㄴ
-      // (ㄹ after ㄹ: 휘발유 [휘발류]).
+      // (ㄹ after ㄹ: 휘발유 [휘발류], 풀잎 [풀립]).
       changed = true;
       return join({ ...here, initial: before.final === final('ㄹ') ? initial('ㄹ') : initial('ㄴ') });
+    };
+    const suppressed = () => {
+      restore.set(i, here.vowel);
+      return join({ ...here, vowel: plain! });
+    };
+    if (hanja[i] && hanja[i - 1]) {
+      const secondWord =
+        INSERTING_SUFFIXES.has(hanja[i]!) && plain !== undefined && wordEndsBefore(words, chars, hanja, i) && !spellsWord(words, chars, hanja, i - 1, i + 1);
+      // 六 is 륙 after a number (十六 십륙 [심뉵]) and 육 where it starts a word (正+六角形 [정육까켱]).
+      if ((hanja[i] === SIX && NUMERAL_HANJA.has(hanja[i - 1]!)) || secondWord) return inserted();
+      return plain === undefined ? ch : suppressed();
     }
-    if (plain === undefined) return ch;
-    restore.set(i, here.vowel);
-    return join({ ...here, vowel: plain });
+    if (hanja[i] || plain === undefined) return ch;
+    // 있다 links the final (박력있다 [방녀긷따], 맛있다 [마싣따]); listed words are not compounds.
+    if (ch === '있' || NO_INSERTION.has(korea)) return suppressed();
+    return !hanja[i - 1] && nativeCompoundAt(chars, i, words) ? inserted() : ch;
   });
   const soft = [...standardizePronunciation(fed.join(''), { hardConversion: false })];
   if (soft.length !== chars.length) {
@@ -192,7 +220,8 @@ function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): 
     const startsWord = SUFFIX_WORD_STARTS.has(`${hanja[i]}${hanja[i + 1] ?? ''}`);
     const untensed = UNTENSED_PAIRS.has(`${hanja[i - 1] ?? ''}${hanja[i]}`);
     const suffix = !!hanja[i] && TENSING_SUFFIXES.has(hanja[i]!) && original[i]!.initial === here.initial && !startsWord && !untensed;
-    if (stop || stem || sinoL || suffix) pron[i] = { ...here, initial: tensed };
+    const listed = TENSED_AT.get(korea) === i;
+    if (stop || stem || sinoL || suffix || listed) pron[i] = { ...here, initial: tensed };
   }
   // ㅢ after a consonant is read ㅣ (희망 [히망], 무늬 [무니]); 져/쪄/쳐 are read 저/쩌/처
   // (가져오다 [가저오다]). Romanization keeps the spelling for both (huimang, gajyeooda).
@@ -205,6 +234,20 @@ function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): 
   }
   const pronunciation = pron.map((j, i) => (j ? join(j) : chars[i]!)).join('');
   return { pronunciation, pronunciationForRoman: restore.size > 0 || changed || keepH.size > 0 ? pieces : [korea] };
+}
+
+/**
+ * Whether syllable `i` begins the native second part of a compound before which ㄴ is inserted
+ * (꽃잎 [꼰닙]): the part runs to the end of its word, and what stands before it in that word is
+ * a word of the dictionary or a listed prefix.
+ */
+function nativeCompoundAt(chars: readonly string[], i: number, words: KnownWords): boolean {
+  const start = chars.lastIndexOf(' ', i) + 1;
+  const endAt = chars.indexOf(' ', i);
+  const end = endAt < 0 ? chars.length : endAt;
+  const first = chars.slice(start, i).join('');
+  const second = chars.slice(i, end).join('');
+  return first !== '' && INSERTING_PARTS.includes(second) && (COMPOUND_PREFIXES.has(first) || words.has(`${first}\t`));
 }
 
 /**

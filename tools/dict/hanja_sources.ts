@@ -6,11 +6,13 @@ import { HANJA_TXT, readBzip2Cached } from './references';
 export const HANJA_DIR = join(ROOT, 'data', 'hanja');
 const BASIC_LIST = join(HANJA_DIR, 'basic.tsv');
 const RADICAL_LIST = join(HANJA_DIR, 'radicals.tsv');
+const NAME_OVERRIDES = join(HANJA_DIR, 'names.tsv');
 export const UNIHAN_IRG_SOURCES = '/usr/share/unicode/Unihan_IRGSources.txt.bz2';
 export const UNIHAN_VARIANTS = '/usr/share/unicode/Unihan_Variants.txt.bz2';
 
 const BASIC_HEADER = ['hanja', 'sino', 'gloss'] as const;
 const RADICAL_HEADER = ['number', 'radical', 'name'] as const;
+const NAMES_HEADER = ['hanja', 'names', 'note'] as const;
 
 const ONE_HAN = /^\p{Script=Han}$/u;
 /** A Hán Việt syllable: lower-case Vietnamese letters only. */
@@ -135,8 +137,31 @@ export interface Variants {
   semantic: string[];
 }
 
+/**
+ * The character a Unihan line is about, exactly as written. A compatibility ideograph (U+F900…,
+ * U+2F800…) has values of its own, often another reading's strokes or radical (the duplicate
+ * encodings of KS X 1001): read under its own code point, they never overwrite the unified
+ * character's; `foldCompatibility` lends them to it afterwards where it has none.
+ */
 function charOf(codePoint: string): string {
-  return String.fromCodePoint(parseInt(codePoint.slice(2), 16)).normalize('NFC');
+  return String.fromCodePoint(parseInt(codePoint.slice(2), 16));
+}
+
+/** A compatibility ideograph's unified character (NFC folds them), or the character itself. */
+const unified = (ch: string) => ch.normalize('NFC');
+
+/**
+ * Gives each unified character the values of its compatibility ideographs where it has none of
+ * its own, and drops the compatibility keys: the dictionary's text is NFC, so they are never looked up.
+ */
+function foldCompatibility<T>(values: Map<string, T>, merge: (own: T | undefined, compat: T) => T): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const [ch, value] of values) if (unified(ch) === ch) out.set(ch, value);
+  for (const [ch, value] of values) {
+    const target = unified(ch);
+    if (target !== ch) out.set(target, merge(out.get(target), value));
+  }
+  return out;
 }
 
 function unihanLines(text: string, fields: ReadonlySet<string>, each: (ch: string, field: string, value: string) => void): void {
@@ -167,7 +192,7 @@ export function parseUnihanShapes(text: string): Map<string, CharShape> {
     const match = /^(\d+)'*\.(-?\d+)$/.exec(first);
     if (match) shapeOf(ch).radical = { number: Number(match[1]), residual: Number(match[2]) };
   });
-  return shapes;
+  return foldCompatibility(shapes, (own, compat) => ({ strokes: own?.strokes ?? compat.strokes, radical: own?.radical ?? compat.radical }));
 }
 
 /** Parses kTraditionalVariant and kSemanticVariant (and kZVariant, the same character drawn apart). */
@@ -177,10 +202,13 @@ export function parseUnihanVariants(text: string): Map<string, Variants> {
     let v = variants.get(ch);
     if (!v) variants.set(ch, (v = { traditional: [], semantic: [] }));
     // "U+570B" or "U+771F<kLau,kMatthews": the code point, then its sources.
-    const targets = value.split(' ').map((item) => charOf(item.split('<')[0]!)).filter((target) => target !== ch);
+    const targets = value.split(' ').map((item) => unified(charOf(item.split('<')[0]!))).filter((target) => target !== unified(ch));
     (field === 'kTraditionalVariant' ? v.traditional : v.semantic).push(...targets);
   });
-  return variants;
+  const union = (a: string[], b: string[]) => [...new Set([...a, ...b])];
+  return foldCompatibility(variants, (own, compat) =>
+    own ? { traditional: union(own.traditional, compat.traditional), semantic: union(own.semantic, compat.semantic) } : compat,
+  );
 }
 
 /** What hanja.txt says of one character: its readings and traditional names, in file order. */
@@ -216,6 +244,26 @@ export function nameMeaning(name: string): string {
 }
 
 
+/**
+ * Applies the reviewed names of `names.tsv` over hanja.txt's: each listed character gets exactly
+ * the names given (hanja.txt calls 屢 "창 루", which is not its meaning).
+ */
+export function withNameOverrides(names: Map<string, HanjaNames>, text: string, file = 'names.tsv'): { names: Map<string, HanjaNames>; errors: LineError[] } {
+  const errors: LineError[] = [];
+  const out = new Map(names);
+  for (const { cells, line } of tsvRows(text, file, NAMES_HEADER, errors)) {
+    const [hanja, list] = cells as [string, string, string];
+    const given = list.split(',').map((n) => n.trim());
+    if (!ONE_HAN.test(hanja) || given.some((n) => !/^[\uAC00-\uD7A3 ]+ [\uAC00-\uD7A3]$/.test(n))) {
+      errors.push({ file, line, message: `${hanja}: expected one Han character and names like "여러 루", separated by ", "` });
+      continue;
+    }
+    const readings = [...new Set([...given.map((n) => n.slice(-1)), ...(names.get(hanja)?.readings ?? [])])];
+    out.set(hanja, { readings, names: given });
+  }
+  return { names: out, errors };
+}
+
 export interface HanjaSources {
   basic: { rows: BasicHanja[]; errors: LineError[] };
   radicals: { radicals: Radical[]; errors: LineError[] };
@@ -232,12 +280,14 @@ export function loadHanjaSources(): HanjaSources {
   for (const path of [UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS, HANJA_TXT]) {
     if (!existsSync(path)) throw new Error(`missing reference ${path}: install it with apt-get install unicode-data libhangul-data`);
   }
+  const overridden = withNameOverrides(parseHanjaNames(readFileSync(HANJA_TXT, 'utf8')), readFileSync(NAME_OVERRIDES, 'utf8'), 'data/hanja/names.tsv');
+  if (overridden.errors.length > 0) throw new Error(overridden.errors.map((e) => `${e.file}:${e.line}: ${e.message}`).join('\n'));
   loaded = {
     basic: parseBasicList(readFileSync(BASIC_LIST, 'utf8'), 'data/hanja/basic.tsv'),
     radicals: parseRadicals(readFileSync(RADICAL_LIST, 'utf8'), 'data/hanja/radicals.tsv'),
     shapes: parseUnihanShapes(readBzip2Cached(UNIHAN_IRG_SOURCES, join(ROOT, '.cache', 'dict'))),
     variants: parseUnihanVariants(readBzip2Cached(UNIHAN_VARIANTS, join(ROOT, '.cache', 'dict'))),
-    names: parseHanjaNames(readFileSync(HANJA_TXT, 'utf8')),
+    names: overridden.names,
   };
   return loaded;
 }

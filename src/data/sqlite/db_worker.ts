@@ -2,9 +2,9 @@
 import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
-import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
+import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
-import { journalSetAsideName } from './journal';
+import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
@@ -109,9 +109,10 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   } catch (error) {
     // A failed open leaves nothing behind: the next attempt starts afresh.
     db?.close();
-    const journalLeft = backend.exists(`${path}-journal`);
+    // Only a hot journal is an interrupted save: any other failure is the file's own.
+    const journalHot = isHotJournal(backend.readHead(`${path}-journal`, journalHeaderBytes));
     backend.release(path);
-    if (journalLeft && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
+    if (journalHot && error instanceof SqliteError && !(error instanceof DatabaseBusyError)) {
       throw JournalRollbackError.after(error);
     }
     throw error;
@@ -237,6 +238,16 @@ function toWire(error: unknown): WireError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
+
+/**
+ * Held until this worker ends: the page asks for it too, and is granted it only then, so that it
+ * learns of a crash or a `terminate()` that no event reports.
+ */
+const lifeLock = `tamdo-db-alive-${crypto.randomUUID()}`;
+void navigator.locks.request(lifeLock, () => {
+  self.postMessage({ alive: lifeLock } satisfies WorkerAlive);
+  return new Promise<never>(() => undefined);
+});
 
 const queue = new SerialQueue();
 self.onmessage = (event: MessageEvent<DbRequest>) => {

@@ -6,3 +6,23 @@ export function journalSetAsideName(journalName: string, at: Date): string {
   const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
   return `${journalName}.set-aside-${stamp}`;
 }
+
+/** The bytes a rollback journal's header begins with; SQLite zeroes them once the journal is done. */
+const journalMagic = [0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7];
+/** The magic, the record count, the checksum seed, the original size, the sector and page sizes. */
+export const journalHeaderBytes = 28;
+
+/**
+ * Whether a journal's first bytes make it hot: a whole header with SQLite's magic, which SQLite
+ * plays back before anything else. The app leaves a journal after every write (the worker holds
+ * the file in exclusive mode, where SQLite zeroes the header instead of deleting the file): one
+ * with a zeroed header, or with fewer bytes than a header, is no interrupted save.
+ */
+export function isHotJournal(head: Uint8Array | null): boolean {
+  if (!head || head.length < journalHeaderBytes) return false;
+  if (!journalMagic.every((byte, i) => head[i] === byte)) return false;
+  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  const pageSize = view.getUint32(24);
+  // SQLite takes the header as garbage, and the journal as not hot, when its page size is not one SQLite could use.
+  return pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
+}

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { NodeFsBackend, syncDirectory } from './node_fs_backend';
-import { journalSetAsideName } from './journal';
+import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SerialQueue } from './serial_queue';
 import { DatabaseBusyError, JournalRollbackError, SqliteError } from './sqlite_error';
 
@@ -25,6 +25,20 @@ function nodeEngine(): Promise<SqliteEngine> {
 export async function openNodeDatabase(path: string, key: string | undefined, options: { create?: boolean; readOnly?: boolean } = {}): Promise<SqliteDatabase> {
   const engine = await nodeEngine();
   return engine.open(path, { key, ...options });
+}
+
+/** Whether the file's journal is hot: one SQLite plays back before the file opens. */
+function hasHotJournal(path: string): boolean {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(`${path}-journal`, 'r');
+    const head = new Uint8Array(journalHeaderBytes);
+    return isHotJournal(head.subarray(0, fs.readSync(fd, head, 0, head.length, 0)));
+  } catch {
+    return false;
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
 }
 
 function hasJournal(path: string): boolean {
@@ -75,7 +89,7 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
         try {
           db = engine.open(path, { key: password });
         } catch (error) {
-          if (error instanceof SqliteError && !(error instanceof DatabaseBusyError) && hasJournal(path)) {
+          if (error instanceof SqliteError && !(error instanceof DatabaseBusyError) && hasHotJournal(path)) {
             throw JournalRollbackError.after(error);
           }
           throw error;

@@ -57,6 +57,15 @@ export class OpfsBackend implements VfsBackend {
     }
   }
 
+  /** The first `length` bytes of a held file (fewer when it is shorter), or null when it is not held or empty. */
+  readHead(path: string, length: number): Uint8Array | null {
+    const held = this.held.get(path);
+    if (!held || !held.exists) return null;
+    const head = new Uint8Array(length);
+    const n = held.access.read(head, { at: 0 });
+    return n > 0 ? head.subarray(0, n) : null;
+  }
+
   isHeld(path: string): boolean {
     return this.held.has(path);
   }

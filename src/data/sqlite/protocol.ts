@@ -47,3 +47,13 @@ export interface WireError {
 }
 
 export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };
+
+/**
+ * Sent once by a worker that has started: it holds the Web Lock of that name for as long as it
+ * lives, so the page learns of its end, a crash or a `terminate()` included, when the lock is freed.
+ */
+export interface WorkerAlive {
+  alive: string;
+}
+
+export type WorkerMessage = DbReply | WorkerAlive;

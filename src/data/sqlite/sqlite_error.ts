@@ -72,3 +72,19 @@ export class JournalRollbackError extends SqliteError {
     return new JournalRollbackError(`${error.message} (a rollback journal is left over)`, error.code, error.extendedCode);
   }
 }
+
+/**
+ * The database worker is gone (it crashed, was ended, or stopped answering): every request of this
+ * page fails with this from now on, and only a reload starts a new worker.
+ */
+export class DatabaseWorkerStoppedError extends Error {
+  override name = 'DatabaseWorkerStoppedError';
+}
+
+/** A request the database worker did not answer in time; the worker is then taken for stopped. */
+export class DatabaseWorkerTimeoutError extends DatabaseWorkerStoppedError {
+  override name = 'DatabaseWorkerTimeoutError';
+  constructor(op: string, ms: number) {
+    super(`the database worker did not answer "${op}" within ${Math.round(ms / 1000)} s`);
+  }
+}

@@ -1,10 +1,16 @@
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
 import { decodeRows } from './packed_rows';
-import type { DbOp, DbReply, DbRequest, DbResults, WireError } from './protocol';
-import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
+import type { DbOp, DbRequest, DbResults, WireError, WorkerMessage } from './protocol';
+import { DatabaseBusyError, DatabaseWorkerStoppedError, DatabaseWorkerTimeoutError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
-type Pending = { resolve: (value: never) => void; reject: (error: Error) => void };
+type Pending = { resolve: (value: never) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> };
 type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
+
+/** How long a request may go unanswered before the worker is taken for stopped. */
+const defaultTimeoutMs = 30_000;
+/** Requests that write or read a whole file, or merge a whole backup, on a slow phone. */
+const longTimeoutMs = 180_000;
+const longOps: ReadonlySet<string> = new Set<DbOp>(['writeFileFlushed']);
 
 function fromWire(error: WireError): Error {
   if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
@@ -18,32 +24,82 @@ function fromWire(error: WireError): Error {
   return plain;
 }
 
-/** The main thread's end of the database worker: typed requests, replies matched by sequence number. */
+export interface DbWorkerClientOptions {
+  /** Per request, by its op; the default for any other op. */
+  timeoutMs?: (op: DbOp) => number;
+  /** Watches a Web Lock until it is freed; the browser's `navigator.locks` where there is one. */
+  locks?: Pick<LockManager, 'request'> | undefined;
+}
+
+/**
+ * The main thread's end of the database worker: typed requests, replies matched by sequence
+ * number. Once the worker has failed, ended or let a request time out, the client is dead: what
+ * was pending and every later request fail at once with a DatabaseWorkerStoppedError, so that no
+ * screen waits for an answer that cannot come.
+ */
 export class DbWorkerClient {
   private seq = 0;
   private readonly pending = new Map<number, Pending>();
+  private stopped: DatabaseWorkerStoppedError | null = null;
+  private readonly timeoutMs: (op: DbOp) => number;
+  private readonly locks: Pick<LockManager, 'request'> | undefined;
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<DbReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.seq);
+  constructor(
+    private readonly worker: Worker,
+    options: DbWorkerClientOptions = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? ((op) => (longOps.has(op) ? longTimeoutMs : defaultTimeoutMs));
+    this.locks = 'locks' in options ? options.locks : globalThis.navigator?.locks;
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.receive(event.data);
+    worker.onerror = (event) => this.stop(new DatabaseWorkerStoppedError(`database worker failed: ${event.message}`));
+  }
+
+  /** Why the worker is taken for stopped; null while it answers. */
+  get stoppedBy(): DatabaseWorkerStoppedError | null {
+    return this.stopped;
+  }
+
+  private receive(message: WorkerMessage): void {
+    if ('alive' in message) {
+      this.watchLife(message.alive);
+      return;
+    }
+    const waiting = this.pending.get(message.seq);
+    if (!waiting) {
+      // A dead client has let its requests go; their late answers are no news.
+      if (this.stopped) return;
       // Every reply answers a request; one that does not means the two ends disagree.
-      if (!waiting) throw new Error(`database worker sent a reply that no request awaits (seq ${String(reply.seq)})`);
-      this.pending.delete(reply.seq);
-      if (reply.ok) waiting.resolve(reply.value as never);
-      else waiting.reject(fromWire(reply.error));
-    };
-    worker.onerror = (event) => {
-      const error = new Error(`database worker failed: ${event.message}`);
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-    };
+      throw new Error(`database worker sent a reply that no request awaits (seq ${String(message.seq)})`);
+    }
+    this.pending.delete(message.seq);
+    clearTimeout(waiting.timer);
+    if (message.ok) waiting.resolve(message.value as never);
+    else waiting.reject(fromWire(message.error));
+  }
+
+  /** The worker's lock is granted to us only once the worker has ended, however it ended. */
+  private watchLife(lock: string): void {
+    void this.locks
+      ?.request(lock, async () => this.stop(new DatabaseWorkerStoppedError('the database worker has ended')))
+      .catch(() => undefined);
+  }
+
+  private stop(error: DatabaseWorkerStoppedError): void {
+    this.stopped ??= error;
+    for (const waiting of this.pending.values()) {
+      clearTimeout(waiting.timer);
+      waiting.reject(this.stopped);
+    }
+    this.pending.clear();
   }
 
   request<K extends DbOp>(op: K, body: BodyOf<K>, transfer: Transferable[] = []): Promise<DbResults[K]> {
+    if (this.stopped) return Promise.reject(this.stopped);
     const seq = ++this.seq;
     return new Promise<DbResults[K]>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (value: never) => void, reject });
+      const ms = this.timeoutMs(op);
+      const timer = setTimeout(() => this.stop(new DatabaseWorkerTimeoutError(op, ms)), ms);
+      this.pending.set(seq, { resolve: resolve as (value: never) => void, reject, timer });
       this.worker.postMessage({ ...body, op, seq }, transfer);
     });
   }

@@ -81,7 +81,7 @@ export class BackupActions {
     }
     try {
       const outcome = await this.database.restoreUserData(parsed.records);
-      this.show(backupTexts.restoreTitle, [restoredMessage(outcome.present)]);
+      this.show(backupTexts.restoreTitle, [restoredMessage(outcome)]);
     } catch (error) {
       logFailure('restore', error);
       this.show(backupTexts.restoreFailedTitle, [backupTexts.restoreFailed, backupTexts.unchanged]);

@@ -35,6 +35,9 @@ const healthTexts = {
   journalHint: 'Bạn có thể cất tệp nhật ký đó sang một bên (tệp vẫn được giữ trên máy, không bị xoá) để mở dữ liệu đã lưu gần nhất.',
   setAside: 'Cất nhật ký và mở lại',
   setAsideFailed: 'Không cất được tệp nhật ký. Hãy thử lại.',
+  stoppedTitle: 'Ứng dụng cần tải lại',
+  stoppedBody: 'Phần đọc dữ liệu của ứng dụng đã dừng. Hãy tải lại trang; các từ yêu thích và ghi chú của bạn vẫn được giữ nguyên.',
+  reloadPage: 'Tải lại',
 } as const;
 
 function useDatabaseHealth(): { health: DatabaseHealth; reminder: number } {
@@ -54,6 +57,7 @@ export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
   // A new key reopens a dialog the user put off, when a screen sends them back to it.
   if (health === 'busy') return <BusyDialog reload={reload} />;
   if (health === 'damaged') return <DamagedDialog key={reminder} reload={reload} />;
+  if (health === 'stopped') return <StoppedDialog key={reminder} reload={reload} />;
   if (health === 'unavailable' || health === 'journal') {
     return <OpenFailedDialog key={`${health}-${reminder}`} reload={reload} journal={health === 'journal'} />;
   }
@@ -116,6 +120,25 @@ function OpenFailedDialog(props: { reload: () => void; journal: boolean }): Reac
         {props.journal && <StepButton state={state} run={setAside} label={healthTexts.setAside} />}
         <Button variant="contained" onClick={props.reload} disabled={state === 'working'}>
           {healthTexts.retry}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The database worker has ended: no retry on this page can reach it, a reload starts a new one. */
+function StoppedDialog(props: { reload: () => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  return (
+    <Dialog open={open} aria-labelledby="stopped-title" onClose={() => setOpen(false)}>
+      <DialogTitle id="stopped-title">{healthTexts.stoppedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{healthTexts.stoppedBody}</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={actionsSx}>
+        <Button onClick={() => setOpen(false)}>{healthTexts.later}</Button>
+        <Button variant="contained" onClick={props.reload}>
+          {healthTexts.reloadPage}
         </Button>
       </DialogActions>
     </Dialog>

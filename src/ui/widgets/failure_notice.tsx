@@ -31,6 +31,7 @@ export function failureNoticeFor(health: DatabaseHealth, retry: () => void): Fai
       return { message: failureTexts.damaged, actionLabel: failureTexts.showNotice, action: remind };
     case 'unavailable':
     case 'journal':
+    case 'stopped':
       return { message: failureTexts.unavailable, actionLabel: failureTexts.showNotice, action: remind };
     case 'busy':
       return { message: failureTexts.busy, actionLabel: failureTexts.showNotice, action: remind };

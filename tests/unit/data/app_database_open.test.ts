@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
 import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
@@ -33,10 +33,6 @@ function configure(layer: SqlCipherLayer, env = new Map([['MARVEK', 'piece']])) 
 }
 
 describe('AppDatabase', () => {
-  beforeEach(() => {
-    AppDatabase.sqliteHelper = undefined;
-  });
-
   it('is one instance per process', () => {
     expect(new AppDatabase()).toBe(new AppDatabase());
   });

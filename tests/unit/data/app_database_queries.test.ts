@@ -42,7 +42,6 @@ async function makeDictionary(path: string, extra = ''): Promise<void> {
 }
 
 function configure(folder: string, now = () => Date.now()): AppDatabase {
-  AppDatabase.sqliteHelper = undefined;
   AppDatabase.configure({
     layer: createNodeSqlCipherLayer({ databasesPath: folder }),
     env: () => new Map([['MARVEK', ENV]]),
@@ -169,7 +168,6 @@ describe('the write log', () => {
     layer = fresh;
     let batches = 0;
     const { failFor } = options;
-    AppDatabase.sqliteHelper = undefined;
     AppDatabase.configure({
       layer: {
         ...fresh,
@@ -284,7 +282,6 @@ describe('the marker of the user data', () => {
   function start(folder: string, extra: { exists?: () => Promise<boolean> } = {}) {
     const stored = vi.fn();
     const layer = createNodeSqlCipherLayer({ databasesPath: folder });
-    AppDatabase.sqliteHelper = undefined;
     AppDatabase.configure({
       layer: extra.exists ? { ...layer, exists: extra.exists } : layer,
       env: () => new Map([['MARVEK', ENV]]),
@@ -371,7 +368,6 @@ describe('the updates and the lists use the stored-column indexes', () => {
         batch: (list) => (list.forEach(({ sql, params }) => record(sql, params)), connection.batch(list)),
       };
     };
-    AppDatabase.sqliteHelper = undefined;
     AppDatabase.configure({ layer, env: () => new Map([['MARVEK', ENV]]), loadNativePiece: async () => NATIVE, loadAsset: async () => new Uint8Array() });
     const app = new AppDatabase();
     await app.database;

@@ -51,7 +51,6 @@ describe('bad input gives a typed error and changes no file', () => {
     const folder = overrides.folder?.() ?? good;
     const path = join(folder, 'tamdodict.db');
     const before = digest(path);
-    AppDatabase.sqliteHelper = undefined;
     AppDatabase.configure({
       layer: createNodeSqlCipherLayer({ databasesPath: folder }),
       env: () => new Map([['MARVEK', 'env']]),

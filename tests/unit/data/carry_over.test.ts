@@ -73,7 +73,8 @@ describe('carrying user data into a new dictionary file', () => {
     const result = await carryOverUserData(old.connection, next.connection);
     expect(marksOf(next.db)).toEqual({ 7: { yeuthich: 1, ghichu: 'con thuyền', time_history: 300 } });
     expect(orphansOf(next.db)).toEqual([expect.objectContaining({ id: 7, korea: '배', source: 'tamdo', data: { time_history: 100, ghichu: 'quả lê' } })]);
-    expect(result.present).toEqual({ yeuthich: 1, ghichu: 2, time_history: 3 });
+    // Counted per entry of the new file: three old entries became one.
+    expect(result.present).toEqual({ yeuthich: 1, ghichu: 1, time_history: 1 });
   });
 
   it('carries a large history in one go', async () => {

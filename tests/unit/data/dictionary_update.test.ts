@@ -43,7 +43,6 @@ async function setUp(options: { newKey?: string; newStamp?: string; newRows?: Fi
   const bytes = new Uint8Array(readFileSync(asset.path));
   const storage = new Map<string, string>();
   const layer = createNodeSqlCipherLayer({ databasesPath: folder });
-  AppDatabase.sqliteHelper = undefined;
   AppDatabase.configure({
     layer,
     env: () => new Map([['MARVEK', 'envPiece']]),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,11 +11,14 @@ import { buildCharacters, buildFold, characterWords, encodeRowids, sameInKorean,
 import { writeDatabase } from '../../../tools/dict/database';
 import { assembleRows } from '../../../tools/dict/entries';
 import {
+  loadHanjaSources,
   parseBasicList,
   parseHanjaNames,
   parseRadicals,
   parseUnihanShapes,
   parseUnihanVariants,
+  UNIHAN_IRG_SOURCES,
+  withNameOverrides,
   type HanjaSources,
 } from '../../../tools/dict/hanja_sources';
 import { databasePassword } from '../../../tools/dict/pipeline';
@@ -121,6 +124,38 @@ describe('the data files', () => {
     );
     expect(shapes.get('國')).toEqual({ strokes: 11, radical: { number: 31, residual: 8 } });
     expect(shapes.get('说')).toEqual({ strokes: 9, radical: { number: 149, residual: 7 } });
+  });
+
+  it('Unihan shapes: a compatibility ideograph never overwrites its unified character, and fills in only what it lacks', () => {
+    // U+2F945 is a duplicate encoding of 眞 with 9 strokes, listed after the real one; U+FA00 of 切
+    // comes before it; 𡚨's only values are its compatibility form's (made up for the test).
+    const shapes = parseUnihanShapes(
+      [
+        'U+771E\tkRSUnicode\t109.5', 'U+771E\tkTotalStrokes\t10', 'U+2F945\tkRSUnicode\t109.4', 'U+2F945\tkTotalStrokes\t9',
+        'U+FA00\tkRSUnicode\t18.3', 'U+FA00\tkTotalStrokes\t5', 'U+5207\tkRSUnicode\t18.2', 'U+5207\tkTotalStrokes\t4',
+        'U+2F84B\tkTotalStrokes\t13', 'U+5716\tkRSUnicode\t31.11',
+      ].join('\n'),
+    );
+    expect(shapes.get('眞')).toEqual({ strokes: 10, radical: { number: 109, residual: 5 } });
+    expect(shapes.get('切')).toEqual({ strokes: 4, radical: { number: 18, residual: 2 } });
+    expect(shapes.get('圖')).toEqual({ strokes: 13, radical: { number: 31, residual: 11 } });
+    expect(shapes.has(String.fromCodePoint(0x2f945))).toBe(false);
+  });
+
+  it.skipIf(!existsSync(UNIHAN_IRG_SOURCES))('the system Unihan gives the basic characters their own strokes', () => {
+    const { shapes, names } = loadHanjaSources();
+    expect([...'眞卿圖切'].map((ch) => shapes.get(ch)?.strokes)).toEqual([10, 10, 14, 4]);
+    expect(shapes.get('卿')?.radical).toEqual({ number: 26, residual: 8 });
+    expect(names.get('屢')?.names).toEqual(['여러 루']);
+  });
+
+  it('reviewed names replace hanja.txt\'s, and a malformed line is reported', () => {
+    const header = 'hanja\tnames\tnote';
+    const base = parseHanjaNames('누:屢:(빛이 들어오는)창 누\n루:屢:창 루\n국:國:나라 국\n');
+    const { names, errors } = withNameOverrides(base, `${header}\n屢\t여러 루\twhy\n國\t나라\twhy\n`);
+    expect(names.get('屢')).toEqual({ readings: ['루', '누'], names: ['여러 루'] });
+    expect(names.get('國')?.names).toEqual(['나라 국']);
+    expect(errors.map((e) => e.line)).toEqual([3]);
   });
 });
 

@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { computeColumns } from '../../../tools/dict/hangul';
 
-// hanja.txt's words that tell a second word (家庭+用) from a word with a suffix inside (副+作用).
-const WORDS = new Set(
-  ['정신\t精神', '생산\t生産', '의견\t意見', '입원\t入院', '결단\t決斷', '상견\t相見', '가정\t家庭', '시청\t市廳', '식용\t食用', '휘발\t揮發', '작용\t作用', '난로\t暖爐', '관리\t管理', '생활\t生活', '활용\t活用'],
-);
+// hanja.txt's words that tell a second word (家庭+用) from a word with a suffix inside (副+作用),
+// and native headwords that are a compound's first part (꽃+잎).
+const WORDS = new Set([
+  ...['정신\t精神', '생산\t生産', '의견\t意見', '입원\t入院', '결단\t決斷', '상견\t相見', '가정\t家庭', '시청\t市廳', '식용\t食用', '휘발\t揮發'],
+  ...['작용\t作用', '난로\t暖爐', '관리\t管理', '생활\t生活', '활용\t活用', '금융\t金融', '하위\t下位', '수도\t首都'],
+  ...['꽃\t', '솜\t', '앞\t', '길\t'],
+]);
 
 // The standard pronunciation (표준 발음) and revised romanization of each word, by class.
 const TABLE: [korea: string, chinese: string, pronun: string, koreaEx: string | null][] = [
@@ -69,6 +72,17 @@ const TABLE: [korea: string, chinese: string, pronun: string, koreaEx: string | 
   ['내과', '內科', 'naegwa', '[내꽈]'],
   ['물가', '物價', 'mulga', '[물까]'],
   ['평가', '評價', 'pyeongga', '[평까]'],
+  ['수도권', '首都圈', 'sudogwon', '[수도꿘]'],
+  ['금융권', '金融圈', 'geumyunggwon', '[그뮹꿘]'],
+  ['하위권', '下位圈', 'hawigwon', '[하위꿘]'],
+  // Tensing that depends on the word: the reviewed list
+  ['한밤중', '한밤中', 'hanbamjung', '[한밤쭝]'],
+  ['물개', '', 'mulgae', '[물깨]'],
+  ['손가락', '', 'songarak', '[손까락]'],
+  // ㄼ of 밟- is [ㅂ] before a consonant, [ㄹ] elsewhere
+  ['밟다', '', 'bapda', '[밥따]'],
+  ['밟고', '', 'bapgo', '[밥꼬]'],
+  ['넓다', '', 'neolda', '[널따]'],
   // ㄴ insertion: not inside a Sino-Korean word, but before 六 and a second word
   ['금요일', '金曜日', 'geumyoil', '[그묘일]'],
   ['공연', '公演', 'gongyeon', null],
@@ -83,7 +97,18 @@ const TABLE: [korea: string, chinese: string, pronun: string, koreaEx: string | 
   ['시청역', '市廳驛', 'sicheongnyeok', '[시청녁]'],
   ['부작용', '副作用', 'bujagyong', '[부자굥]'],
   ['생활용품', '生活用品', 'saenghwaryongpum', '[생화룡품]'],
-  ['솜이불', '', 'somibul', '[소미불]'],
+  // … and in a native compound before 이/야/여/요/유, where its first part is a word (꽃+잎), not in one word
+  ['꽃잎', '', 'kkonnip', '[꼰닙]'],
+  ['솜이불', '', 'somnibul', '[솜니불]'],
+  ['맨입', '', 'maennip', '[맨닙]'],
+  ['늦여름', '', 'neunnyeoreum', '[는녀름]'],
+  ['앞일', '', 'amnil', '[암닐]'],
+  ['풀잎', '', 'pullip', '[풀립]'],
+  ['길이', '', 'giri', '[기리]'],
+  ['행여', '', 'haengyeo', null],
+  ['박력있다', '迫力있다', 'bangnyeogitda', '[방녀긷따]'],
+  ['정육각형', '正六角形', 'jeongyukgakhyeong', '[정육까켱]'],
+  ['백육', '百六', 'baengnyuk', '[뱅뉵]'],
   // ㅢ after a consonant is ㅣ; 져/쳐 are 저/처 (romanization keeps the spelling)
   ['희망', '希望', 'huimang', '[히망]'],
   ['무늬', '', 'munui', '[무니]'],

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { classifyDatabaseError } from '../../../src/data/database_health';
 import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { JournalRollbackError } from '../../../src/data/sqlite/sqlite_error';
+import { isHotJournal, journalHeaderBytes } from '../../../src/data/sqlite/journal';
 import { tempDir } from './temp_dir';
 
 const dir = tempDir('journal');
@@ -80,5 +81,67 @@ describe('a journal that cannot be played back', () => {
     await connection.run("INSERT INTO notes VALUES ('mới')");
     expect(await layer.setAsideJournal(join(dir, 'plain-missing.db'))).toBeNull();
     await layer.closeDatabase(path);
+  });
+});
+
+describe('a journal left by normal use', () => {
+  /** What the worker leaves after every commit: the file kept, its header zeroed, old records behind it. */
+  function leftoverJournal(path: string): void {
+    const journal = Buffer.alloc(41_552);
+    for (let i = journalHeaderBytes; i < journal.length; i += 1) journal[i] = (i * 31) & 0xff;
+    fs.writeFileSync(`${path}-journal`, journal);
+  }
+
+  async function bigDatabase(name: string): Promise<string> {
+    const path = join(dir, name);
+    const db = await openNodeDatabase(path, KEY, { create: true });
+    db.exec(`PRAGMA page_size = ${PAGE}; CREATE TABLE notes(x)`);
+    db.exec('BEGIN');
+    for (let i = 0; i < 400; i += 1) db.run('INSERT INTO notes VALUES (?)', [`ghi chú ${i} `.repeat(20)]);
+    db.exec('COMMIT');
+    db.close();
+    return path;
+  }
+
+  const damage: [string, (path: string) => void][] = [
+    ['a damaged first page', (path) => overwrite(path, 100, 64)],
+    ['a damaged salt', (path) => overwrite(path, 0, 16)],
+    ['a truncated file', (path) => fs.truncateSync(path, fs.statSync(path).size / 2 - 1000)],
+    ['a damaged last page', (path) => overwrite(path, fs.statSync(path).size - PAGE + 200, 64)],
+    ['a foreign SQLite file', (path) => fs.copyFileSync(join(dir, 'foreign.db'), path)],
+  ];
+  function overwrite(path: string, at: number, length: number): void {
+    const bytes = fs.readFileSync(path);
+    for (let i = at; i < at + length; i += 1) bytes[i] = bytes[i]! ^ 0x5a;
+    fs.writeFileSync(path, bytes);
+  }
+
+  it.each(damage)('does not make %s an interrupted save: it is named damage', async (label, harm) => {
+    if (label.includes('foreign')) {
+      const foreign = await openNodeDatabase(join(dir, 'foreign.db'), undefined, { create: true });
+      foreign.exec('CREATE TABLE IF NOT EXISTS other(y); INSERT INTO other VALUES (1)');
+      foreign.close();
+    }
+    const path = await bigDatabase(`${label.replace(/\W+/g, '-')}.db`);
+    harm(path);
+    leftoverJournal(path);
+    const layer = createNodeSqlCipherLayer({ databasesPath: dir });
+    const error = await layer
+      .openDatabase(path, KEY)
+      .then((connection) => connection.all('SELECT count(*) AS n FROM notes WHERE x LIKE ?', ['%9%']))
+      .then(() => null, (e: unknown) => e);
+    expect(error).not.toBeInstanceOf(JournalRollbackError);
+    expect(classifyDatabaseError(error)).toBe('damaged');
+    await layer.closeDatabase(path);
+  });
+
+  it('tells a hot header from a zeroed or cut-off one', () => {
+    const header = Buffer.alloc(journalHeaderBytes);
+    Buffer.from([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]).copy(header, 0);
+    header.writeUInt32BE(PAGE, 24);
+    expect(isHotJournal(header)).toBe(true);
+    expect(isHotJournal(Buffer.alloc(journalHeaderBytes))).toBe(false);
+    expect(isHotJournal(header.subarray(0, 20))).toBe(false);
+    expect(isHotJournal(null)).toBe(false);
   });
 });

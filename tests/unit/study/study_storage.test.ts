@@ -41,7 +41,6 @@ async function openDictionary(storage = memoryStorage()): Promise<{ db: AppDatab
 }
 
 function reopen(folder: string, storage: ReturnType<typeof memoryStorage>): AppDatabase {
-  AppDatabase.sqliteHelper = undefined;
   AppDatabase.configure({
     layer: createNodeSqlCipherLayer({ databasesPath: folder }),
     env: () => new Map([['MARVEK', ENV]]),

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { carryOverUserData } from '../../../src/data/carry_over';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { readStudyCards, readStudyReviews, writeStudy, type StudyWrite } from '../../../src/data/study_store';
-import { buildBackup, parseBackup } from '../../../src/data/user_backup';
+import { buildBackup, parseBackup, restoredMessage } from '../../../src/data/user_backup';
 import { inTransaction, mergeUserRecords, readUserRecords } from '../../../src/data/user_records';
 import { gradeCard } from '../../../src/services/study_scheduler';
 import { tempDir } from '../engine/temp_dir';
@@ -74,7 +74,8 @@ describe('the study state is the user data of every path that replaces the file'
     await study(target.connection, writes.slice(0, 1));
     const parsed = parseBackup(text);
     if (!parsed.ok) throw new Error(parsed.problem);
-    await inTransaction(target.connection, () => mergeUserRecords(target.connection, parsed.records));
+    const outcome = await inTransaction(target.connection, () => mergeUserRecords(target.connection, parsed.records));
+    expect(restoredMessage(outcome)).toBe('Đã khôi phục: 1 yêu thích, 0 ghi chú, 0 lịch sử, 1 thẻ ôn tập');
     expect(await readStudyCards(target.connection)).toEqual([writes.at(-1)!.card]);
     expect((await readStudyReviews(target.connection, 0)).map((r) => r.uid)).toEqual(['1-0', '1-1', '1-2']);
   });

@@ -6,7 +6,7 @@ import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import Input from '@mui/material/Input';
 import { useState } from 'react';
-import { noteMaxLength } from '../../../data/app_database';
+import { noteMaxLength } from '../../../data/user_value_rules';
 import { showDialog, type NavigatorState } from '../../../utils/navigation';
 
 /** The note dialog; resolves with the text to store on "OK", undefined otherwise. */
