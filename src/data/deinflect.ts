@@ -224,19 +224,36 @@ const hasFinal = (word: string): boolean | null => {
 
 type After = 'final' | 'vowel' | 'any' | 'vowelOrRieul';
 
-/** Particles after nouns, and the copula 이다 in its common forms, with the noun ending they follow. */
+/** Particles after nouns, with the noun ending they follow. */
 const particles: readonly (readonly [string, After])[] = [
-  ...['은', '이', '을', '과', '으로', '이랑', '이나', '이든지', '이에요', '이야', '이라서', '이라고', '이라면', '이라도'].map((p) => [p, 'final'] as const),
-  ...['는', '가', '를', '와', '랑', '나', '든지', '예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도'].map((p) => [p, 'vowel'] as const),
+  ...['은', '이', '을', '과', '으로', '이랑', '이나', '이든지'].map((p) => [p, 'final'] as const),
+  ...['는', '가', '를', '와', '랑', '나', '든지'].map((p) => [p, 'vowel'] as const),
   ['로', 'vowelOrRieul'],
-  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들', '입니다', '입니까', '이었어요', '이었습니다', '이었다', '이었던', '이어서', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요'].map((p) => [p, 'any'] as const),
+  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들'].map((p) => [p, 'any'] as const),
 ];
 
-const particleCost = 1;
+/**
+ * The copula 이다 in its common forms; after a vowel its 이 may merge (의사예요, 친구였어요). Each
+ * counts its morphemes as a verb's ending does, so that 모였어요 reads as 모이다 (모이 + 었 + 어요)
+ * before it reads as 모 + 이 + 었 + 어요.
+ */
+const copula: readonly (readonly [string, After])[] = [
+  ...['이에요', '이야', '이라서', '이라고', '이라면', '이라도'].map((p) => [p, 'final'] as const),
+  ...['예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도'].map((p) => [p, 'vowel'] as const),
+  ...['입니다', '입니까', '이었어요', '이었습니다', '이었다', '이었던', '이어서', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요', '이세요', '이십니다', '이셨어요'].map((p) => [p, 'any'] as const),
+];
+
+/** One for the copula's stem, one for the ending, one for each pre-ending (었, 시). */
+const copulaCost = (form: string) => 2 + (/[었였셨]/.test(form) ? 1 : 0) + (/[셨]/.test(form) ? 1 : 0);
+
+const nounEndings: readonly (readonly [string, After, number])[] = [
+  ...particles.map(([p, after]) => [p, after, 1] as const),
+  ...copula.map(([p, after]) => [p, after, copulaCost(p)] as const),
+];
 
 function nounStems(word: string, cost: number, emit: Emit): void {
-  if (cost >= 3 * particleCost) return;
-  for (const [particle, after] of particles) {
+  if (cost >= 3) return;
+  for (const [particle, after, weight] of nounEndings) {
     if (word.length <= particle.length || !word.endsWith(particle)) continue;
     const noun = word.slice(0, word.length - particle.length);
     const final = hasFinal(noun);
@@ -244,8 +261,8 @@ function nounStems(word: string, cost: number, emit: Emit): void {
     const fits =
       after === 'any' || (after === 'final' ? final : after === 'vowel' ? !final : !final || tail(noun)?.last.jong === 'ㄹ');
     if (!fits) continue;
-    emit(noun, cost + particleCost);
-    nounStems(noun, cost + particleCost, emit);
+    emit(noun, cost + weight);
+    nounStems(noun, cost + weight, emit);
   }
 }
 

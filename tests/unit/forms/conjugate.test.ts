@@ -72,7 +72,6 @@ describe('the round trip: every form of every verb of the dictionary deinflects 
         if (!simplestForms(deinflect(form), (f) => known.has(f)).includes(verb)) misses.push(`${row.korea} ${form}`);
       }
     }
-    // 연이었어요 reads first as the noun 연 with the copula, one morpheme less than 연잇다's past.
-    expect(misses.filter((miss) => !miss.startsWith('연잇다 '))).toEqual([]);
+    expect(misses).toEqual([]);
   });
 });
