@@ -20,6 +20,7 @@ import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaChara
 import { warmPageCache } from './page_cache_warmup';
 import { searchRows } from './word_search';
 import { dictionaryFormRows } from './form_lookup';
+import { readText, type ReadResult } from './text_reader';
 
 export { searchPhrase } from './word_search';
 
@@ -450,6 +451,11 @@ export class AppDatabase {
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** A pasted text's words with what the dictionary has for each (the reader's analysis). */
+  async readText(text: string): Promise<ReadResult> {
+    return this.reported(readText(AppDatabase.appDb ?? (await this.database), text));
   }
 
   /** The entries of the dictionary forms an inflected word comes from (먹었어요 → 먹다); none for other text. */

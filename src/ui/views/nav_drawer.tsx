@@ -17,6 +17,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Backup from '@mui/icons-material/Backup';
 import Brightness4 from '@mui/icons-material/Brightness4';
+import ChromeReaderMode from '@mui/icons-material/ChromeReaderMode';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Email from '@mui/icons-material/Email';
@@ -41,6 +42,7 @@ import { palette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { preloadable } from '../widgets/preloadable';
 import { BackupActions, backupTexts } from './backup_actions';
+import { openReader, preloadReader } from '../pages/reader/open_reader';
 
 // The study page and its charts are a chunk of their own, fetched when the drawer first opens.
 const studyScreen = preloadable(
@@ -134,6 +136,12 @@ export class NavDrawerState {
   openStudy(): void {
     if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
     void this.navigator.push(platformPageRoute(() => <studyScreen.Component />));
+  }
+
+  /** Closes the drawer and opens the reader in its place. */
+  openReader(): void {
+    if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
+    openReader(this.navigator);
   }
 
   openContactDialog(): void {
@@ -304,12 +312,20 @@ export function NavDrawer(): ReactNode {
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
   const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
-  useEffect(() => whenIdle(studyScreen.preload), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        studyScreen.preload();
+        preloadReader();
+      }),
+    [],
+  );
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
         {state.drawerHeader()}
         <MenuRow icon={<School />} label="Ôn tập" onClick={() => state.openStudy()} />
+        <MenuRow icon={<ChromeReaderMode />} label="Đọc văn bản" onClick={() => state.openReader()} />
         <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
         <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
