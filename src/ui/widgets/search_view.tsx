@@ -2,7 +2,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 
 /** Where the search button stands; it stands before the text field. */
@@ -34,6 +34,8 @@ export interface OutlineSearchBarProps {
   onTypingFinished?: (text: string) => unknown;
   /** Hands the owner a way to put a text into the field; a text put there is not reported as typing. */
   onSetText?: (setText: (text: string) => void) => void;
+  /** A button of the owner's at the end of the bar, after the clear button. */
+  trailing?: ReactNode;
 }
 
 /** The standard ease-in curve of the clear button's fade-in. */
@@ -279,6 +281,7 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
         {(props.searchButtonPosition ?? SearchButtonPosition.leading) === SearchButtonPosition.leading && searchButton}
         {textField}
         {clearButton}
+        {props.trailing}
       </div>
     </div>
   );

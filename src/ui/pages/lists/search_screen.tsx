@@ -4,6 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import DrawIcon from '@mui/icons-material/Draw';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
@@ -12,7 +13,7 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
@@ -23,10 +24,13 @@ import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
+import { handwritingTexts } from './handwriting_texts';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
 const navDrawer = preloadable(() => import('../../views/nav_drawer').then((module) => module.NavDrawer));
+// So is the handwriting pad; its data comes only when it first opens.
+const handwritingPad = preloadable(() => import('./handwriting_pad').then((module) => module.default));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
@@ -157,6 +161,18 @@ export class SearchScreenState extends WordListScreenState {
     this.SearchingLetter(keyboard.text);
   };
 
+  /** The drawing pad; a character picked there becomes the search, a single-Hanja one. */
+  openHandwriting = (): void => {
+    const navigator = this.navigator;
+    if (!navigator) return;
+    blurActiveElement();
+    void showDialog<string>(navigator as NavigatorState, (close) => <handwritingPad.Component onPick={close} />).then((ch) => {
+      if (ch === undefined || !this.mounted) return;
+      this.setFieldText?.(ch);
+      this.SearchingLetter(ch);
+    });
+  };
+
   hideKeyboard = (): void => {
     blurActiveElement();
   };
@@ -227,7 +243,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
     >
       <div style={bodyStyle}>
         <HeaderBar onOpenDrawer={state.openDrawer} />
-        <FilterBar onTypingFinished={state.SearchingLetter} onSetText={state.takeFieldSetter} />
+        <FilterBar onTypingFinished={state.SearchingLetter} onSetText={state.takeFieldSetter} onHandwriting={state.openHandwriting} />
         {contentView(state)}
       </div>
       <ScrollTopButton onClick={state.onScrollButton} />
@@ -267,7 +283,11 @@ const searchTextStyle = { fontSize: 20 };
 const searchRadius = { topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 };
 const searchMargin = { left: 5, top: 0, right: 5, bottom: 5 };
 
-const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: string) => void; onSetText: (setText: (text: string) => void) => void }) {
+const FilterBar = memo(function FilterBar(props: {
+  onTypingFinished: (text: string) => void;
+  onSetText: (setText: (text: string) => void) => void;
+  onHandwriting: () => void;
+}) {
   return (
     <div style={{ flex: '0 0 auto' }}>
       <OutlineSearchBar
@@ -279,6 +299,11 @@ const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: stri
         typingFinishedDelay={500}
         onTypingFinished={props.onTypingFinished}
         onSetText={props.onSetText}
+        trailing={
+          <IconButton aria-label={handwritingTexts.open} onClick={props.onHandwriting} onPointerEnter={handwritingPad.preload} size="small" sx={{ color: 'primary.main' }}>
+            <DrawIcon fontSize="small" />
+          </IconButton>
+        }
       />
     </div>
   );
