@@ -1,19 +1,21 @@
 /**
  * `npm run bench -- --app`: the whole app, built for production and served by `vite preview`, in
  * headless Chromium. Prints each figure with its target, method and spread, and writes
- * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7).
+ * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7),
+ * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`.
  *
- * Every figure is measured twice: in a persistent profile (a user-data folder, as a user has one;
- * these are the figures held to their targets) and in an incognito context, where the Origin
- * Private File System lives in memory behind IPC and every access-handle call is much slower.
+ * The build is the shipped one (`vite build`, nothing of the tests in its chunks), served with its
+ * service worker as users have it, in persistent profiles (a user-data folder each, as a user has
+ * one): these figures are held to their targets. With `--incognito` every figure is measured once
+ * more in incognito contexts, where the Origin Private File System lives in memory behind IPC.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Response } from '@playwright/test';
 import { SEARCHES } from './engine';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,23 +46,41 @@ const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 
 const atMost = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≤ ${bound}`, pass: value <= bound });
 const atLeast = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≥ ${bound}`, pass: value >= bound });
 
-function build(outDir: string): void {
-  if (!existsSync(assetPath)) {
-    const dict = spawnSync(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
-    if (dict.status !== 0) throw new Error('the dictionary asset could not be built');
-  }
+function viteBuild(outDir: string, env: Record<string, string>): void {
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
-    // The engine's test page is built in for the update figures; the app's own page never loads it.
     const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
       cwd: repoRoot,
       encoding: 'utf8',
-      env: { ...process.env, TAMDO_E2E_PAGES: '1' },
+      env: { ...process.env, ...env },
     });
     if (result.status === 0) return;
     const output = `${result.stdout}${result.stderr}`;
     if (!output.includes('another Vite build') || attempt >= 20) throw new Error(`vite build failed:\n${output}`);
     spawnSync('sleep', ['3']);
+  }
+}
+
+/**
+ * The shipped build into `outDir`. The update figures prepare a heavy user's file through the
+ * engine's test page, which only a test build has: that build's `tests/` page and the chunks it
+ * needs are copied beside the shipped files, none of which they replace, so the app that is
+ * measured loads exactly the shipped chunks and precache manifest.
+ */
+function build(outDir: string): void {
+  if (!existsSync(assetPath)) {
+    const dict = spawnSync(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
+    if (dict.status !== 0) throw new Error('the dictionary asset could not be built');
+  }
+  viteBuild(outDir, {});
+  const testBuild = mkdtempSync(join(tmpdir(), 'tamdo-bench-pages-'));
+  try {
+    viteBuild(testBuild, { TAMDO_E2E_PAGES: '1' });
+    cpSync(join(testBuild, 'tests'), join(outDir, 'tests'), { recursive: true });
+    // Chunks are named by their content: one of the same name is the same file.
+    cpSync(join(testBuild, 'static'), join(outDir, 'static'), { recursive: true, force: false, errorOnExist: false });
+  } finally {
+    rmSync(testBuild, { recursive: true, force: true });
   }
 }
 
@@ -89,9 +109,9 @@ async function serve(outDir: string, port: number): Promise<ChildProcess> {
 /**
  * Page-side probes, installed before any script of the app: the paint time of the start picture
  * (largest-contentful-paint entries name their image), the first frame with the home screen, the
- * end of the first start's copy (the extraction screen leaves), and each firing of the search bar's
- * 500 ms typing pause (its timer is the only 500 ms one), followed by the frame that shows its
- * rows or its empty card.
+ * database worker's requests and replies, and each firing of the search bar's 500 ms typing pause
+ * (its timer is the only 500 ms one), followed by the frame that shows its rows or its empty card.
+ * The first start's copy is timed by the app's own mark once the file is flushed and in place.
  */
 function probes(): void {
   if (window !== window.top) return;
@@ -127,21 +147,39 @@ function probes(): void {
     return nativeSetTimeout(handler, timeout, ...args);
   }) as typeof window.setTimeout;
 
-  // The database worker's traffic: when each request left and each reply arrived.
+  // The database worker's traffic: when each request left and each reply arrived, with the
+  // sequence number both carry, so a request's own time in the worker can be told from its wait.
   const posts: number[] = [];
   const replies: number[] = [];
+  const traffic: { seq: number; op: string; posted?: number; replied?: number }[] = [];
+  const bySeq = new Map<number, { seq: number; op: string; posted?: number; replied?: number }>();
   bench.workerPosts = posts;
   bench.workerReplies = replies;
+  bench.workerTraffic = traffic;
+  const seqOf = (data: unknown) => (typeof data === 'object' && data !== null && typeof (data as { seq?: unknown }).seq === 'number' ? (data as { seq: number }).seq : null);
   const NativeWorker = window.Worker;
   window.Worker = class extends NativeWorker {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
-      this.addEventListener('message', () => replies.push(performance.now()));
+      this.addEventListener('message', (event: MessageEvent) => {
+        const now = performance.now();
+        replies.push(now);
+        const seq = seqOf(event.data);
+        const entry = seq === null ? undefined : bySeq.get(seq);
+        if (entry) entry.replied = now;
+      });
     }
   } as typeof Worker;
   const nativePost = NativeWorker.prototype.postMessage as (...args: unknown[]) => void;
   NativeWorker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
-    posts.push(performance.now());
+    const now = performance.now();
+    posts.push(now);
+    const seq = seqOf(args[0]);
+    if (seq !== null) {
+      const entry = { seq, op: String((args[0] as { op?: unknown }).op ?? ''), posted: now };
+      bySeq.set(seq, entry);
+      traffic.push(entry);
+    }
     nativePost.apply(this, args);
   } as Worker['postMessage'];
 
@@ -153,7 +191,6 @@ function probes(): void {
     true,
   );
 
-  let sawExtraction = false;
   new MutationObserver(() => {
     const doc = document;
     const picture = doc.querySelector<HTMLImageElement>('[data-testid="start-screen"] img[src$="splash.jpg"]');
@@ -169,8 +206,6 @@ function probes(): void {
       bench.homePainted = -1;
       afterPaint((time) => (bench.homePainted = time));
     }
-    if (doc.querySelector('[data-testid="init-load-screen"]')) sawExtraction = true;
-    else if (sawExtraction && bench.copyDone === undefined) bench.copyDone = performance.now();
     const search = pending;
     if (search && search.painted === undefined) {
       const screen = doc.querySelector('[data-testid="search-screen"]');
@@ -190,10 +225,10 @@ type Bench = {
   startPicture?: number;
   startPictureLcp?: number;
   homePainted?: number;
-  copyDone?: number;
   firstInput?: number;
   workerPosts: number[];
   workerReplies: number[];
+  workerTraffic: { seq: number; op: string; posted?: number; replied?: number }[];
   searches: { fired: number; painted?: number }[];
 };
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -219,9 +254,15 @@ type ProfileKind = 'persistent' | 'incognito';
 type NewContext = () => Promise<BrowserContext>;
 
 const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
-// The service worker is left out: these figures are the app's own, and a worker's cache would
-// serve the later starts and the copy from memory.
-const contextOptions = { serviceWorkers: 'block', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
+// The service worker runs as users have it: it serves the later starts and keeps the asset.
+const contextOptions = { serviceWorkers: 'allow', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
+
+/** Chromium's CPU throttling on one page (its workers run at full speed whatever the rate). */
+async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
 async function withProbes(context: BrowserContext): Promise<BrowserContext> {
   // No request routing: Playwright's interception would sit in the path of the asset's fetch.
@@ -275,24 +316,33 @@ async function firstStart(newContext: NewContext, base: string, outDir: string) 
   const page = await context.newPage();
   const scripts = new Set<string>();
   let homeReached = false;
-  const onResponse = (url: string, type: string) => {
-    if (homeReached) return;
-    if (type === 'script' || url.endsWith('.js')) scripts.add(new URL(url).pathname);
+  const onResponse = (response: Response) => {
+    // The service worker's precache fetches the whole shell in the background: that is not what
+    // the first screen waits for.
+    if (homeReached || response.request().serviceWorker()) return;
+    const url = response.url();
+    if (response.request().resourceType() === 'script' || url.endsWith('.js')) scripts.add(new URL(url).pathname);
   };
-  page.on('response', (response) => onResponse(response.url(), response.request().resourceType()));
-  context.on('response', (response) => onResponse(response.url(), response.request().resourceType()));
+  context.on('response', onResponse);
   await page.goto(base);
-  await homeTime(page);
+  const homeAt = await homeTime(page);
   homeReached = true;
+  // A new user's first look-up, typed as soon as the home screen shows.
+  const text = SEARCHES[1]!.text;
+  await page.getByPlaceholder('Tìm kiếm').fill(text);
+  const search = await searchPainted(page, 0, text);
   const bench = await readBench(page);
+  const typingDelay = Math.max(0, (bench.firstInput ?? homeAt) - homeAt);
+  const firstSearchUsable = search.painted! - searchPauseMs - typingDelay;
   const timing = await page.evaluate(() => {
     // The asset's address carries its version in the query.
     const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.endsWith('/assets/tamdodict.db')) as PerformanceResourceTiming | undefined;
-    return entry ? { start: entry.startTime, responseEnd: entry.responseEnd, size: entry.decodedBodySize } : null;
+    const inPlace = performance.getEntriesByName('tamdo-copy:in-place', 'mark')[0]?.startTime;
+    return entry && inPlace !== undefined ? { start: entry.startTime, responseEnd: entry.responseEnd, inPlace } : null;
   });
-  if (!timing || bench.copyDone === undefined) throw new Error('the first start did not copy the asset');
+  if (!timing) throw new Error('the first start did not copy the asset');
   const bytes = statSync(assetPath).size;
-  const seconds = (bench.copyDone - timing.start) / 1000;
+  const seconds = (timing.inPlace - timing.start) / 1000;
   // The response events arrive a little after the fact, and the polling for the home screen takes a
   // moment more: scripts that the page itself started fetching after its home frame do not count.
   const late = new Set(
@@ -311,7 +361,8 @@ async function firstStart(newContext: NewContext, base: string, outDir: string) 
   return {
     mbPerSecond: bytes / 1e6 / seconds,
     fetchMs: timing.responseEnd - timing.start,
-    copyMs: bench.copyDone - timing.start,
+    copyMs: timing.inPlace - timing.start,
+    firstSearchUsable,
     bytes,
     jsFiles,
   };
@@ -321,7 +372,7 @@ async function firstStart(newContext: NewContext, base: string, outDir: string) 
  * Later starts in one profile whose database is in place. In each, the first search is typed as
  * soon as the home screen shows, as a user who opens the app to look a word up does.
  */
-async function laterStarts(newContext: NewContext, base: string, runs: number) {
+async function laterStarts(newContext: NewContext, base: string, runs: number, rate: number) {
   const context = await newContext();
   const first = await context.newPage();
   await first.goto(base);
@@ -336,6 +387,7 @@ async function laterStarts(newContext: NewContext, base: string, runs: number) {
   const firstAnswer: number[] = [];
   for (let i = 0; i < runs; i++) {
     const page = await context.newPage();
+    await throttle(context, page, rate);
     await page.goto(base);
     const homeAt = await homeTime(page);
     home.push(homeAt - startDelayMs);
@@ -400,31 +452,8 @@ async function attachWorkers(cdp: CDPSession) {
   return { sessions, ask };
 }
 
-/** A CDP session on the page, attached also to its workers, to read every heap in use. */
-async function memoryAfterSearches(newContext: NewContext, base: string, count: number) {
-  const context = await newContext();
-  const page = await context.newPage();
-  await page.goto(base);
-  await homeTime(page);
-  const field = page.getByPlaceholder('Tìm kiếm');
-  await page.getByTestId('as-loader').waitFor({ state: 'detached', timeout: 60_000 });
-
-  const timings: number[] = [];
-  const commits: number[] = [];
-  const search = async (text: string) => {
-    const before = (await readBench(page)).searches.length;
-    await field.fill(text);
-    const done = await searchPainted(page, before, text);
-    commits.push((done as { committed?: number }).committed! - done.fired);
-    return done.painted! - done.fired;
-  };
-  // One warm-up pass, so that the measured pass does not time the first reads of the file.
-  for (const { text } of SEARCHES) await search(text);
-  commits.length = 0;
-  for (const { text } of SEARCHES) timings.push(await search(text));
-  const measuredCommits = [...commits];
-  for (let i = timings.length * 2; i < count; i++) await search(SEARCHES[i % SEARCHES.length]!.text);
-
+/** The page's heaps after a GC: the used JS heap and every WebAssembly memory, page and workers. */
+async function heapsOf(context: BrowserContext, page: Page) {
   const cdp = await context.newCDPSession(page);
   const heaps: { target: string; used: number; wasm: number }[] = [];
   await cdp.send('HeapProfiler.collectGarbage');
@@ -439,8 +468,87 @@ async function memoryAfterSearches(newContext: NewContext, base: string, count: 
     const usage = (await ask(sessionId, 'Runtime.getHeapUsage')) as { usedSize: number };
     heaps.push({ target: 'worker', used: usage.usedSize, wasm: await wasmBytes((method, params) => ask(sessionId, method, params)) });
   }
+  return heaps;
+}
+
+/** A page at the home screen whose first search has settled, with a way to time one search. */
+async function searchPage(newContext: NewContext, base: string, rate: number) {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(base);
+  await homeTime(page);
+  await page.getByTestId('as-loader').waitFor({ state: 'detached', timeout: 60_000 });
+  await throttle(context, page, rate);
+  const field = page.getByPlaceholder('Tìm kiếm');
+  const commits: number[] = [];
+  const search = async (text: string) => {
+    const before = (await readBench(page)).searches.length;
+    await field.fill(text);
+    const done = await searchPainted(page, before, text);
+    commits.push((done as { committed?: number }).committed! - done.fired);
+    return done.painted! - done.fired;
+  };
+  return { context, page, search, commits };
+}
+
+/** Single Hanja typed alone: the widest of the searches (the character, its variants, its words). */
+const SINGLE_HANJA = SEARCHES.filter((s) => s.kind === 'Hanja' && [...s.text].length === 1).map((s) => s.text);
+
+/** Typing pause → rows painted for the fixed searches, after a warm-up pass, at one CPU rate. */
+async function typingSearches(newContext: NewContext, base: string, rate: number) {
+  const { context, search, commits } = await searchPage(newContext, base, rate);
+  // One warm-up pass, so that the measured pass does not time the first reads of the file.
+  for (const { text } of SEARCHES) await search(text);
+  commits.length = 0;
+  const timings: number[] = [];
+  for (const { text } of SEARCHES) timings.push(await search(text));
+  const measuredCommits = [...commits];
+  const singleHanja: number[] = [];
+  if (rate === 1) for (let pass = 0; pass < 4; pass++) for (const text of SINGLE_HANJA) singleHanja.push(await search(text));
   await context.close();
-  return { timings, commits: measuredCommits, heaps, searches: Math.max(count, timings.length * 2) };
+  return { rate, timings, commits: measuredCommits, singleHanja };
+}
+
+/** Memory after a session of use: searches, word views, a character sheet and the study page. */
+async function memoryAfterUse(newContext: NewContext, base: string) {
+  const { context, page, search } = await searchPage(newContext, base, 1);
+  const steps: string[] = [];
+  for (let i = 0; i < 200; i++) await search(SEARCHES[i % SEARCHES.length]!.text);
+  steps.push('200 searches');
+  let views = 0;
+  for (let i = 0; i < 50; i++) {
+    await search(SEARCHES[i % 12]!.text);
+    await page.getByTestId('tamdo-item').nth(i % 5).click();
+    await page.getByTestId('tamdo-view').waitFor({ timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('tamdo-view').waitFor({ state: 'detached', timeout: 10_000 });
+    views += 1;
+  }
+  steps.push(`${views} word views`);
+  try {
+    await search('국가');
+    await page.getByTestId('tamdo-item').first().click();
+    await page.getByTestId('tamdo-view').getByRole('button', { name: 'Chữ 國' }).click();
+    await page.getByRole('dialog', { name: 'Chữ 國' }).waitFor({ timeout: 10_000 });
+    steps.push('the sheet of 國');
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Chữ 國' }).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.goBack();
+    await page.getByTestId('tamdo-view').waitFor({ state: 'detached', timeout: 10_000 });
+  } catch (error) {
+    steps.push(`the sheet not reached (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+  }
+  try {
+    await page.getByTestId('search-screen').getByRole('button', { name: 'Mở menu' }).click();
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Ôn tập' }).click();
+    await page.getByTestId('study-screen').getByRole('heading', { name: 'Ôn tập' }).waitFor({ timeout: 10_000 });
+    steps.push('the study page');
+  } catch (error) {
+    steps.push(`the study page not reached (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`);
+  }
+  const heaps = await heapsOf(context, page);
+  await context.close();
+  return { heaps, steps };
 }
 
 /**
@@ -510,8 +618,32 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   for (const { text } of SEARCHES) after.push(await searchOnce(text));
   const carryOverMs = (await measureOf('tamdo-update:carry-over'))!;
   const wholeMs = (await measureOf('tamdo-update:whole'))!;
+  const window_ = await page.evaluate(() => {
+    const m = performance.getEntriesByName('tamdo-update:whole', 'measure')[0]!;
+    return { start: m.startTime, end: m.startTime + m.duration };
+  });
+  const longest = longestRequest((await readBench(page)).workerTraffic, window_.start, window_.end);
   await context.close();
-  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after };
+  return { marks, carryOverMs, wholeMs, baselineBytes, peakBytes: peak, during, after, longest };
+}
+
+/**
+ * The longest time the worker spent on one request between two moments. It runs requests one at a
+ * time, in order, so a request's own time starts when it was posted or when the one before it was
+ * answered, whichever is later: what is left is its work, not its wait in the queue.
+ */
+function longestRequest(traffic: Bench['workerTraffic'], start: number, end: number) {
+  const answered = traffic.filter((t) => t.posted !== undefined && t.replied !== undefined).sort((a, b) => a.replied! - b.replied!);
+  let longest = { ms: 0, op: 'none', count: 0 };
+  let previousReply = -Infinity;
+  for (const t of answered) {
+    const own = t.replied! - Math.max(t.posted!, previousReply);
+    previousReply = t.replied!;
+    if (t.replied! < start || t.posted! > end) continue;
+    longest.count += 1;
+    if (own > longest.ms) longest = { ...longest, ms: own, op: t.op };
+  }
+  return longest;
 }
 
 const spread = (values: number[]) => (values.length ? `${round(Math.min(...values))}–${round(Math.max(...values))}` : 'n/a');
@@ -525,68 +657,101 @@ function assetStamp(): string {
   return 'unknown';
 }
 
-async function measure(kind: ProfileKind, base: string, outDir: string, runs: number, executablePath: string) {
+async function measure(kind: ProfileKind, base: string, outDir: string, runs: number, rates: number[], executablePath: string) {
   const browser = await contexts(kind, executablePath);
   try {
     const copies = [];
     for (let i = 0; i < 3; i++) copies.push(await firstStart(browser.open, base, outDir));
-    const later = await laterStarts(browser.open, base, runs);
-    const memory = await memoryAfterSearches(browser.open, base, 100);
+    const later = [];
+    const typing = [];
+    for (const rate of rates) {
+      later.push({ rate, ...(await laterStarts(browser.open, base, runs, rate)) });
+      typing.push(await typingSearches(browser.open, base, rate));
+    }
+    const memory = await memoryAfterUse(browser.open, base);
     const update = await updateUnderUse(browser.open, base);
-    return { kind, version: browser.version, copies, later, memory, update };
+    return { kind, version: browser.version, copies, later, typing, memory, update };
   } finally {
     await browser.close();
   }
 }
 
-function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
+/** Typing pause → rows painted: the targets of each CPU rate (p50, p95), where one is set. */
+const typingTargets: Record<number, { p50?: number; p95: number }> = { 1: { p95: 16.7 }, 4: { p50: 20, p95: 33 }, 6: { p95: 50 } };
+const rateName = (rate: number) => (rate === 1 ? 'desktop CPU' : `CPU ${rate}× slower`);
+
+function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
   // The searches typed while the update ran, against the same searches once it was done.
   const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
   const js = copies[0]!.jsFiles;
   const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
   const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
   const copyRates = copies.map((c) => c.mbPerSecond);
-  return [
+  const usable = copies.map((c) => c.firstSearchUsable);
+  const desktop = later.find((l) => l.rate === 1) ?? later[0]!;
+  const figures: Figure[] = [
     {
       name: 'start picture painted',
-      ...atMost(median(later.picture), 300, 'ms'),
-      method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts, spread ${spread(later.picture)}${later.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(later.pictureLcp))} ms` : ''}`,
-      samples: later.picture.map((v) => round(v)),
+      ...atMost(median(desktop.picture), 300, 'ms'),
+      method: `navigation start → the frame after splash.jpg is in the start screen and decoded; median of ${runs} later starts, spread ${spread(desktop.picture)}${desktop.pictureLcp.length ? `; its largest-contentful-paint time ${round(median(desktop.pictureLcp))} ms` : ''}`,
+      samples: desktop.picture.map((v) => round(v)),
     },
     {
       name: 'home screen on a later start, minus the 1 s delay',
-      ...atMost(median(later.home), 400, 'ms'),
-      method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}, spread ${spread(later.home)}`,
-      samples: later.home.map((v) => round(v)),
+      ...atMost(median(desktop.home), 400, 'ms'),
+      method: `navigation start → first frame after the home screen is in the page, minus ${startDelayMs} ms; median of ${runs}, spread ${spread(desktop.home)}`,
+      samples: desktop.home.map((v) => round(v)),
     },
     {
       name: 'later start → first search answered, minus the 1 s delay and the 500 ms pause',
-      ...atMost(median(later.firstAnswer), 350, 'ms'),
-      method: `navigation start → the frame with the rows of a search typed as soon as the home screen shows, minus ${startDelayMs} + ${searchPauseMs} ms and the automation's delay before the keystroke; median of ${runs}, spread ${spread(later.firstAnswer)}`,
-      samples: later.firstAnswer.map((v) => round(v)),
+      ...atMost(median(desktop.firstAnswer), 350, 'ms'),
+      method: `navigation start → the frame with the rows of a search typed as soon as the home screen shows, minus ${startDelayMs} + ${searchPauseMs} ms and the automation's delay before the keystroke; median of ${runs}, spread ${spread(desktop.firstAnswer)}`,
+      samples: desktop.firstAnswer.map((v) => round(v)),
     },
-    {
-      name: 'the first search after a start: typing pause → rows painted, p95',
-      ...atMost(quantile(later.firstSearch, 0.95), 50, 'ms'),
-      method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts; p50 ${round(median(later.firstSearch))}, spread ${spread(later.firstSearch)}; to the rows in the page, before their frame: p50 ${round(median(later.firstCommit))}, max ${round(Math.max(...later.firstCommit))} ms, of which the request to the database worker and back: p50 ${round(median(later.firstWorker))}, max ${round(Math.max(...later.firstWorker))} ms`,
-      samples: later.firstSearch.map((v) => round(v)),
-    },
-    {
-      name: 'typing pause fired → rows painted, p95',
-      ...atMost(quantile(memory.timings, 0.95), 30, 'ms'),
-      method: `the 500 ms timer's callback → the frame after the rows (or empty card) replace the loader; ${memory.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass; spread ${spread(memory.timings)}; to the rows in the page, before their frame: p50 ${round(median(memory.commits))}, p95 ${round(quantile(memory.commits, 0.95))} ms`,
-      samples: memory.timings.map((v) => round(v)),
-    },
-    {
-      name: 'typing pause fired → rows painted, p50',
-      ...atMost(median(memory.timings), 20, 'ms'),
+  ];
+  for (const l of later) {
+    figures.push({
+      name: `the first search after a start, ${rateName(l.rate)}: typing pause → rows painted, p95`,
+      ...(l.rate === 4 || l.rate === 1 ? atMost(quantile(l.firstSearch, 0.95), 50, 'ms') : { value: round(quantile(l.firstSearch, 0.95)), unit: 'ms', target: 'reported', pass: true }),
+      method: `the 500 ms timer's callback → the frame with its rows, in each of ${runs} later starts, the page throttled ${l.rate}× by Chromium (the worker is not); p50 ${round(median(l.firstSearch))}, spread ${spread(l.firstSearch)}; to the rows in the page: p50 ${round(median(l.firstCommit))}, max ${round(Math.max(...l.firstCommit))} ms, of which the database worker's request and reply: p50 ${round(median(l.firstWorker))}, max ${round(Math.max(...l.firstWorker))} ms`,
+      samples: l.firstSearch.map((v) => round(v)),
+    });
+  }
+  for (const t of typing) {
+    const target = typingTargets[t.rate] ?? { p95: Infinity };
+    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms`;
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
+      ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
+      method: methodOf,
+      samples: t.timings.map((v) => round(v)),
+    });
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p50`,
+      ...(target.p50 !== undefined ? atMost(median(t.timings), target.p50, 'ms') : { value: round(median(t.timings)), unit: 'ms', target: 'reported', pass: true }),
       method: 'the same samples',
+    });
+    if (t.singleHanja.length) {
+      figures.push({
+        name: 'a single-Hanja search, desktop CPU: typing pause → rows painted, p50',
+        ...atMost(median(t.singleHanja), 8, 'ms'),
+        method: `${SINGLE_HANJA.join(' ')} typed alone, 4 passes after the fixed searches; p95 ${round(quantile(t.singleHanja, 0.95))}, spread ${spread(t.singleHanja)}`,
+        samples: t.singleHanja.map((v) => round(v)),
+      });
+    }
+  }
+  figures.push(
+    {
+      name: 'first-start copy (fetch start → file flushed and in place), with the service worker',
+      ...atLeast(median(copyRates), 100, 'MB/s'),
+      method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start (resource timing) → the app's mark once the written file is flushed and moved into place; median of 3 fresh profiles on loopback, spread ${spread(copyRates)} (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
+      samples: copyRates.map((v) => round(v)),
     },
     {
-      name: 'first-start copy (fetch + write into OPFS)',
-      ...atLeast(median(copyRates), 100, 'MB/s'),
-      method: `${round(copies[0]!.bytes / 1e6)} MB; the asset's fetch start → the extraction screen leaves; median of 3 fresh profiles, spread ${spread(copyRates)} (fetch alone ${round(median(copies.map((c) => c.fetchMs)))} ms of ${round(median(copies.map((c) => c.copyMs)))} ms)`,
-      samples: copyRates.map((v) => round(v)),
+      name: 'fresh profile → first search usable',
+      ...atMost(median(usable) / 1000, 2.0, 's'),
+      method: `navigation start in a new profile → the frame with the rows of a search typed as soon as the home screen shows, minus the ${searchPauseMs} ms typing pause and the automation's delay before the keystroke; median of 3, spread ${spread(usable.map((v) => v / 1000))} s`,
+      samples: usable.map((v) => round(v)),
     },
     {
       name: 'initial JavaScript, gzip',
@@ -594,14 +759,19 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
       method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
     },
     {
-      name: `JS heap + wasm memory after ${memory.searches} searches`,
-      ...atMost(heapMb, 96, 'MB'),
-      method: `after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
+      name: 'JS heap + wasm memory after a session of use',
+      ...atMost(heapMb, 40, 'MB'),
+      method: `${memory.steps.join(', ')}; then, after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
     },
     {
       name: 'dictionary update: user data carried over',
       ...atMost(update.carryOverMs, 5000, 'ms'),
-      method: `read from the file in use, written into the new file and read back, in one transaction, in this machine's headless Chromium (not throttled to a phone): ${update.marks.history} history times, ${update.marks.favourites} favourites, ${update.marks.notes} notes on the full asset; the whole update (download through the service worker's absence, write, open, carry-over, swap) ${round(update.wholeMs)} ms`,
+      method: `read from the file in use, written into the new file and read back, in this machine's headless Chromium (not throttled to a phone): ${update.marks.history} history times, ${update.marks.favourites} favourites, ${update.marks.notes} notes on the full asset; the whole update (download, write, open, carry-over, swap) ${round(update.wholeMs)} ms`,
+    },
+    {
+      name: 'dictionary update: the longest worker request while it runs',
+      ...atMost(update.longest.ms, 16, 'ms'),
+      method: `each request's own time in the worker (its reply − the later of its post and the reply before it; the worker runs one at a time) over the ${update.longest.count} requests answered during the update; the longest was \`${update.longest.op}\``,
     },
     {
       name: 'dictionary update: peak memory',
@@ -617,7 +787,8 @@ function figuresOf({ copies, later, memory, update }: Awaited<ReturnType<typeof 
       method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
       samples: update.during.map((v) => round(v)),
     },
-  ];
+  );
+  return figures;
 }
 
 export async function main(args: string[]): Promise<void> {
@@ -627,6 +798,9 @@ export async function main(args: string[]): Promise<void> {
   };
   const port = option('--port', 4345);
   const runs = option('--runs', 7);
+  const ratesAt = args.indexOf('--rates');
+  const rates = ratesAt >= 0 ? args[ratesAt + 1]!.split(',').map(Number) : [1, 4, 6];
+  const kinds: ProfileKind[] = args.includes('--incognito') ? ['persistent', 'incognito'] : ['persistent'];
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
   let server: ChildProcess | null = null;
@@ -635,9 +809,9 @@ export async function main(args: string[]): Promise<void> {
     build(outDir);
     server = await serve(outDir, port);
     const base = `http://127.0.0.1:${port}/`;
-    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp() };
-    for (const kind of ['persistent', 'incognito'] as const) {
-      const measured = await measure(kind, base, outDir, runs, executablePath);
+    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates };
+    for (const kind of kinds) {
+      const measured = await measure(kind, base, outDir, runs, rates, executablePath);
       const figures = figuresOf(measured, runs);
       console.log(`\nWhole-app benchmark, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}`);
       for (const f of figures) {

@@ -14,6 +14,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer, type Plugin } from 'vite';
+import type { BenchCalls } from './pages/bench_api';
 import { searchPhrase } from '../src/data/app_database';
 import { storedColumn, tamdoTable } from '../src/data/schema';
 import { foldedText } from '../tools/dict/entries';
@@ -143,188 +144,6 @@ async function ensureSyntheticFixture(key: string): Promise<void> {
 // ---------------------------------------------------------------------------------------------
 // The browser side
 
-/**
- * The page's module: the engine on an in-memory VFS backend (the file's bytes are fetched once),
- * timing what the app's search does: the query, and each row turned into a Tamdo.
- */
-const PAGE_MODULE = `
-import { SqliteEngine } from '/src/data/sqlite/engine.ts';
-import { MemoryFile } from '/src/data/sqlite/vfs_backend.ts';
-import { Tamdo } from '/src/data/models/tamdo.ts';
-
-class MemoryBackend {
-  constructor() { this.byPath = new Map(); this.open_ = new Map(); this.next = 1; }
-  put(path, bytes) { const f = new MemoryFile(); f.write(bytes, 0); this.byPath.set(path, f); }
-  open(path, flags) {
-    let f = this.byPath.get(path);
-    if (!f) { if (!(flags & 4)) return -1; f = new MemoryFile(); if (!(flags & 8)) this.byPath.set(path, f); }
-    const id = this.next++; this.open_.set(id, f); return id;
-  }
-  close(id) { return this.open_.delete(id) ? 0 : -1; }
-  read(id, dest, offset) { return this.open_.get(id).read(dest, offset); }
-  write(id, src, offset) { return this.open_.get(id).write(src, offset); }
-  truncate(id, size) { this.open_.get(id).truncate(size); return 0; }
-  sync() { return 0; }
-  size(id) { return this.open_.get(id).size; }
-  delete(path) { return this.byPath.delete(path) ? 0 : 1; }
-  exists(path) { return this.byPath.has(path); }
-}
-
-const prepared = new Map();
-
-window.bench = {
-  crossOriginIsolated: self.crossOriginIsolated,
-  /** Loads the engine (timed, \`loads\` times) and the file's bytes under a name. */
-  async prepare({ name, wasmUrl, file, loads }) {
-    const wasm = new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer());
-    const backend = new MemoryBackend();
-    backend.put('/db', new Uint8Array(await (await fetch(file)).arrayBuffer()));
-    const load = [];
-    let engine;
-    for (let i = 0; i < loads; i++) {
-      const t0 = performance.now();
-      engine = await SqliteEngine.load(wasm, backend);
-      load.push(performance.now() - t0);
-    }
-    prepared.set(name, engine);
-    return { version: engine.version, load };
-  },
-  /** One open + key + schema read, as the app's first query does it. */
-  openOnce({ name, key }) {
-    const engine = prepared.get(name);
-    const t0 = performance.now();
-    const db = engine.open('/db', { key });
-    const t = performance.now() - t0;
-    db.close();
-    return t;
-  },
-  /** Opens the connection that the passes below share, so its page cache warms as the app's does. */
-  begin({ name, key, pragmas }) {
-    const db = prepared.get(name).open('/db', { key });
-    for (const pragma of pragmas) db.exec('PRAGMA ' + pragma);
-    prepared.get(name).db = db;
-  },
-  /** One pass over the searches; each row becomes a Tamdo when \`convert\`. */
-  pass({ name, sql, phrases, convert }) {
-    const db = prepared.get(name).db;
-    return phrases.map((param) => {
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
-      return { time: performance.now() - t0, rows: rows.length };
-    });
-  },
-  end({ name }) {
-    prepared.get(name).db.close();
-  },
-  forget({ name }) { prepared.delete(name); },
-};
-
-// The app's own path: the OPFS backend in a dedicated worker, the file copied into OPFS first.
-const worker = new Worker('/__bench/worker.js', { type: 'module' });
-const pending = new Map();
-let nextCall = 1;
-worker.onmessage = ({ data }) => {
-  const { resolve, reject } = pending.get(data.id);
-  pending.delete(data.id);
-  if ('error' in data) reject(new Error(data.error)); else resolve(data.result);
-};
-window.bench.worker = (method, arg) => new Promise((resolve, reject) => {
-  const id = nextCall++;
-  pending.set(id, { resolve, reject });
-  worker.postMessage({ id, method, arg });
-});
-window.benchReady = true;
-`;
-
-const WORKER_MODULE = `
-import { SqliteEngine } from '/src/data/sqlite/engine.ts';
-import { OpfsBackend } from '/src/data/sqlite/opfs_backend.ts';
-import { Tamdo } from '/src/data/models/tamdo.ts';
-
-const prepared = new Map();
-const handlers = {
-  async prepare({ name, wasmUrl, file }) {
-    const root = await navigator.storage.getDirectory();
-    const dir = await root.getDirectoryHandle('bench', { create: true });
-    const fileName = 'f' + prepared.size;
-    const bytes = new Uint8Array(await (await fetch(file)).arrayBuffer());
-    const access = await (await dir.getFileHandle(fileName, { create: true })).createSyncAccessHandle();
-    access.truncate(0);
-    access.write(bytes, { at: 0 });
-    access.flush();
-    access.close();
-    const path = '/bench/' + fileName;
-    const backend = new OpfsBackend(root);
-    await backend.prepare(path, false);
-    const engine = await SqliteEngine.load(new Uint8Array(await (await fetch(wasmUrl)).arrayBuffer()), backend);
-    prepared.set(name, { engine, path, backend });
-    return { version: engine.version, load: [] };
-  },
-  openOnce({ name, key }) {
-    const p = prepared.get(name);
-    const t0 = performance.now();
-    const db = p.engine.open(p.path, { key });
-    const t = performance.now() - t0;
-    db.close();
-    return t;
-  },
-  begin({ name, key, pragmas }) {
-    const p = prepared.get(name);
-    p.db = p.engine.open(p.path, { key });
-    for (const pragma of pragmas) p.db.exec('PRAGMA ' + pragma);
-  },
-  pass({ name, sql, phrases, convert }) {
-    const db = prepared.get(name).db;
-    return phrases.map((param) => {
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
-      return { time: performance.now() - t0, rows: rows.length };
-    });
-  },
-  /** The searches as the app runs them: each after the search bar's typing pause. */
-  async paused({ name, sql, phrases, pauseMs }) {
-    const db = prepared.get(name).db;
-    const out = [];
-    for (const param of phrases) {
-      await new Promise((resolve) => setTimeout(resolve, pauseMs));
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      rows.map((row) => Tamdo.fromMapObject(row));
-      out.push({ time: performance.now() - t0, rows: rows.length });
-    }
-    return out;
-  },
-  /** Favourite and note writes as the app makes them, each its own transaction. */
-  writes({ name, statements, count }) {
-    const db = prepared.get(name).db;
-    const out = [];
-    for (let i = 0; i < count; i++) {
-      const { sql, params } = statements[i % statements.length];
-      const t0 = performance.now();
-      db.run(sql, params.map((p) => (typeof p === 'string' && /^[0-9]+n$/.test(p) ? BigInt(p.slice(0, -1)) : p)));
-      out.push(performance.now() - t0);
-    }
-    return out;
-  },
-  end({ name }) {
-    prepared.get(name).db.close();
-  },
-  forget({ name }) {
-    prepared.get(name)?.backend.release('/bench/');
-    prepared.delete(name);
-  },
-};
-onmessage = async ({ data }) => {
-  try {
-    postMessage({ id: data.id, result: await handlers[data.method](data.arg) });
-  } catch (error) {
-    postMessage({ id: data.id, error: String(error) });
-  }
-};
-`;
-
 function benchPagePlugin(): Plugin {
   return {
     name: 'tamdo-bench-page',
@@ -336,17 +155,10 @@ function benchPagePlugin(): Plugin {
         res.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
         next();
       });
+      // The page and its worker are typed modules (bench/pages/), which the dev server compiles.
       server.middlewares.use('/__bench/page.html', (_req, res) => {
         res.setHeader('Content-Type', 'text/html; charset=utf-8');
-        res.end('<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body><script type="module" src="/__bench/page.js"></script></body></html>');
-      });
-      server.middlewares.use('/__bench/worker.js', (_req, res) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.end(WORKER_MODULE);
-      });
-      server.middlewares.use('/__bench/page.js', (_req, res) => {
-        res.setHeader('Content-Type', 'text/javascript; charset=utf-8');
-        res.end(PAGE_MODULE);
+        res.end('<!doctype html><html><head><meta charset="utf-8"><title>bench</title></head><body><script type="module" src="/bench/pages/engine_page.ts"></script></body></html>');
       });
     },
   };
@@ -416,16 +228,7 @@ function parseArgs(args: string[]) {
   return { reps, opens, variants, sql, pragmas };
 }
 
-interface BenchPage {
-  prepare(a: { name: string; wasmUrl: string; file: string; loads: number }): Promise<{ version: string; load: number[] }>;
-  openOnce(a: { name: string; key: string }): number;
-  begin(a: { name: string; key: string; pragmas: string[] }): void;
-  pass(a: { name: string; sql: string; phrases: string[]; convert: boolean }): { time: number; rows: number }[];
-  end(a: { name: string }): void;
-  forget(a: { name: string }): void;
-  paused(a: { name: string; sql: string; phrases: string[]; pauseMs: number }): { time: number; rows: number }[];
-  writes(a: { name: string; statements: { sql: string; params: (string | number)[] }[]; count: number }): number[];
-}
+type BenchPage = BenchCalls;
 
 type PageCall = <K extends keyof BenchPage>(method: K, arg: Parameters<BenchPage[K]>[0]) => Promise<Awaited<ReturnType<BenchPage[K]>>>;
 

@@ -1,11 +1,11 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { getAdsSdk } from './platform/ads';
-import { configureBrowserDatabase } from './platform/database_platform';
+import { configureBrowserDatabase } from './services/browser_database';
 import { dotenv, fetchEnvAsset } from './platform/env_loader';
 import { pwaUpdate } from './platform/pwa';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './ui/app';
-import { palette } from './utils/palette';
+import { lightPalette as palette } from './utils/palette';
 
 /** Start-up, each step waiting for the one before. */
 async function main(root: Root): Promise<void> {

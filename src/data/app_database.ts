@@ -1,26 +1,26 @@
 import { dataChanges } from './data_changes';
-import { DictionaryDamagedError, databaseHealth } from './database_health';
-import { databaseName, dictionaryAssetKey, readFileStamp, type VersionManifest } from './dictionary_meta';
+import { databaseHealth } from './database_health';
+import { databaseName, dictionaryAssetKey, type VersionManifest } from '../config/dictionary_asset';
 import type { BackupFile } from './user_backup';
 import type { MergeOutcome, UserRecord } from './user_records';
 import { Tamdo } from './models/tamdo';
 import { buildDatabasePassword, convertDI } from './password';
-import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from './schema';
 import { logFailure } from '../utils/debug_log';
-import type { SqlCipherLayer, SqlConnection, Statement } from './sqlcipher_layer';
+import type { AppLayer, LayerConnection } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
-import type { BindValue, Row } from './sqlite/values';
-import { ensureStudyTables, readStudyCards, readStudyReviews, studyStatements, type StoredCard, type StoredReview, type StudyWrite } from './study_store';
+import { decodeRows } from './sqlite/packed_rows';
+import type { Row } from './sqlite/values';
+import type { StoredCard, StoredReview, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
 import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
-import { readCharacter, rowsByRowid, sheetWordLimit, wordRowids, type HanjaCharacter } from './hanja_characters';
-import { warmPageCache } from './page_cache_warmup';
-import { searchRows } from './word_search';
-import { dictionaryFormRows } from './form_lookup';
-import { readText, type ReadResult } from './text_reader';
+import { sheetWordLimit, type HanjaCharacter } from './hanja_characters';
+import type { CarriedChange } from './worker/carry_over_ops';
+import type { SearchAnswer } from './worker/search_ops';
+import type { OrderedWrite, WriteAnswer } from './worker/user_ops';
+import type { ReadResult } from './text_reader';
 
 export { searchPhrase } from './word_search';
 
@@ -33,7 +33,7 @@ export const previousDatabaseName = `${databaseName}.prev`;
 
 /** What the database service needs from the platform. Set once at start, or by a test. */
 export interface AppDatabaseDeps {
-  layer: SqlCipherLayer;
+  layer: AppLayer;
   /** The process-wide environment map; throws when the ".env" file was never loaded. */
   env: () => ReadonlyMap<string, string>;
   /** Calls the native `get_api` and decodes its text. */
@@ -61,6 +61,22 @@ export class NoteTooLongError extends UserValueError {
   }
 }
 
+/** A change that reached the file but changed no row there: its entry is not in the file. */
+export class WriteNotStoredError extends Error {
+  override name = 'WriteNotStoredError';
+  constructor(change: LoggedWrite) {
+    super(`the ${change.kind} change of entry ${change.id} matched no row`);
+  }
+}
+
+/** What a change of the user's left in the file. */
+export interface WriteOutcome {
+  /** The entry as stored after the change; null for a grading. */
+  entry: Tamdo | null;
+  /** The favourites and notes after the change; null where it could not change them. */
+  counts: UserDataCounts | null;
+}
+
 export class MissingEnvironmentEntryError extends Error {
   override name = 'MissingEnvironmentEntryError';
   constructor(key: string) {
@@ -72,39 +88,8 @@ let deps: AppDatabaseDeps | null = null;
 
 const reinstallAttempts = 3;
 
-const storedMarks = [storedColumn('id'), storedColumn('yeuthich'), storedColumn('time_history')] as const;
-const hasStoredMarks = new WeakMap<SqlConnection, Promise<boolean>>();
-
-/**
- * The updates and the lists filter on the stored table, through the asset's indexes (see
- * `markIndexes`). A file whose table lacks those stored columns (one not made by our build) takes
- * the plain statements: slower, but still right.
- */
-function usesStoredColumns(db: SqlConnection): Promise<boolean> {
-  let found = hasStoredMarks.get(db);
-  if (!found) {
-    found = db.all(`SELECT name FROM pragma_table_info('${tamdoTable.content}')`).then((rows) => {
-      const names = new Set(rows.map((row) => row.name));
-      return storedMarks.every((name) => names.has(name));
-    });
-    found.catch(() => hasStoredMarks.delete(db));
-    hasStoredMarks.set(db, found);
-  }
-  return found;
-}
-
 /** A common syllable not typed by the warm-up's own tests; any text that finds rows serves. */
 const warmUpText = '가';
-
-/**
- * One real search whose rows are thrown away, while the start picture still shows. The user's
- * first search would otherwise pay alone for what only the first one costs: the statement's
- * compile, the full-text index's upper pages read and decrypted, and the first runs of the row
- * decoder and of the record's constructor. Its failure is left to that search to report.
- */
-async function warmSearchPath(db: SqlConnection): Promise<void> {
-  for (const row of await searchRows(db, warmUpText)) Tamdo.fromMapObject(row);
-}
 
 function platform(): AppDatabaseDeps {
   if (!deps) throw new Error('AppDatabase used before AppDatabase.configure');
@@ -120,29 +105,44 @@ function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
 
+/** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
+let freshCopy = false;
+let lastWriteSeq = 0;
+
+/** Increasing within a page, and across pages as long as the clock does not go back. */
+function nextWriteSeq(nowMs: number): number {
+  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
+  return lastWriteSeq;
+}
+
 /**
- * The one owner of the dictionary database: where the file lives, its first-start copy, the
- * password built anew on every open, the lazily opened shared connection, and every statement the
- * app runs. `new AppDatabase()` always yields the same instance.
+ * The one owner of the dictionary database on the page: where the file lives, its first-start
+ * copy, the password built anew on every open, the lazily opened shared connection, and the write
+ * log. Every question and change is one named operation of the database worker, which runs the
+ * statements. `new AppDatabase()` always yields the same instance.
  */
 export class AppDatabase {
   static sqliteHelper: AppDatabase | undefined;
-  static appDb: SqlConnection | undefined;
+  static appDb: LayerConnection | undefined;
   /** While an update swaps the files: the connection that the swap will hand over. */
-  private static switching: Promise<SqlConnection> | null = null;
+  private static switching: Promise<LayerConnection> | null = null;
   /**
    * The screens that open at start each ask for the database; they share one open, and the
    * shared connection takes the connection the last one opened instead of opening it again.
    */
-  private static opening: Promise<SqlConnection> | null = null;
-  private static opened: SqlConnection | undefined;
-  private static connecting: Promise<SqlConnection> | null = null;
+  private static opening: Promise<LayerConnection> | null = null;
+  private static opened: LayerConnection | undefined;
+  private static connecting: Promise<LayerConnection> | null = null;
+  /** The database folder, asked for once. */
+  private static folder: Promise<string> | null = null;
   /** The page cache's warm-up after the early open, while it runs. */
   private static warming: Promise<void> = Promise.resolve();
   /** Writes run one after another, so that a swap can wait for those already started. */
   private static writes: Promise<unknown> = Promise.resolve();
   /** The changes made since an update began reading the file, to be replayed into the new one. */
   private static tracked: TrackedChange[] | null = null;
+  /** The log's tokens of this page's changes on their way: no replay is theirs to make. */
+  private static inFlight = new Set<number>();
 
   constructor() {
     if (AppDatabase.sqliteHelper) return AppDatabase.sqliteHelper;
@@ -159,41 +159,42 @@ export class AppDatabase {
     freshCopy = false;
     lastWriteSeq = 0;
     AppDatabase.forgetConnection();
+    AppDatabase.folder = null;
     AppDatabase.switching = null;
     AppDatabase.writes = Promise.resolve();
     AppDatabase.tracked = null;
+    AppDatabase.inFlight = new Set();
     AppDatabase.opening = null;
     AppDatabase.connecting = null;
     AppDatabase.warming = Promise.resolve();
   }
 
-  get database(): Promise<SqlConnection> {
+  get database(): Promise<LayerConnection> {
     const open = AppDatabase.appDb;
     if (open) return Promise.resolve(open);
     if (AppDatabase.switching) return AppDatabase.switching;
     AppDatabase.connecting ??= (AppDatabase.opened ? Promise.resolve(AppDatabase.opened) : this.initializeDatabase())
-      .then(async (connection) => {
-        if (AppDatabase.appDb !== connection) await prepareConnection(connection);
-        AppDatabase.appDb = connection;
-        return connection;
-      })
+      .then((connection) => (AppDatabase.appDb = connection))
       .finally(() => (AppDatabase.connecting = null));
     return AppDatabase.connecting;
   }
 
-  initializeDatabase(): Promise<SqlConnection> {
+  initializeDatabase(): Promise<LayerConnection> {
     AppDatabase.opening ??= this.openDictionary().finally(() => (AppDatabase.opening = null));
     return AppDatabase.opening;
   }
 
-  private async openDictionary(): Promise<SqlConnection> {
-    const { layer } = platform();
+  /** The open, then one request that checks the file and replays what a closed page left behind. */
+  private async openDictionary(): Promise<LayerConnection> {
+    const { layer, writeLog } = platform();
+    // Prepared once: a second replay would apply this page's changes on their way a second time.
+    if (AppDatabase.opened) return AppDatabase.opened;
     try {
-      const path = joinPath(await layer.getDatabasesPath(), databaseName);
-      const connection = await layer.openDatabase(path, await this.databasePassword());
-      // An empty or foreign file opens without complaint; only the missing table gives it away.
-      const tables = await connection.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
-      if (tables.length === 0) throw new DictionaryDamagedError();
+      const connection = await layer.openDatabase(await this.pathOf(databaseName), await this.databasePassword());
+      const pending = (await pendingWrites(writeLog)).filter((entry) => !AppDatabase.inFlight.has(entry.token));
+      const stored = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
+      freshCopy = false;
+      pending.forEach((entry, i) => (stored[i] ? writeLog?.remove(entry.token) : writeLog?.replayFailed(entry.token)));
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
       return connection;
@@ -213,10 +214,15 @@ export class AppDatabase {
     const { layer } = platform();
     void (async () => {
       if (AppDatabase.appDb || AppDatabase.opened) return;
-      if (!(await layer.exists(joinPath(await layer.getDatabasesPath(), databaseName)))) return;
+      if (!(await layer.exists(await this.pathOf(databaseName)))) return;
       const db = await this.database;
-      await warmSearchPath(db);
-      const warm = warmPageCache(db, () => AppDatabase.appDb === db);
+      // One real search whose rows are thrown away, while the start picture still shows: the
+      // user's first search would otherwise pay alone for the statement's compile, the index's
+      // upper pages read and decrypted, and the first runs of the row decoder and the record.
+      for (const row of rowsOf(await db.op('search', { text: warmUpText }))) Tamdo.fromMapObject(row);
+      const warm = (async () => {
+        while (AppDatabase.appDb === db && (await db.op('warmStep', {})));
+      })();
       AppDatabase.warming = warm.catch(() => undefined);
       await warm;
     })().catch(() => undefined);
@@ -242,7 +248,7 @@ export class AppDatabase {
    */
   async setAsideJournal(): Promise<string | null> {
     const { layer } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    const path = await this.pathOf(databaseName);
     await layer.closeDatabase(path);
     AppDatabase.forgetConnection();
     const keptAs = await layer.setAsideJournal(path);
@@ -265,7 +271,13 @@ export class AppDatabase {
 
   /** The folder's path joined with a file name. */
   async pathOf(name: string): Promise<string> {
-    return joinPath(await platform().layer.getDatabasesPath(), name);
+    return joinPath(await this.databasesPath(), name);
+  }
+
+  private databasesPath(): Promise<string> {
+    const folder = (AppDatabase.folder ??= platform().layer.getDatabasesPath());
+    folder.catch(() => (AppDatabase.folder = null));
+    return folder;
   }
 
   getDI(): Promise<string> {
@@ -278,7 +290,7 @@ export class AppDatabase {
 
   async copyAssetsDatabase(onProgress?: (received: number, total: number | null) => void): Promise<void> {
     const { layer, loadAsset } = platform();
-    const directory = await layer.getDatabasesPath();
+    const directory = await this.databasesPath();
     const path = joinPath(directory, databaseName);
     try {
       await layer.createDirectory(directory);
@@ -293,6 +305,8 @@ export class AppDatabase {
       databaseHealth.reportError(error);
       throw error;
     }
+    // The benchmark times the copy up to here, the file flushed and in place.
+    performance.mark('tamdo-copy:in-place');
     // A fresh copy holds no user data, so its write-order table needs no filling from its rows.
     freshCopy = true;
   }
@@ -303,7 +317,7 @@ export class AppDatabase {
    */
   async reinstallDatabase(): Promise<void> {
     const { layer } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
+    const path = await this.pathOf(databaseName);
     // A screen may open the file again between the close and the copy (a damaged file that is
     // empty opens without complaint), and the worker refuses to replace an open file: close again.
     for (let attempt = 1; ; attempt += 1) {
@@ -337,12 +351,12 @@ export class AppDatabase {
   /** True or false when the file is known to be there or not; null when the look itself failed. */
   private async findDatabaseFile(): Promise<boolean | null> {
     const { layer } = platform();
-    const path = joinPath(await layer.getDatabasesPath(), databaseName);
     try {
+      const path = await this.pathOf(databaseName);
       if (await layer.exists(path)) return true;
       // An update cut off between its two renames: the old file, with all the user's data, is the
       // one kept aside. It goes back into place; the update runs again later.
-      const previous = joinPath(await layer.getDatabasesPath(), previousDatabaseName);
+      const previous = await this.pathOf(previousDatabaseName);
       if (!(await layer.exists(previous))) return false;
       await layer.moveFile(previous, path);
       return true;
@@ -353,22 +367,7 @@ export class AppDatabase {
 
   /** How many favourites and notes the file holds; cheap, through indexes and the write-order table. */
   async countUserData(): Promise<UserDataCounts> {
-    const db = await this.database;
-    const count = async (sql: string) => Number((await db.all(sql))[0]?.n ?? 0);
-    await ensureWriteOrder(db);
-    if (!(await usesStoredColumns(db))) {
-      return {
-        favourites: await count('SELECT count(*) AS n FROM tamdo WHERE yeuthich = 1'),
-        notes: await count("SELECT count(*) AS n FROM tamdo WHERE ghichu <> ''"),
-      };
-    }
-    return {
-      favourites: await count(`SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1`),
-      notes: await count(
-        `SELECT count(*) AS n FROM ${tamdoTable.content} WHERE ${storedColumn('id')} IN ` +
-          `(SELECT id FROM ${writeOrder} WHERE kind = 'ghichu') AND ${storedColumn('ghichu')} <> ''`,
-      ),
-    };
+    return (await this.database).op('userCounts', {});
   }
 
   /**
@@ -376,7 +375,7 @@ export class AppDatabase {
    * have finished, and before any later statement: reads and writes issued meanwhile wait for the
    * connection it returns. If it fails, the file at the database path is opened again.
    */
-  async switchConnection(swap: (pending: readonly TrackedChange[]) => Promise<SqlConnection>): Promise<SqlConnection> {
+  async switchConnection(swap: (pending: readonly TrackedChange[]) => Promise<LayerConnection>): Promise<LayerConnection> {
     let openGate!: () => void;
     const started = AppDatabase.writes;
     AppDatabase.writes = new Promise<void>((resolve) => (openGate = resolve));
@@ -400,36 +399,40 @@ export class AppDatabase {
       const connection = await handover;
       AppDatabase.appDb = connection;
       if (failure !== null) throw failure;
-      dataChanges.notify();
       return connection;
     } finally {
       AppDatabase.switching = null;
       openGate();
+      // Rows shown before hold the old file's marks and meanings, whether the swap took or not.
+      dataChanges.notify();
     }
   }
 
   /** Everything the user made, as the backup file holds it. */
   async backupUserData(now = new Date()): Promise<BackupFile> {
-    // Backup and restore are loaded when first used; the start needs neither.
-    const [{ buildBackup }, { readUserRecords }] = await Promise.all([import('./user_backup'), import('./user_records')]);
-    return this.exclusive(async (db) => buildBackup(await readUserRecords(db), await readFileStamp(db), now));
+    // The backup's format is loaded when first used; the start needs none of it.
+    const { buildBackup } = await import('./user_backup');
+    const { records, stamp } = await this.exclusive((db) => this.reported(db.op('backup', {})));
+    return buildBackup(records, stamp, now);
   }
 
-  /** Merges a backup's records in one transaction: all of it, or nothing when anything fails. */
+  /**
+   * Merges a backup's records in one request and one transaction: all of it, or nothing when
+   * anything fails. Either way the screens load their rows again.
+   */
   async restoreUserData(records: readonly UserRecord[]): Promise<MergeOutcome> {
-    const { inTransaction, mergeUserRecords } = await import('./user_records');
-    const merged = this.exclusive((db) => {
-      AppDatabase.tracked?.push({ kind: 'restore', records });
-      return inTransaction(db, () => mergeUserRecords(db, records));
-    });
-    return merged.then((outcome) => {
+    try {
+      return await this.exclusive((db) => {
+        AppDatabase.tracked?.push({ kind: 'restore', records });
+        return this.reported(db.op('restore', { records: [...records] }));
+      });
+    } finally {
       dataChanges.notify();
-      return outcome;
-    });
+    }
   }
 
   /** Runs after the writes already started and before any later one: no change lands inside it. */
-  private exclusive<T>(work: (db: SqlConnection) => Promise<T>): Promise<T> {
+  private exclusive<T>(work: (db: LayerConnection) => Promise<T>): Promise<T> {
     const result = AppDatabase.writes.then(async () => work(await this.database));
     AppDatabase.writes = result.catch(() => undefined);
     return result;
@@ -445,46 +448,42 @@ export class AppDatabase {
   }
 
   async getTamdoSearchMapList(text: string): Promise<Row[]> {
-    // As in `query`: an open connection gets the statement at once.
-    return this.reported(searchRows(AppDatabase.appDb ?? (await this.database), text));
+    // With the connection open, the request is sent at once, before React renders the state
+    // that the caller has just set (a render that a resolved await would let in first).
+    return rowsOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
   }
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
   }
 
-  /** A pasted text's words with what the dictionary has for each (the reader's analysis). */
-  async readText(text: string): Promise<ReadResult> {
-    return this.reported(readText(AppDatabase.appDb ?? (await this.database), text));
+  /**
+   * A search's rows, and for an inflected word that is no headword (먹었어요) the rows of its
+   * dictionary forms, from one request.
+   */
+  async getSearchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+    const answer = await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text }));
+    return { rows: rowsOf(answer).map((row) => Tamdo.fromMapObject(row)), forms: answer.forms.map((row) => Tamdo.fromMapObject(row)) };
   }
 
-  /** The entries of the dictionary forms an inflected word comes from (먹었어요 → 먹다); none for other text. */
-  async getDictionaryForms(text: string): Promise<Tamdo[]> {
-    const rows = await this.reported(dictionaryFormRows(AppDatabase.appDb ?? (await this.database), text));
-    return rows.map((row) => Tamdo.fromMapObject(row));
+  /** A pasted text's words with what the dictionary has for each (the reader's analysis), in one request. */
+  async readText(text: string): Promise<ReadResult> {
+    return this.reported((await this.database).op('readText', { text }));
   }
 
   /** The character sheet's record of one Hanja; null when the asset has none. */
   async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
-    return this.reported(readCharacter(await this.database, ch));
+    return this.reported((await this.database).op('character', { ch }));
   }
 
   /** The words that hold the character, written entries first, at most the sheet's limit. */
   async getHanjaWords(ch: string, limit = sheetWordLimit): Promise<Tamdo[]> {
-    const db = await this.database;
-    const rows = await this.reported(wordRowids(db, ch, limit).then((rowids) => rowsByRowid(db, rowids)));
+    const rows = await this.reported((await this.database).op('characterWords', { ch, limit }));
     return rows.map((row) => Tamdo.fromMapObject(row));
   }
 
   async getHistoryList(): Promise<Row[]> {
-    if (!(await usesStoredColumns(await this.database))) {
-      return this.query('SELECT * FROM tamdo WHERE time_history > 0 ORDER BY time_history DESC LIMIT 100');
-    }
-    const time = storedColumn('time_history');
-    return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${time} > 0 ` +
-        `ORDER BY ${time} DESC LIMIT 100) ORDER BY time_history DESC`,
-    );
+    return this.reported((AppDatabase.appDb ?? (await this.database)).op('history', {}));
   }
 
   async getHistory(): Promise<Tamdo[]> {
@@ -492,61 +491,38 @@ export class AppDatabase {
   }
 
   async getYeuThichsList(): Promise<Row[]> {
-    if (!(await usesStoredColumns(await this.database))) {
-      return this.query('SELECT * FROM tamdo WHERE yeuthich = 1 ORDER BY time_history DESC');
-    }
-    return this.query(
-      `SELECT * FROM tamdo WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('yeuthich')} = 1) ` +
-        'ORDER BY time_history DESC',
-    );
+    return this.reported((AppDatabase.appDb ?? (await this.database)).op('favourites', {}));
   }
 
   async getYeuThichs(): Promise<Tamdo[]> {
     return (await this.getYeuThichsList()).map((row) => Tamdo.fromMapObject(row));
   }
 
-  updateHistoryTime(id: number): Promise<number> {
+  updateHistoryTime(id: number): Promise<WriteOutcome> {
     return this.write({ kind: 'time_history', id, value: Math.trunc((platform().now ?? Date.now)()) });
   }
 
-  updateYeuThich(id: number, yeuthich: number): Promise<number> {
+  updateYeuThich(id: number, yeuthich: number): Promise<WriteOutcome> {
     return this.write({ kind: 'yeuthich', id, value: yeuthich });
   }
 
-  updateGhiChu(id: number, ghichu: string): Promise<number> {
+  updateGhiChu(id: number, ghichu: string): Promise<WriteOutcome> {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
   /** The study state of every entry ever graded, favourite or not. */
   async getStudyCards(): Promise<StoredCard[]> {
-    return this.guarded((db) => readStudyCards(db));
+    return this.reported((await this.database).op('studyCards', {}));
   }
 
   /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
   async getStudyReviews(since: number): Promise<StoredReview[]> {
-    return this.guarded((db) => readStudyReviews(db, since));
+    return this.reported((await this.database).op('studyReviews', { since }));
   }
 
   /** Stores a grading through the write log, like every other change. */
-  saveStudyReview(write: StudyWrite): Promise<number> {
+  saveStudyReview(write: StudyWrite): Promise<WriteOutcome> {
     return this.write({ kind: 'study', id: write.card.entryId, value: write });
-  }
-
-  private async guarded<T>(action: (db: SqlConnection) => Promise<T>): Promise<T> {
-    const db = await this.database;
-    try {
-      return await action(db);
-    } catch (error) {
-      databaseHealth.reportError(error);
-      throw error;
-    }
-  }
-
-  private async query(sql: string, params?: readonly BindValue[]): Promise<Row[]> {
-    // With the connection open, the statement is sent at once, before React renders the state
-    // that the caller has just set (a render that a resolved await would let in first).
-    const db = AppDatabase.appDb ?? (await this.database);
-    return this.reported(db.all(sql, params));
   }
 
   private async reported<T>(work: Promise<T>): Promise<T> {
@@ -560,10 +536,11 @@ export class AppDatabase {
 
   /**
    * Logs the change first, so that a page closed before the commit replays it at the next start.
-   * A change the log has no room for is made all the same. A change that fails is dropped from the
-   * log: the user is told, and sees the stored state again.
+   * A change the log has no room for is made all the same. A change that fails, or that finds no
+   * row to change, is dropped from the log: the user is told, and the screens show the stored
+   * state again.
    */
-  private async write(change: LoggedWrite): Promise<number> {
+  private async write(change: LoggedWrite): Promise<WriteOutcome> {
     if (change.kind !== 'study') {
       const fault = userValueFault(change.kind, change.value);
       if (fault === 'noteTooLong') throw new NoteTooLongError();
@@ -572,46 +549,53 @@ export class AppDatabase {
     const { writeLog: log, now } = platform();
     const seq = nextWriteSeq((now ?? Date.now)());
     const token = log?.add(change, seq);
+    if (token !== undefined) AppDatabase.inFlight.add(token);
     const result = AppDatabase.writes.then(async () => {
       const db = await this.database;
       AppDatabase.tracked?.push(change);
-      return runWrite(db, change, seq);
+      return db.op('write', { change, seq });
     });
     AppDatabase.writes = result.catch(() => undefined);
+    let answer: WriteAnswer;
     try {
-      const changed = await result;
-      if (change.kind !== 'time_history') this.afterUserDataChange(change);
-      return changed;
+      answer = await this.reported(result);
+      if (answer.changed === 0 && change.kind !== 'study') throw new WriteNotStoredError(change);
+    } catch (error) {
+      dataChanges.notify();
+      throw error;
     } finally {
-      if (token !== undefined) log?.remove(token);
+      if (token !== undefined) {
+        log?.remove(token);
+        AppDatabase.inFlight.delete(token);
+      }
     }
+    if (change.kind !== 'time_history') this.afterUserDataChange(change, answer.counts);
+    return { entry: answer.row ? Tamdo.fromMapObject(answer.row) : null, counts: answer.counts };
   }
 
-  private afterUserDataChange(change: LoggedWrite): void {
+  private afterUserDataChange(change: LoggedWrite, counts: UserDataCounts | null): void {
     const { marker, onUserDataStored } = platform();
     if (change.kind === 'yeuthich' ? change.value === 1 : change.value !== '') onUserDataStored?.();
-    if (!marker) return;
-    this.countUserData().then(
-      (counts) => marker.update(counts),
-      (error: unknown) => console.debug(`user data count failed: ${error instanceof Error ? error.name : String(error)}`),
-    );
+    if (marker && counts) marker.update(counts);
   }
 }
 
 /** A change an update must replay into its new file: one write, or a whole restore. */
 export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly UserRecord[] };
 
-/** Replays changes into another connection, in their order; the update uses it for its new file. */
-export async function applyWrites(db: SqlConnection, changes: readonly TrackedChange[]): Promise<void> {
+/** Replays changes into another connection, in their order, in one request; the update uses it for its new file. */
+export async function applyWrites(db: LayerConnection, changes: readonly TrackedChange[]): Promise<void> {
+  const carried: CarriedChange[] = [];
   for (const change of changes) {
-    if (change.kind === 'restore') {
-      const { inTransaction, mergeUserRecords } = await import('./user_records');
-      await inTransaction(db, () => mergeUserRecords(db, change.records));
-    } else if (isWellFormedWrite(change)) {
-      // Into the new file they are the newest changes of all.
-      await runWrite(db, change, nextWriteSeq(Date.now()));
-    }
+    if (change.kind === 'restore') carried.push({ restore: [...change.records] });
+    // Into the new file they are the newest changes of all.
+    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
   }
+  if (carried.length > 0) await db.op('replayChanges', { changes: carried });
+}
+
+function rowsOf(answer: SearchAnswer): Row[] {
+  return 'packed' in answer ? decodeRows(answer.packed) : answer.rows;
 }
 
 async function shippedManifest(): Promise<VersionManifest | null> {
@@ -622,141 +606,22 @@ async function shippedManifest(): Promise<VersionManifest | null> {
   }
 }
 
-/** The write-order table's name, in the statements below. */
-const writeOrder = writeOrderTable.name;
-const writeOrderReady = new WeakMap<SqlConnection, Promise<void>>();
-
-/** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
-let freshCopy = false;
-const fillWriteOrderDelayMs = 15_000;
-
 /**
- * Creates the write-order table of a connection's file once. A file from before the table existed
- * gets its noted rows entered, so that the counts of the user's data see them; that reads the whole
- * file, so it waits until the start is over.
+ * The changes a closed page left behind, the newest of each row and kind: only that one can
+ * survive its replay, so the overtaken ones leave the log unsent. An unreadable log stops nothing.
  */
-function ensureWriteOrder(db: SqlConnection): Promise<void> {
-  let ready = writeOrderReady.get(db);
-  if (!ready) {
-    ready = (async () => {
-      const existed = (await db.all(`SELECT 1 AS found FROM sqlite_master WHERE name = '${writeOrder}'`)).length > 0;
-      if (existed) return;
-      await db.run(writeOrderTable.create);
-      if (freshCopy) freshCopy = false;
-      else setTimeout(() => void fillWriteOrder(db), fillWriteOrderDelayMs);
-    })();
-    ready.catch(() => writeOrderReady.delete(db));
-    writeOrderReady.set(db, ready);
-  }
-  return ready;
-}
-
-async function fillWriteOrder(db: SqlConnection): Promise<void> {
-  try {
-    const stored = await usesStoredColumns(db);
-    const [table, id, ghichu] = stored ? [tamdoTable.content, storedColumn('id'), storedColumn('ghichu')] : ['tamdo', 'id', 'ghichu'];
-    await db.run(`INSERT OR IGNORE INTO ${writeOrder}(kind, id, seq) SELECT 'ghichu', ${id}, 0 FROM ${table} WHERE ${ghichu} <> ''`);
-  } catch (error) {
-    console.debug(`write order fill failed: ${error instanceof Error ? error.name : String(error)}`);
-  }
-}
-
-let lastWriteSeq = 0;
-
-/** Increasing within a page, and across pages as long as the clock does not go back. */
-function nextWriteSeq(nowMs: number): number {
-  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
-  return lastWriteSeq;
-}
-
-const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
-  yeuthich: 'yeuthich',
-  ghichu: 'ghichu',
-  time_history: 'time_history',
-};
-
-/**
- * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
- * and kind has been applied, and the record of its sequence number; in one transaction.
- */
-async function writeStatements(db: SqlConnection, change: LoggedWrite, seq: number): Promise<Statement[]> {
-  // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
-  if (change.kind === 'study') {
-    await ensureStudyTables(db);
-    return studyStatements(change.value);
-  }
-  await ensureWriteOrder(db);
-  const row = (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
-  const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  const [id, order] = [BigInt(change.id), BigInt(seq)];
-  return [
-    {
-      sql:
-        `UPDATE tamdo SET ${updatedColumns[change.kind]} = ?1 WHERE ${row} AND NOT EXISTS ` +
-        `(SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
-      params: [value, id, change.kind, order],
-    },
-    {
-      sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
-      params: [change.kind, id, order],
-    },
-  ];
-}
-
-async function runWrite(db: SqlConnection, change: LoggedWrite, seq: number): Promise<number> {
-  const [changed] = await db.batch(await writeStatements(db, change, seq));
-  return changed ?? 0;
-}
-
-
-/** Readies a fresh connection: the write-order table, then the changes a closed page left behind. */
-async function prepareConnection(db: SqlConnection): Promise<void> {
-  try {
-    await ensureWriteOrder(db);
-  } catch (error) {
-    console.debug(`write order table not created: ${error instanceof Error ? error.name : String(error)}`);
-    return;
-  }
-  const log = platform().writeLog;
-  if (log) await replayPendingWrites(db, log);
-}
-
-/**
- * Applies the changes a closed page left behind, all in one transaction, each only where its row
- * has not changed since. When that fails, each is tried alone, so one bad entry holds back no
- * other; an entry that fails twice is set aside. Nothing here stops the open.
- */
-async function replayPendingWrites(db: SqlConnection, log: WriteLog): Promise<void> {
+async function pendingWrites(log: WriteLog | undefined): Promise<LoggedEntry[]> {
+  if (!log) return [];
   let entries: LoggedEntry[];
   try {
     entries = await log.pending();
   } catch (error) {
-    console.debug(`write log unreadable: ${error instanceof Error ? error.name : String(error)}`);
-    return;
+    logFailure('write log read', error);
+    return [];
   }
-  if (entries.length === 0) return;
-  // Only the newest change of a row and kind can survive its replay; the others need no statement.
   const newest = new Map<string, LoggedEntry>();
   for (const entry of entries) newest.set(writeKey(entry.write), entry);
   const overtaken = entries.filter((entry) => newest.get(writeKey(entry.write)) !== entry);
   if (overtaken.length > 0) log.remove(...overtaken.map((entry) => entry.token));
-  entries = [...newest.values()];
-  try {
-    const statements = (await Promise.all(entries.map((entry) => writeStatements(db, entry.write, entry.seq)))).flat();
-    await db.batch(statements);
-    log.remove(...entries.map((entry) => entry.token));
-    return;
-  } catch (error) {
-    console.debug(`write log: the replay of ${entries.length} entries failed (${error instanceof Error ? error.name : String(error)}); trying each alone`);
-  }
-  for (const entry of entries) {
-    try {
-      await runWrite(db, entry.write, entry.seq);
-      log.remove(entry.token);
-    } catch (error) {
-      console.debug(`write log: replay of ${entry.write.kind} of row ${entry.write.id} failed: ${error instanceof Error ? error.name : String(error)}`);
-      log.replayFailed(entry.token);
-    }
-  }
+  return [...newest.values()];
 }
-

@@ -1,8 +1,9 @@
 import { AppDatabase, applyWrites, configuredPlatform, databaseName, dictionaryAssetKey, nextDatabaseName, previousDatabaseName } from './app_database';
-import { carryOverUserData, type CarryOverResult } from './carry_over';
-import { readFileStamp, type VersionManifest } from './dictionary_meta';
+import type { CarryOverResult } from './carry_over';
+import type { VersionManifest } from '../config/dictionary_asset';
 import { rawDatabaseKey } from './raw_key';
-import type { SqlCipherLayer, SqlConnection } from './sqlcipher_layer';
+import type { AppLayer, LayerConnection } from './sqlcipher_layer';
+import { logFailure } from '../utils/debug_log';
 
 /**
  * The points of an update, in order. A test stops the page at each of them; a start after any
@@ -30,7 +31,7 @@ export type UpdateOutcome =
 
 /** What the update needs; each defaults to what the database service was configured with. */
 export interface DictionaryUpdateDeps {
-  layer?: SqlCipherLayer;
+  layer?: AppLayer;
   database?: AppDatabase;
   /** The manifest shipped with the running app. */
   loadManifest?: () => Promise<VersionManifest | null>;
@@ -48,12 +49,6 @@ class DroppedError extends Error {
     super(message);
   }
 }
-
-/**
- * The new file's page cache, in KiB (SQLite's negative form). What the COMMIT still has to write
- * is at most this much; about 100 pages of 4 KiB keeps it in tens of milliseconds.
- */
-const NEXT_FILE_CACHE_KIB = -400;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -100,9 +95,9 @@ export class DictionaryUpdate {
       manifest = null;
     }
     if (!manifest) return { kind: 'unknown' };
-    if ((await readFileStamp(current)) === manifest.stamp) return { kind: 'current' };
+    if ((await current.op('fileStamp', {})) === manifest.stamp) return { kind: 'current' };
 
-    let next: SqlConnection | null = null;
+    let next: LayerConnection | null = null;
     let stage: 'download' | 'check' | 'swap' = 'download';
     // User-timing marks, for the whole-app benchmark to read.
     const began = performance.now();
@@ -116,18 +111,16 @@ export class DictionaryUpdate {
       await this.step('written');
       const key = await keying;
       next = await this.openNext(nextPath!, manifest, key);
-      // The new file is scratch until the swap: a start after a cut-off update removes it whatever
-      // state it is in. So its journal stays in memory, sparing a file write and a flush per page
-      // spilled, and its page cache is kept small, so that changed pages go to the file a few at a
-      // time while the carry-over runs. With a large cache they would all be written by the
-      // COMMIT, one request that holds the database worker, and every search, for hundreds of ms.
-      await next.all('PRAGMA journal_mode = MEMORY');
-      await next.all(`PRAGMA cache_size = ${NEXT_FILE_CACHE_KIB}`);
       await this.step('opened');
       const started = performance.now();
       stage = 'check';
       this.database.trackWrites();
-      const carried = await carryOverUserData(current, next, undefined, () => this.step('carrying'));
+      // One request, one transaction of the new file in the worker: the changes made meanwhile
+      // are tracked and replayed at the swap.
+      const carrying = next.op('carryOver', { from: current.id });
+      carrying.catch(() => undefined);
+      await this.step('carrying');
+      const carried = await carrying;
       const carryOverMs = performance.now() - started;
       performance.measure('tamdo-update:carry-over', { start: started, duration: carryOverMs });
       await this.step('carried');
@@ -174,17 +167,15 @@ export class DictionaryUpdate {
     return (await rawDatabaseKey(password, bytes).catch(() => null)) ?? password;
   }
 
-  private async openNext(nextPath: string, manifest: VersionManifest, key: string): Promise<SqlConnection> {
-    let next: SqlConnection;
+  private async openNext(nextPath: string, manifest: VersionManifest, key: string): Promise<LayerConnection> {
+    let next: LayerConnection;
     try {
       next = await this.deps.layer.openDatabase(nextPath, key);
     } catch (error) {
       throw new DroppedError('open', messageOf(error));
     }
     try {
-      const tables = await next.all("SELECT 1 AS found FROM sqlite_master WHERE name = 'tamdo'");
-      if (tables.length === 0) throw new Error('the new file holds no dictionary');
-      const stamp = await readFileStamp(next);
+      const stamp = await next.op('prepareNext', {});
       if (stamp !== manifest.stamp) throw new Error('the new file is not the version the manifest names');
     } catch (error) {
       await this.deps.layer.closeDatabase(nextPath).catch(() => undefined);
@@ -197,7 +188,7 @@ export class DictionaryUpdate {
     try {
       if (await this.deps.layer.exists(path)) await this.deps.layer.deleteFile(path);
     } catch (error) {
-      console.debug('leftover file not removed:', messageOf(error));
+      logFailure('leftover file removal', error);
     }
   }
 }

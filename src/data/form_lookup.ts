@@ -9,14 +9,17 @@ const formRowLimit = 30;
 
 /**
  * The rows of the dictionary forms that an inflected word may come from (먹었어요 → 먹다;
- * 들어요 → 듣다, 들다), in the deinflector's order, all candidates checked in one statement: the
+ * 들어요 → 듣다, 들다), in the deinflector's order, none for a headword typed as it is (가요), all
+ * candidates checked in one statement: the
  * full-text index finds the headword tokens, and the exact comparison drops longer headwords that
  * merely hold one of them (잘 먹다).
  */
 export async function dictionaryFormRows(db: SqlConnection, text: string): Promise<Row[]> {
   const candidates = deinflect(text).slice(0, candidateLimit);
   if (candidates.length === 0) return [];
-  const forms = [...new Set(candidates.map((candidate) => candidate.form))];
+  const typed = text.trim();
+  // The text itself is asked about too: a headword typed as it is has no dictionary form to show.
+  const forms = [typed, ...new Set(candidates.map((candidate) => candidate.form))];
   // The forms are Hangul syllables only (the deinflector takes nothing else), so bare terms are
   // safe; the standard query syntax takes no quoted phrase after a column name.
   const match = forms.map((form) => `korea:${form}`).join(' OR ');
@@ -25,6 +28,7 @@ export async function dictionaryFormRows(db: SqlConnection, text: string): Promi
     [match, ...forms],
   );
   const found = new Set(rows.map((row) => String(row.korea)));
+  if (found.has(typed)) return [];
   const chosen = simplestForms(candidates, (form) => found.has(form));
   return chosen.flatMap((form) => rows.filter((row) => row.korea === form));
 }

@@ -155,10 +155,10 @@ export async function wordRowids(db: SqlConnection, ch: string, limit: number): 
 }
 
 /** Whole rows of `tamdo` for the row ids, in the order of the ids. */
-export async function rowsByRowid(db: SqlConnection, rowids: readonly number[]): Promise<Row[]> {
+export async function rowsByRowid(db: SqlConnection, rowids: readonly number[], joined?: { columns: string; join: string }): Promise<Row[]> {
   if (rowids.length === 0) return [];
   const rows = await db.all(
-    `SELECT rowid AS tamdo_rowid, * FROM tamdo WHERE rowid IN (${rowids.map(() => '?').join(', ')})`,
+    `SELECT tamdo.rowid AS tamdo_rowid, tamdo.*${joined ? `, ${joined.columns} FROM tamdo ${joined.join}` : ' FROM tamdo'} WHERE tamdo.rowid IN (${rowids.map(() => '?').join(', ')})`,
     rowids.map((id) => BigInt(id)),
   );
   const byRowid = new Map(rows.map((row) => [Number(row.tamdo_rowid), row]));

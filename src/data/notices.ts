@@ -1,5 +1,5 @@
 /** One entry of the "Giấy phép" page: a data source or a shipped library, with its licence. */
-export interface Notice {
+export interface LicenceNotice {
   name: string;
   version: string;
   licence: string;
@@ -9,7 +9,7 @@ export interface Notice {
   own?: boolean;
 }
 
-export interface Notices {
-  data: Notice[];
-  libraries: Notice[];
+export interface LicenceNotices {
+  data: LicenceNotice[];
+  libraries: LicenceNotice[];
 }

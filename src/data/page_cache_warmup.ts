@@ -30,9 +30,12 @@ async function readStep(db: SqlConnection, table: string, rowid: string, columns
   return typeof last === 'bigint' ? last : null;
 }
 
-async function readTable(db: SqlConnection, table: string, rowid: string, columns: readonly string[], step: number, keepGoing: () => boolean): Promise<void> {
+async function* readTable(db: SqlConnection, table: string, rowid: string, columns: readonly string[], step: number): AsyncGenerator<void> {
   let after: bigint | null = -1n;
-  while (after !== null && keepGoing()) after = await readStep(db, table, rowid, columns, step, after);
+  while (after !== null) {
+    after = await readStep(db, table, rowid, columns, step, after);
+    yield;
+  }
 }
 
 async function pragmaNumber(db: SqlConnection, name: string): Promise<number> {
@@ -57,20 +60,29 @@ async function fitsCache(db: SqlConnection): Promise<boolean> {
 }
 
 /**
- * Reads the dictionary once into the connection's page cache, a few hundred rows per request, so
+ * Reads the dictionary once into the connection's page cache, a few hundred rows per step, so
  * that the first searches find their pages decrypted in memory instead of reading and decrypting
  * each one from the file (10–20 ms for a search of 500 rows on a fresh connection). The rows go
  * first and the full-text index last; a file larger than the cache gets only its index read, which
- * every search needs. Ends at the first failure, which the next search meets and reports, or as
- * soon as `keepGoing` says the connection is no longer the one in use.
+ * every search needs. Each step is one request of the worker's, so a search waits for one at most.
  */
-export async function warmPageCache(db: SqlConnection, keepGoing: () => boolean): Promise<void> {
+export async function* warmSteps(db: SqlConnection): AsyncGenerator<void> {
   if (await fitsCache(db)) {
     const columns = await storedColumns(db, tamdoTable.content, 'docid');
-    if (columns.length > 0) await readTable(db, tamdoTable.content, 'docid', columns, entriesPerStep, keepGoing);
+    if (columns.length > 0) yield* readTable(db, tamdoTable.content, 'docid', columns, entriesPerStep);
   }
-  await readTable(db, segdir, 'rowid', ['root'], blocksPerStep, keepGoing);
+  yield* readTable(db, segdir, 'rowid', ['root'], blocksPerStep);
   // A search finds its segments through the directory's primary key, an index of its own.
-  if (keepGoing()) await db.all(`SELECT count(*) AS n FROM ${segdir} WHERE level >= 0`);
-  await readTable(db, segments, 'blockid', ['block'], blocksPerStep, keepGoing);
+  await db.all(`SELECT count(*) AS n FROM ${segdir} WHERE level >= 0`);
+  yield;
+  yield* readTable(db, segments, 'blockid', ['block'], blocksPerStep);
+}
+
+/**
+ * Every step of the warm-up, ending at the first failure (which the next search meets and
+ * reports), or as soon as `keepGoing` says the connection is no longer the one in use.
+ */
+export async function warmPageCache(db: SqlConnection, keepGoing: () => boolean): Promise<void> {
+  const steps = warmSteps(db);
+  while (keepGoing()) if ((await steps.next()).done) return;
 }

@@ -100,6 +100,18 @@ export const hanjaVariantTable = {
   insert: 'INSERT INTO hanja_variant (variant, hanja) VALUES (?, ?)',
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/**
+ * The learner grade of the entries that are words of the national learner vocabulary (국립국어원,
+ * 한국어 학습용 어휘 목록): 'A' beginner, 'B' intermediate, 'C' advanced, and the list's
+ * frequency rank. Keyed by the entry's stable id; an asset built before it has none.
+ */
+export const learnerTable = {
+  name: 'tamdo_learner',
+  create: 'CREATE TABLE tamdo_learner (id INTEGER PRIMARY KEY, grade TEXT NOT NULL, rank INTEGER)',
+  indexes: [],
+  insert: 'INSERT INTO tamdo_learner (id, grade, rank) VALUES (?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
 /** The character tables: an asset built before them has none, and the app then does without. */
 export const characterTables: readonly SchemaTable[] = [hanjaTable, hanjaRadicalTable, hanjaVariantTable];
 
@@ -133,7 +145,7 @@ export const writeOrderTable = {
 } as const satisfies SchemaTable;
 
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables, learnerTable];
 
 /**
  * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,

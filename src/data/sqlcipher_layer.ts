@@ -1,4 +1,5 @@
 import type { BindValue, Row } from './sqlite/values';
+import type { OperationArgs, OperationName, OperationResult } from './worker/operations';
 
 /** One open connection. Its statements run one at a time, in the order they were issued. */
 export interface SqlConnection {
@@ -11,6 +12,14 @@ export interface SqlConnection {
    * other request runs in between.
    */
   batch(statements: readonly Statement[]): Promise<number[]>;
+}
+
+/** A connection as the layer hands it out: its statements, and the worker's named operations on it. */
+export interface LayerConnection extends SqlConnection {
+  /** The worker's number for it; an operation on one connection names another by it. */
+  readonly id: number;
+  /** One named operation, one request: nothing else runs on the worker until it has answered. */
+  op<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
 }
 
 export interface Statement {
@@ -55,4 +64,9 @@ export interface SqlCipherLayer {
   moveFile(from: string, to: string): Promise<void>;
   /** Removes a closed database file and its journal; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
+}
+
+/** The layer the app runs on: its connections also take the worker's named operations. */
+export interface AppLayer extends SqlCipherLayer {
+  openDatabase(path: string, password: string): Promise<LayerConnection>;
 }

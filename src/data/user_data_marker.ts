@@ -1,3 +1,5 @@
+import { logFailure } from '../utils/debug_log';
+
 /**
  * A small record of how much the user has stored (favourites, notes), kept outside the database.
  * Under storage pressure a browser may evict the database file with the rest of the origin's
@@ -44,7 +46,7 @@ export class UserDataMarker {
     try {
       this.storage.setItem(this.key, JSON.stringify(record));
     } catch (error) {
-      console.debug(`user data marker not kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('user data marker write', error);
     }
   }
 

@@ -1,6 +1,8 @@
 import { notIndexed } from './schema';
 import { userValueFault } from './user_value_rules';
 import type { SqlConnection } from './sqlcipher_layer';
+import { SQLITE_ERROR } from './sqlite/result_codes';
+import { SqliteError } from './sqlite/sqlite_error';
 import type { Row } from './sqlite/values';
 import {
   isSetValue,
@@ -228,18 +230,28 @@ async function findByWord(db: SqlConnection, korea: string, chinese: string): Pr
   let rows: Row[];
   try {
     // A phrase over every column (the table's query syntax has no column phrases); exact below.
-    rows = await db.all('SELECT id, korea, chinese FROM tamdo WHERE tamdo MATCH ?', [`"${phrase}"`]);
-  } catch {
-    // A word the tokenizer reads as no word at all finds nothing.
-    return null;
+    // `folded` too: an entry merged from a variant spelling keeps that spelling there.
+    rows = await db.all('SELECT * FROM tamdo WHERE tamdo MATCH ?', [`"${phrase}"`]);
+  } catch (error) {
+    // A word the query parser cannot read finds nothing; a storage or any other failure is no
+    // "no match" (the record would go to the orphans) but fails the merge, which rolls back.
+    if (error instanceof SqliteError && error.code === SQLITE_ERROR) return null;
+    throw error;
   }
+  // Where no entry has the spelling itself, the entry it was merged into as a variant (映畵 into
+  // 映畫) has it among the parts of `folded`; a file of an older version has no such column.
   let best: number | null = null;
+  let variant: number | null = null;
   for (const row of rows) {
     const id = idOf(row.id);
-    if (id === null || row.korea !== korea || (textOf(row.chinese) ?? '') !== chinese) continue;
-    if (best === null || id < best) best = id;
+    if (id === null || row.korea !== korea) continue;
+    if ((textOf(row.chinese) ?? '') === chinese) {
+      if (best === null || id < best) best = id;
+    } else if (chinese !== '' && (textOf(row.folded) ?? '').split(' ; ').includes(chinese)) {
+      if (variant === null || id < variant) variant = id;
+    }
   }
-  return best;
+  return best ?? variant;
 }
 
 type Values = Record<string, UserValue>;

@@ -1,3 +1,4 @@
+import { logFailure } from '../utils/debug_log';
 import { isStudyWrite, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
@@ -110,7 +111,7 @@ export class StorageWriteLog implements WriteLog {
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
     } catch (error) {
-      console.debug(`write log: the set-aside entries could not be kept: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: keeping the set-aside entries', error);
     }
   }
 
@@ -125,7 +126,7 @@ export class StorageWriteLog implements WriteLog {
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.
-      console.debug(`write log: ${write.kind} of row ${write.id} not logged: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure(`write log: logging ${write.kind} of row ${write.id}`, error);
       return undefined;
     }
   }
@@ -137,7 +138,7 @@ export class StorageWriteLog implements WriteLog {
       const left = entries.filter((entry) => !gone.has(entry.token));
       if (left.length !== entries.length) this.store(left);
     } catch (error) {
-      console.debug(`write log: entry not removed: ${error instanceof Error ? error.name : String(error)}`);
+      logFailure('write log: removing an entry', error);
     }
   }
 
@@ -152,7 +153,7 @@ export class StorageWriteLog implements WriteLog {
       try {
         this.store(good);
       } catch (error) {
-        console.debug(`write log: not rewritten: ${error instanceof Error ? error.name : String(error)}`);
+        logFailure('write log: rewriting', error);
       }
     }
     return good.sort((a, b) => a.seq - b.seq);

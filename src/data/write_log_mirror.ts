@@ -1,3 +1,4 @@
+import { logFailure } from '../utils/debug_log';
 import { isWellFormedEntry, maxReplayFailures, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
 
 /**
@@ -30,7 +31,6 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-const reason = (error: unknown) => (error instanceof Error ? error.name : String(error));
 
 export class IndexedDbLogStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -98,7 +98,7 @@ export class MirroredWriteLog implements WriteLog {
 
   add(write: LoggedWrite, seq: number): number {
     const token = this.primary.add(write, seq);
-    this.mirror.put({ seq, write }).catch((error: unknown) => console.debug(`write log copy: ${write.kind} of row ${write.id} not kept: ${reason(error)}`));
+    this.mirror.put({ seq, write }).catch((error: unknown) => logFailure(`write log copy: keeping ${write.kind} of row ${write.id}`, error));
     // A change the first log had no room for is known by its sequence number alone.
     if (token === undefined) return -seq;
     this.seqOfToken.set(token, seq);
@@ -110,7 +110,7 @@ export class MirroredWriteLog implements WriteLog {
     if (primaryTokens.length > 0) this.primary.remove(...primaryTokens);
     const seqs = tokens.map((token) => (token > 0 ? this.seqOfToken.get(token) : -token)).filter((seq): seq is number => seq !== undefined);
     for (const token of primaryTokens) this.seqOfToken.delete(token);
-    if (seqs.length > 0) this.mirror.delete(seqs).catch((error: unknown) => console.debug(`write log copy: not removed: ${reason(error)}`));
+    if (seqs.length > 0) this.mirror.delete(seqs).catch((error: unknown) => logFailure('write log copy: removing', error));
   }
 
   async pending(): Promise<LoggedEntry[]> {
@@ -120,13 +120,13 @@ export class MirroredWriteLog implements WriteLog {
     try {
       copies = await this.mirror.all();
     } catch (error) {
-      console.debug(`write log copy unreadable: ${reason(error)}`);
+      logFailure('write log copy: reading', error);
     }
     const bad = copies.filter((record) => !isWellFormedEntry({ token: 1, ...(record as object) }));
     if (bad.length > 0) {
       console.debug(`write log copy: ${bad.length} malformed entries set aside (malformed)`);
       const keys = bad.map((record) => (record as { seq?: unknown }).seq).filter((key): key is number => typeof key === 'number');
-      this.mirror.setAside(bad, keys).catch((error: unknown) => console.debug(`write log copy: not set aside: ${reason(error)}`));
+      this.mirror.setAside(bad, keys).catch((error: unknown) => logFailure('write log copy: setting aside', error));
     }
     const known = new Set(first.map((entry) => entry.seq));
     const onlyCopied = (copies.filter((record) => !bad.includes(record)) as DurableRecord[])
@@ -154,7 +154,7 @@ export class MirroredWriteLog implements WriteLog {
         await this.mirror.put({ ...record, failures });
       }
     } catch (error) {
-      console.debug(`write log copy: failure not counted: ${reason(error)}`);
+      logFailure('write log copy: counting a failure', error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { parseVersionManifest, versionManifestKey, type VersionManifest } from '../data/dictionary_meta';
+import { parseVersionManifest, versionManifestKey, type VersionManifest } from '../config/dictionary_asset';
 import { logFailure } from '../utils/debug_log';
 
 /**

@@ -1,3 +1,4 @@
+import { Preferences } from '../utils/preferences';
 import { logFailure } from '../utils/debug_log';
 
 /**
@@ -137,3 +138,6 @@ export function createFakePreferenceStore(initial: Record<string, StoredValue> =
   }
   return store;
 }
+
+/** The app's preferences over the process-wide store. */
+export const appPreferences = new Preferences(() => PreferenceStore.getInstance());

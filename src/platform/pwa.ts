@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { dictionaryAssetKey } from '../data/dictionary_meta';
+import { dictionaryAssetKey } from '../config/dictionary_asset';
 import { logFailure } from '../utils/debug_log';
 import { Notifier } from '../utils/notifier';
 import { dictionaryCacheName } from './cache_names';

@@ -15,7 +15,7 @@ import { startRoutes } from './pages/start_routes';
 import { NoticeSnackbar } from './widgets/bottom_snackbar';
 import { DatabaseHealthGate } from './widgets/database_health_gate';
 import { DeferredDictionaryUpdateNotice, DeferredLossNotice, DeferredUpdatePrompt } from './widgets/deferred_notices';
-import { palette } from '../utils/palette';
+import { appPalette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
 import { userDataLoss } from '../data/user_data_loss';
 
@@ -66,7 +66,7 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   const dark = settings.isDarkMode;
   useEffect(() => {
     // The browser's own bars follow the app's theme, not the system's.
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#202124' : palette.blue);
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', appPalette(dark).bar);
   }, [dark]);
   return (
     <ThemeProvider theme={dark ? asDarkTheme() : asLightTheme()}>

@@ -4,19 +4,19 @@ import { Notifier } from './notifier';
  * Short messages for the bottom of the screen, from code that has no screen of its own (a
  * service, a controller). One is shown at a time; a newer one replaces it.
  */
-interface Notice {
+interface ScreenNotice {
   text: string;
   /** Tells two showings of the same text apart, so the second one shows again. */
   id: number;
 }
 
-class Notices {
-  private shown: Notice | null = null;
+class ScreenNotices {
+  private shown: ScreenNotice | null = null;
   private nextId = 1;
   private readonly changes = new Notifier();
   readonly subscribe = this.changes.subscribe;
 
-  get current(): Notice | null {
+  get current(): ScreenNotice | null {
     return this.shown;
   }
 
@@ -32,4 +32,4 @@ class Notices {
   }
 }
 
-export const notices = new Notices();
+export const notices = new ScreenNotices();

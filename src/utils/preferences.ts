@@ -1,31 +1,35 @@
-import { PreferenceStore } from '../platform/preference_store';
+/** What the preferences need of a store: whole numbers by key (the platform's preference store). */
+export interface IntStore {
+  getInt(key: string): number | undefined;
+  setInt(key: string, value: number): Promise<boolean>;
+}
 
 const countInterstitialKey = 'countInterstitial';
-
-/** The word-view counter behind the full-screen advertisement, kept in the preference store. */
-export class Preferences {
-  /** The stored count, or `undefined` when it has never been written. */
-  static async getCountInterstitial(): Promise<number | undefined> {
-    const store = await PreferenceStore.getInstance();
-    return store.getInt(countInterstitialKey);
-  }
-
-  static async setCountInterstitial(n: number): Promise<void> {
-    const store = await PreferenceStore.getInstance();
-    await store.setInt(countInterstitialKey, n);
-  }
-}
-
 const newCardsPerDayKey = 'studyNewCardsPerDay';
 
-/** How many new cards the study page brings in a day; the user's setting, or `fallback`. */
-export async function getNewCardsPerDay(fallback: number): Promise<number> {
-  const store = await PreferenceStore.getInstance();
-  const value = store.getInt(newCardsPerDayKey);
-  return value !== undefined && value >= 0 ? value : fallback;
-}
+/**
+ * The app's own preferences over a store handed to it: the word-view counter behind the
+ * full-screen advertisement, and the new cards a day of the study page.
+ */
+export class Preferences {
+  constructor(private readonly store: () => Promise<IntStore>) {}
 
-export async function setNewCardsPerDay(count: number): Promise<void> {
-  const store = await PreferenceStore.getInstance();
-  await store.setInt(newCardsPerDayKey, count);
+  /** The stored count, or `undefined` when it has never been written. */
+  async getCountInterstitial(): Promise<number | undefined> {
+    return (await this.store()).getInt(countInterstitialKey);
+  }
+
+  async setCountInterstitial(n: number): Promise<void> {
+    await (await this.store()).setInt(countInterstitialKey, n);
+  }
+
+  /** How many new cards the study page brings in a day; the user's setting, or `fallback`. */
+  async getNewCardsPerDay(fallback: number): Promise<number> {
+    const value = (await this.store()).getInt(newCardsPerDayKey);
+    return value !== undefined && value >= 0 ? value : fallback;
+  }
+
+  async setNewCardsPerDay(count: number): Promise<void> {
+    await (await this.store()).setInt(newCardsPerDayKey, count);
+  }
 }

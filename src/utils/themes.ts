@@ -1,68 +1,53 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { palette } from './palette';
+import { darkPalette, lightPalette, type AppPalette } from './palette';
 
 /** Covers Vietnamese diacritics, Hangul and Hanja (with Korean glyph forms under lang="ko"). */
 const appFontFamily =
   '"Noto Sans", "Noto Sans CJK KR", "Noto Sans KR", "Apple SD Gothic Neo", "Malgun Gothic", Roboto, "Helvetica Neue", Arial, sans-serif';
 
-const blueAccent = '#448AFF';
 const errorColor = '#B00020';
-const darkBackground = '#202124';
-const grey = '#9E9E9E';
 
-function _buildLightTheme(): Theme {
+/**
+ * Both themes from their palettes. Raised surfaces take the palette's own colours instead of the
+ * toolkit's elevation overlay in the dark theme, so every text colour is checked against the
+ * surface it is really drawn on.
+ */
+function buildTheme(mode: 'light' | 'dark', p: AppPalette): Theme {
+  const dark = mode === 'dark';
   return createTheme({
     palette: {
-      mode: 'light',
-      primary: { main: palette.blue, contrastText: '#FFFFFF' },
-      secondary: { main: blueAccent, contrastText: '#FFFFFF' },
-      error: { main: errorColor },
-      background: { default: '#FFFFFF', paper: '#FFFFFF' },
+      mode,
+      primary: { main: p.blue, contrastText: p.onBlue },
+      secondary: { main: p.blue, contrastText: p.onBlue },
+      error: dark ? { main: '#F28B82' } : { main: errorColor },
+      background: { default: p.background, paper: p.paper },
+      text: { primary: p.text, secondary: p.textSecondary },
     },
     typography: { fontFamily: appFontFamily },
     components: {
-      MuiButton: {
-        styleOverrides: {
-          contained: { backgroundColor: blueAccent, color: '#FFFFFF' },
-        },
-      },
-      MuiSwitch: switchColours(palette.blue),
-      MuiCheckbox: checkboxColours(palette.blue),
-      MuiTabs: tabIndicator,
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
-            '& .MuiTouchRipple-child': { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
-          },
-        },
-      },
-    },
-  });
-}
-
-function _buildDarkTheme(): Theme {
-  return createTheme({
-    palette: {
-      mode: 'dark',
-      // The accent stays the toolkit's default for a dark theme: the search bar's outline, icon
-      // and cursor and the scroll-to-top button take it, and black would vanish on the canvas.
-      error: { main: errorColor },
-      background: { default: darkBackground, paper: darkBackground },
-    },
-    typography: { fontFamily: appFontFamily },
-    components: {
-      MuiButton: {
-        styleOverrides: {
-          root: { '&.MuiButton-text.MuiButton-colorPrimary': { color: grey } },
-          contained: { backgroundColor: grey, color: '#000000' },
-        },
-      },
-      MuiSwitch: switchColours('#FAFAFA'),
-      MuiCheckbox: checkboxColours('#FAFAFA'),
-      MuiTabs: tabIndicator,
-      // The drawer is the canvas colour, not lightened by its elevation as dark papers are.
-      MuiDrawer: { styleOverrides: { paper: { backgroundImage: 'none', backgroundColor: darkBackground } } },
+      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: p.bar, color: p.onBar } } },
+      MuiDialog: { styleOverrides: { paper: { backgroundColor: p.dialog } } },
+      MuiButton: { styleOverrides: { contained: { backgroundColor: p.blue, color: p.onBlue } } },
+      MuiSwitch: switchColours(p.blue),
+      MuiCheckbox: checkboxColours(p.blue),
+      MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.onBar } } },
+      // The toolkit dims an inactive tab to 60 % of the bar's text: too faint on the bar.
+      MuiTab: { styleOverrides: { root: { opacity: 1, color: p.onBarQuiet, '&.Mui-selected': { color: p.onBar } } } },
+      // The drawer is the canvas colour, not a raised surface.
+      MuiDrawer: { styleOverrides: { paper: { backgroundColor: p.background } } },
+      ...(dark
+        ? {}
+        : {
+            MuiButtonBase: {
+              styleOverrides: {
+                root: {
+                  '& .MuiTouchRipple-rippleVisible': { opacity: 1 },
+                  '& .MuiTouchRipple-child': { backgroundColor: 'rgba(255, 255, 255, 0.24)' },
+                },
+              },
+            },
+          }),
     },
   });
 }
@@ -82,16 +67,14 @@ function checkboxColours(active: string) {
   return { styleOverrides: { root: { '&.Mui-checked': { color: active } } } };
 }
 
-const tabIndicator = { styleOverrides: { indicator: { backgroundColor: '#FFFFFF' } } };
-
 let light: Theme | undefined;
 let dark: Theme | undefined;
 
 /** Built once on first use; switching themes only picks the other prebuilt value. */
 export function asLightTheme(): Theme {
-  return (light ??= _buildLightTheme());
+  return (light ??= buildTheme('light', lightPalette));
 }
 
 export function asDarkTheme(): Theme {
-  return (dark ??= _buildDarkTheme());
+  return (dark ??= buildTheme('dark', darkPalette));
 }

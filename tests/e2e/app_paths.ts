@@ -26,13 +26,10 @@ export async function openHome(page: Page): Promise<void> {
 
 export async function showTab(page: Page, label: 'Tìm kiếm' | 'Yêu thích' | 'Lịch sử'): Promise<void> {
   const tab = page.getByTestId('bottom-bar').getByRole('tab', { name: label });
-  // Once in a CI run, right after a first start, a tap here was not taken and the cause was not
-  // found (the bar does not move then); the tap is repeated until the tab is chosen, which a
-  // second tap on a tab already chosen does not undo.
-  await expect(async () => {
-    await tab.tap();
-    await expect(tab).toHaveAttribute('aria-selected', 'true', { timeout: 2_000 });
-  }).toPass({ timeout: 15_000 });
+  // One tap: the bar keeps its place while the home banner comes and goes (it moved by the
+  // banner's height right after a start, and a tap aimed at it then landed on the page above).
+  await tab.tap();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
 }
 
 export const searchScreen = (page: Page): Locator => page.getByTestId('search-screen');

@@ -27,10 +27,12 @@ test('first-start copy, search, favourite and note survive a reload', async ({ p
     const rows = await window.__db.getTamdoSearch('사랑');
     const entry = rows.find((row) => row.korea === '사랑');
     if (!entry?.id) return null;
-    const changed = [await window.__db.updateYeuThich(entry.id, 1), await window.__db.updateGhiChu(entry.id, note)];
-    return { id: entry.id, changed };
+    const favourite = await window.__db.updateYeuThich(entry.id, 1);
+    const noted = await window.__db.updateGhiChu(entry.id, note);
+    // Each answer holds the row as stored and the new counts.
+    return { id: entry.id, changed: [favourite.entry?.yeuthich, noted.entry?.ghichu, noted.counts] };
   }, note);
-  expect(found?.changed).toEqual([1, 1]);
+  expect(found?.changed).toEqual([1, note, { favourites: 1, notes: 1 }]);
 
   await page.reload();
   await expect(page.locator('#status')).toHaveText('ready');

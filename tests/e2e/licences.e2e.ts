@@ -20,6 +20,7 @@ test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence n
   const data = page.getByRole('region', { name: 'Nguồn dữ liệu' });
   const libraries = page.getByRole('region', { name: 'Thư viện' });
   await expect(data.getByRole('button', { name: /Unihan_Readings\.txt\.bz2.*UNICODE, INC\. LICENSE AGREEMENT - DATA FILES AND SOFTWARE/ })).toBeVisible();
+  await expect(data.getByRole('button', { name: /국립국어원.*한국어 학습용 어휘 목록.*공공누리 제1유형 \(KOGL Type 1/ })).toBeVisible();
   await expect(libraries.getByRole('button', { name: /^SQLite 3\./ })).toBeVisible();
   await libraries.getByRole('button', { name: /^react \d/ }).tap();
   await expect(libraries.getByText(/Permission is hereby granted/).first()).toBeVisible();

@@ -137,7 +137,8 @@ test('a new version waits for the user: the offer keeps a note being typed, and 
     await expect(field).toBeFocused();
     await field.pressSequentially(' tiếp');
     await expect(field).toHaveValue('đang gõ dở tiếp');
-    await page.waitForTimeout(1500);
+    // The new version still waits for the user's word: nothing has taken the page over.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
     expect(navigations).toBe(0);
     await noteDialog(page).getByRole('button', { name: 'OK' }).tap();
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText('đang gõ dở tiếp');

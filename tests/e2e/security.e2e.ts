@@ -92,9 +92,10 @@ test('the built page carries its Content Security Policy, and the browser enforc
     );
     const script = document.createElement('script');
     script.textContent = 'window.__injected = true';
+    // An inline script that is let in runs within the append; one that is refused reports why.
     document.body.append(script);
-    const directive = await Promise.race([violation, new Promise<string>((resolve) => setTimeout(() => resolve('none'), 2_000))]);
-    return { directive, ran: (window as unknown as { __injected?: boolean }).__injected === true };
+    if ((window as unknown as { __injected?: boolean }).__injected === true) return { directive: 'none', ran: true };
+    return { directive: await violation, ran: false };
   });
   expect(outcome).toEqual({ directive: 'script-src-elem', ran: false });
 });

@@ -108,6 +108,8 @@ test('the speaker plays the word fetched from the pronunciation endpoint, slowed
 });
 
 test('the first word view brings the interstitial and the second does not; both carry a banner at their foot', async ({ page }) => {
+  // The page's timers run on a clock the test can move on, so that an unwanted ad's time can pass at once.
+  await page.clock.install();
   await openHome(page);
   const first = await showWord(page, '사랑');
   await closeInterstitial(page);
@@ -121,8 +123,8 @@ test('the first word view brings the interstitial and the second does not; both 
 
   const second = await showWord(page, '국가');
   await expect(second.getByTestId('banner-slot').locator('iframe')).toBeVisible();
-  // The test ads answer within a quarter of a second; give an unwanted one ample time.
-  await page.waitForTimeout(1500);
+  // The test ads answer within a quarter of a second: an unwanted one would be up after this.
+  await page.clock.runFor(1500);
   await expect(interstitial(page)).toHaveCount(0);
 });
 

@@ -7,12 +7,15 @@ const darkBar = 'rgb(0, 0, 0)';
 
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  // Remembers whether the extraction message was ever on screen during this page's life.
+  // Remembers whether the extraction message was ever on screen during this page's life, and
+  // whether the start picture came back after it.
   await page.addInitScript((message) => {
-    const w = window as unknown as { __sawExtraction?: boolean };
+    const w = window as unknown as { __sawExtraction?: boolean; __startAfterExtraction?: boolean };
     w.__sawExtraction = false;
+    w.__startAfterExtraction = false;
     new MutationObserver(() => {
       if (document.body?.innerText.includes(message)) w.__sawExtraction = true;
+      else if (w.__sawExtraction && document.querySelector('[data-testid="start-screen"]')) w.__startAfterExtraction = true;
     }).observe(document, { subtree: true, childList: true, characterData: true });
   }, extraction);
 });
@@ -37,6 +40,8 @@ test('the first start extracts the data before the home screen; a later start go
   await expect(page.getByText(extraction)).toBeVisible({ timeout: 15_000 });
   await homeOnSearchTab(page);
   expect(await sawExtraction(page)).toBe(true);
+  // The picture had its second before the copy: home follows the copy directly.
+  expect(await page.evaluate(() => (window as unknown as { __startAfterExtraction: boolean }).__startAfterExtraction)).toBe(false);
   // Only the home screen is left: no start-up page stays mounted under it.
   await expect(page.locator('[data-route-phase]')).toHaveCount(1);
 

@@ -139,7 +139,22 @@ test('a change still queued behind a long request when the browser is killed is 
     // Holds the worker for seconds; the note waits behind it, and only the log has it.
     void scratch.all('WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < 50000000) SELECT count(*) FROM c');
     void window.__db.updateGhiChu(id, 'ghi chú chưa kịp lưu');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Kept once its copy in IndexedDB has committed: localStorage alone may not reach the disk.
+    const copies = async () => {
+      if (!(await indexedDB.databases()).some((db) => db.name === 'tamdo-write-log')) return 0;
+      return new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('tamdo-write-log');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pending')) return (db.close(), resolve(0));
+          const count = db.transaction('pending', 'readonly').objectStore('pending').count();
+          count.onsuccess = () => (db.close(), resolve(count.result));
+          count.onerror = () => (db.close(), reject(count.error));
+        };
+      });
+    };
+    while ((await copies()) === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
     return localStorage.getItem('tamdo.pendingWrites') !== null;
   }, id);
   expect(queued).toBe(true);

@@ -2,8 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { countsTable, withCountsTable } from './counts_table';
 import { DATA_README } from './paths';
 import { runBuild, runStats, runValidation } from './pipeline';
+import { printSample } from './sample';
 
-const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme]';
+const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme] | sample [--seed N] [--count N] [--base COMMIT]';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...flags] = args;
@@ -30,6 +31,21 @@ async function main(args: string[]): Promise<number> {
         console.log(`updated the counts of ${DATA_README}`);
       } else if (flags.includes('--json')) console.log(JSON.stringify(stats, null, 2));
       else for (const [key, value] of Object.entries(stats)) console.log(`${key}: ${typeof value === 'object' ? JSON.stringify(value) : value}`);
+      return 0;
+    }
+    case 'sample': {
+      // A hand check of the new rows: the same seed draws the same rows.
+      const value = (flag: string) => {
+        const at = flags.indexOf(flag);
+        return at >= 0 ? flags[at + 1] : undefined;
+      };
+      const number = (flag: string) => {
+        const text = value(flag);
+        if (text === undefined) return undefined;
+        if (!/^\d+$/.test(text)) throw new Error(`${flag} takes a whole number, not "${text}"`);
+        return Number(text);
+      };
+      printSample({ seed: number('--seed'), count: number('--count'), base: value('--base') });
       return 0;
     }
     default:

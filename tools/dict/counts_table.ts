@@ -7,6 +7,7 @@ const DROPS: [keyof Stats['derivation']['dropped'], string][] = [
   ['length', 'length'],
   ['inCore', 'already written'],
   ['duplicate', 'duplicate'],
+  ['writtenHeadword', 'headword already written'],
   ['initialRule', 'initial-sound rule'],
   ['notInWordList', 'not in the modern word list'],
   ['rareHomograph', 'rare homograph'],
@@ -26,6 +27,7 @@ const GROUPS: [string[], string][] = [
   [['20', '21'], '20–21 society nouns'],
   [['30', '31'], '30–31 verbs, adjectives, adverbs and expressions'],
   [['40', '41'], '40–41 common Sino-Korean words'],
+  [['5'], '50–59 the learner list\'s words and more words in use'],
 ];
 
 /** The counts table of data/README.md, from the figures of `stats`. */
@@ -37,6 +39,8 @@ export function countsTable(stats: Stats): string {
   const rows: [string, string][] = [
     ['written entries', `${n(stats.core)} (${GROUPS.map(([p, label]) => `${label} ${n(group(p))}`).join(', ')})`],
     ['entries with a meaning', n(stats.withMeaning)],
+    ['learner list (국립국어원)', `${n(stats.learner.present)} of ${n(stats.learner.words)} words present with a meaning; ${n(stats.learner.graded)} entries graded`],
+    ['variant spellings merged', `${stats.mergedVariants.length} (${stats.mergedVariants.join(', ')})`],
     ['derived entries (no meaning)', n(stats.extended)],
     ['asset', stats.assetBytes === null ? 'not built' : `${n(stats.assetBytes)} bytes`],
     ['hanja.txt words considered', n(candidates)],

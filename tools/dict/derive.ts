@@ -29,6 +29,7 @@ export interface DeriveCounts {
   dropped: {
     inCore: number;
     duplicate: number;
+    writtenHeadword: number;
     notPlainHanja: number;
     length: number;
     initialRule: number;
@@ -50,6 +51,7 @@ export function emptyDeriveCounts(candidates = 0): DeriveCounts {
     dropped: {
       inCore: 0,
       duplicate: 0,
+      writtenHeadword: 0,
       notPlainHanja: 0,
       length: 0,
       initialRule: 0,
@@ -96,6 +98,33 @@ function supportedRuns(core: readonly SourceRow[], refs: References, wordList: R
   return runs;
 }
 
+/**
+ * The Hanja runs that written words are made of: a first or last part of two characters or more
+ * (舍廊 in 舍廊房, 時急 in 時急하다), unless the character next to it makes a Sino-Korean word with
+ * the rest, so that the part straddles the written word's own parts (與者 in 參與+者, 可缺 in
+ * 不可+缺); a run across the middle never counts (學敎 in 科學敎育).
+ */
+function writtenConstituents(core: readonly SourceRow[], refs: References): Set<string> {
+  const known = new Set([...refs.words, ...core.map((r) => entryKey(r.korea, r.chinese))]);
+  const runs = new Set<string>();
+  for (const row of core) {
+    const k = [...row.korea];
+    const c = [...row.chinese];
+    if (k.length !== c.length || c.length < 3) continue;
+    const span = (a: number, b: number) => entryKey(k.slice(a, b).join(''), c.slice(a, b).join(''));
+    const han = (a: number, b: number) => c.slice(a, b).every((ch) => HAN_ONLY.test(ch));
+    for (let p = 2; p < c.length; p += 1) {
+      // The first p characters, unless the p-th one belongs with the rest (乳 | 製品).
+      if (han(0, p) && !(han(p - 1, c.length) && known.has(span(p - 1, c.length)))) runs.add(span(0, p));
+    }
+    for (let p = 1; p <= c.length - 2; p += 1) {
+      // The characters from p on, unless the p-th one belongs with what is before it (參與 | 者).
+      if (han(p, c.length) && !(han(0, p + 1) && known.has(span(0, p + 1)))) runs.add(span(p, c.length));
+    }
+  }
+  return runs;
+}
+
 /** Every character's Korean reading gives its syllable (with the initial-sound rule): 老妄 노망, not 老薄. */
 function readsAsSpelled(korea: string, chinese: string, refs: References): boolean {
   const k = [...korea];
@@ -114,6 +143,8 @@ export function deriveExtended(
   const frequency = new Map<string, number>();
   for (const w of refs.wordList) for (const ch of w.chinese) frequency.set(ch, (frequency.get(ch) ?? 0) + 1);
   const support = supportedRuns(core, refs, wordList);
+  const heldByWritten = writtenConstituents(core, refs);
+  const writtenHeadwords = new Set(core.map((r) => r.korea));
   // hanja.txt lists a headword's spellings commonest first; written entries count as spelled.
   // A headword the written entries already have (아무, 미리) keeps no derived spelling unsupported.
   const firstSpelling = new Map<string, string>();
@@ -142,6 +173,12 @@ export function deriveExtended(
       continue;
     }
     seen.add(key);
+    // A headword with a written entry has its meaning there: a derived spelling beside it is a
+    // rare homograph (舍廊 beside 사랑, 與者 beside 여자), unless a written word holds it (舍廊房).
+    if (writtenHeadwords.has(word.korea) && !heldByWritten.has(key)) {
+      counts.dropped.writtenHeadword += 1;
+      continue;
+    }
     if (breaksInitialRule(word.korea)) {
       counts.dropped.initialRule += 1;
       continue;
@@ -193,7 +230,7 @@ export function deriveExtended(
 }
 
 /** A small seeded generator, so the spot check draws the same sample on every run. */
-function mulberry32(seed: number): () => number {
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;

@@ -5,6 +5,7 @@ import type { ReadingLists } from './readings';
 import { assignIds, derivedIds, type IdLock } from './ids';
 import type { References } from './references';
 import { dropDuplicates, entryKey, type SourceRow } from './source';
+import { matchLearnerList, type LearnerMatch, type LearnerSources } from './learner';
 
 /** One row of the table `tamdo`, as the build inserts it. */
 export interface TableRow {
@@ -37,9 +38,39 @@ export function foldedText(sino: string, meaning: string | null): string | null 
   return /[đĐ]/.test(text) ? text.replace(/đ/g, 'd').replace(/Đ/g, 'D') : null;
 }
 
-function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null, words?: KnownWords): TableRow {
+function tableRow(id: number, korea: string, chinese: string, sino: string, meaning: string | null, words?: KnownWords, variants: readonly SourceRow[] = []): TableRow {
   const computed = computeColumns(korea, chinese, words);
-  return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung, folded: foldedText(sino, meaning) };
+  // A merged variant spelling is indexed with the entry, so 映畵 and "suu tap" find it too.
+  const also = variants.map((v) => `${v.chinese} ; ${v.sino}`);
+  const folded = [foldedText(sino, meaning), ...also.map((text) => text.replace(/đ/g, 'd'))].filter((t) => t !== null).join(' ; ');
+  return { id, korea, korea_ex: computed.korea_ex, pronun: computed.pronun, chinese, sino, phonetic: null, meaning, yeuthich: 0, ghichu: null, time_history: null, chosung: computed.chosung, folded: folded === '' ? null : folded };
+}
+
+/**
+ * Written entries that differ only in a variant spelling of the same word (映畫/映畵, 祕密/秘密,
+ * 強하다/强하다): same headword and meaning, other Hanja; or the same Hán Việt and a sense in
+ * common (祕密番號 "mật khẩu; mã số bí mật" and 秘密番號 "mật khẩu"), which homographs read alike
+ * (日食/日蝕, 振動/震動) do not have. The first in the files' order stays, with the others as its
+ * variants; their ids stay reserved in the lock.
+ */
+function mergeVariants(rows: readonly SourceRow[]): { rows: SourceRow[]; variants: Map<SourceRow, SourceRow[]> } {
+  const kept = new Map<string, SourceRow[]>();
+  const variants = new Map<SourceRow, SourceRow[]>();
+  const out: SourceRow[] = [];
+  const senses = (row: SourceRow) => row.meaning.split('; ');
+  const sameWord = (a: SourceRow, b: SourceRow) =>
+    a.meaning === b.meaning || (a.sino === b.sino && senses(a).some((sense) => senses(b).includes(sense)));
+  for (const row of rows) {
+    const spelled = row.chinese !== '' && row.meaning !== '';
+    const first = spelled ? kept.get(row.korea)?.find((k) => k.chinese !== row.chinese && sameWord(k, row)) : undefined;
+    if (first) {
+      variants.set(first, [...(variants.get(first) ?? []), row]);
+      continue;
+    }
+    if (spelled) kept.set(row.korea, [...(kept.get(row.korea) ?? []), row]);
+    out.push(row);
+  }
+  return { rows: out, variants };
 }
 
 export interface Assembled {
@@ -50,13 +81,17 @@ export interface Assembled {
   lock: IdLock;
   newIds: number;
   derived: { entries: DerivedEntry[]; counts: DeriveCounts };
+  /** The learner list's marks of the written entries, and its coverage. */
+  learner: LearnerMatch | null;
+  /** Written entries merged into another as a variant spelling: `korea chinese → chinese`. */
+  merged: string[];
 }
 
 /**
- * Search lists rows in row-id order, so the order of insertion is the ranking: written entries
- * (the curated files' order, commonest first) before derived ones, except that every entry whose
+ * Search lists rows in row-id order, so the order of insertion is the ranking. Every entry whose
  * headword is a proper prefix of another's comes before it (사랑 before 사랑하다, 길 before 길다),
- * so whatever a learner types, the word itself is listed before the longer ones.
+ * so whatever a learner types, the word itself is listed before the longer ones. The written and
+ * the derived entries are ranked apart: a derived row never moves above a written one.
  */
 export function rankRows<T extends { korea: string }>(rows: readonly T[]): T[] {
   const byHeadword = new Map<string, T[]>();
@@ -87,29 +122,49 @@ export function rankRows<T extends { korea: string }>(rows: readonly T[]): T[] {
   return out;
 }
 
-/** The written entries in source order, then the derived ones, each with its id. */
-/** What the derived layer is made from: hanja.txt and Unihan, the modern word list, the reviewed reading lists. */
+/** What the build is made from besides the written rows: hanja.txt and Unihan, the modern word list, the reviewed reading lists, the learner vocabulary. */
 export interface DeriveInputs {
   refs: References;
   wordList: ReadonlySet<string>;
   lists?: ReadingLists;
+  /** The learner vocabulary: its ranks order the written entries. */
+  learner?: LearnerSources;
 }
 
 export function assembleRows(sourceRows: readonly SourceRow[], lock: IdLock, inputs: DeriveInputs | null, maxExtended?: number): Assembled {
-  const { rows } = dropDuplicates(sourceRows);
+  const unique = dropDuplicates(sourceRows).rows;
+  const merged = mergeVariants(unique);
+  const rows = merged.rows;
   const assigned = assignIds(
     rows.map((r) => entryKey(r.korea, r.chinese)),
     lock,
   );
   const words = inputs ? knownWords(inputs.refs, rows) : undefined;
-  const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning, words));
+  const variantsOf = (r: SourceRow) => merged.variants.get(r) ?? [];
+  const core = rows.map((r, i) => tableRow(assigned.ids[i]!, r.korea, r.chinese, r.sino, r.meaning === '' ? null : r.meaning, words, variantsOf(r)));
   const derived = inputs
-    ? deriveExtended(inputs.refs, rows, { maxEntries: maxExtended, wordList: inputs.wordList, lists: inputs.lists })
+    ? deriveExtended(inputs.refs, unique, { maxEntries: maxExtended, wordList: inputs.wordList, lists: inputs.lists })
     : { entries: [], counts: emptyDeriveCounts() };
   const ids = derivedIds(derived.entries.map((e) => entryKey(e.korea, e.chinese)));
   const extended = derived.entries.map((e, i) => tableRow(ids[i]!, e.korea, e.chinese, e.sino, null, words));
-  const order = inputs ? homographOrder(inputs.refs) : new Map<string, number>();
-  return { core, extended, ranked: rankRows([...groupHomographs(core, order), ...extended]), lock: assigned.lock, newIds: assigned.added, derived };
+  const learner = inputs?.learner
+    ? matchLearnerList(
+        inputs.learner.list,
+        inputs.learner.map,
+        rows.map((r) => ({ korea: r.korea, chinese: r.chinese, meaning: r.meaning, also: variantsOf(r).map((v) => v.chinese) })),
+      )
+    : null;
+  const rankOf = (row: TableRow) => learner?.marks.get(entryKey(row.korea, row.chinese))?.rank ?? null;
+  return {
+    core,
+    extended,
+    ranked: [...rankRows(groupHomographs(core, rankOf)), ...rankRows(extended)],
+    lock: assigned.lock,
+    newIds: assigned.added,
+    derived,
+    learner,
+    merged: [...merged.variants].flatMap(([kept, others]) => others.map((o) => `${o.korea} ${o.chinese} → ${kept.chinese}`)),
+  };
 }
 
 /** hanja.txt's pairs and the written native headwords: what the pronunciation rules look words up in. */
@@ -119,37 +174,18 @@ function knownWords(refs: References, rows: readonly SourceRow[]): KnownWords {
   return words;
 }
 
-/** Each spelling's place among its headword's spellings in hanja.txt, which lists the commonest first. */
-function homographOrder(refs: References): Map<string, number> {
-  const order = new Map<string, number>();
-  const seen = new Map<string, number>();
-  for (const w of [...refs.singleList, ...refs.wordList]) {
-    const key = entryKey(w.korea, w.chinese);
-    if (order.has(key)) continue;
-    const n = seen.get(w.korea) ?? 0;
-    order.set(key, n);
-    seen.set(w.korea, n + 1);
-  }
-  return order;
-}
-
 /**
- * Written homographs stand together where the first of them stands, the Sino-Korean ones in
- * hanja.txt's order (소식 消息 before 小食, 방문 訪問 before 房門), native ones where they were:
- * the files' order ranks words, not the spellings of one headword.
+ * The written entries by how often a learner meets them: the learner list's rank, then the
+ * curated files' order (commonest first) for the words it lacks. A headword's spellings stand
+ * together where the commonest of them stands, in the same order (감사 感謝, a word of the list,
+ * before 監査 and 監事), so the files' order ranks words, and the list picks the spelling.
  */
-export function groupHomographs<T extends { korea: string; chinese: string }>(rows: readonly T[], order: ReadonlyMap<string, number>): T[] {
+export function groupHomographs<T extends { korea: string }>(rows: readonly T[], rankOf: (row: T) => number | null): T[] {
+  const sorted = rows
+    .map((row, index) => ({ row, index, rank: rankOf(row) ?? Number.POSITIVE_INFINITY }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ row }) => row);
   const groups = new Map<string, T[]>();
-  for (const row of rows) groups.set(row.korea, [...(groups.get(row.korea) ?? []), row]);
-  const out: T[] = [];
-  const placed = new Set<string>();
-  for (const row of rows) {
-    if (placed.has(row.korea)) continue;
-    placed.add(row.korea);
-    const group = groups.get(row.korea)!;
-    const rank = (r: T) => order.get(entryKey(r.korea, r.chinese)) ?? Number.MAX_SAFE_INTEGER;
-    const sino = group.filter((r) => r.chinese !== '').sort((a, b) => rank(a) - rank(b));
-    out.push(...group.map((r) => (r.chinese === '' ? r : sino.shift()!)));
-  }
-  return out;
+  for (const row of sorted) groups.set(row.korea, [...(groups.get(row.korea) ?? []), row]);
+  return [...groups.values()].flat();
 }

@@ -220,7 +220,9 @@ function pronounce(korea: string, chinese = '', words: KnownWords = new Set()): 
     const startsWord = SUFFIX_WORD_STARTS.has(`${hanja[i]}${hanja[i + 1] ?? ''}`);
     const untensed = UNTENSED_PAIRS.has(`${hanja[i - 1] ?? ''}${hanja[i]}`);
     const suffix = !!hanja[i] && TENSING_SUFFIXES.has(hanja[i]!) && original[i]!.initial === here.initial && !startsWord && !untensed;
-    const listed = TENSED_AT.get(korea) === i;
+    // A listed compound is native or half native (물+개, 한밤+中): the Sino-Korean homograph
+    // of its spelling keeps its own reading (不吉 불길, but 불길 flame [불낄]).
+    const listed = TENSED_AT.get(korea) === i && !(hanja[i] && hanja[i - 1]);
     if (stop || stem || sinoL || suffix || listed) pron[i] = { ...here, initial: tensed };
   }
   // ㅢ after a consonant is read ㅣ (희망 [히망], 무늬 [무니]); 져/쪄/쳐 are read 저/쩌/처

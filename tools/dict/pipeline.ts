@@ -15,6 +15,7 @@ import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './sour
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
+import { learnerTableRows, loadLearnerSources, writeLearnerTable } from './learner';
 
 export interface Validation {
   source: ParsedSource;
@@ -107,7 +108,7 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
   if (validation.failures > 0) log(`warning: ${validation.failures} problems (run npm run dict -- validate); rows with parse errors are left out`);
 
   const { refs, lists, hanja } = validation.inputs;
-  const inputs: DeriveInputs = { refs, lists, wordList: loadWordList() };
+  const inputs: DeriveInputs = { refs, lists, wordList: loadWordList(), learner: loadLearnerSources() };
   step(
     `references: ${count(inputs.refs.wordList.length)} words of hanja.txt, ${count(inputs.refs.chars.size)} characters with readings, ` +
       `${count(inputs.wordList.size)} words of the modern word list`,
@@ -139,15 +140,22 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
     const broken = rowChecks(assembled.extended, table);
     if (broken.vernacular + broken.initialRule + broken.misaligned > 0) throw new Error(`derived entries break the rules: ${JSON.stringify(broken)}`);
     const characters = buildCharacters({ rows: assembled.ranked, refs: inputs.refs, sources: hanja, readings: characterReadings(table, inputs.refs, hanja) });
+    if (attempt === 0 && assembled.learner) {
+      const { present, words, missing, unmatchedMap } = assembled.learner;
+      step(`learner list: ${count(present)} of ${count(words)} words have an entry with a meaning`);
+      if (missing.length > 0) log(`warning: learner words without an entry: ${missing.slice(0, 20).join(', ')}${missing.length > 20 ? ' …' : ''}`);
+      if (unmatchedMap.length > 0) log(`warning: data/learner/homographs.tsv names spellings no entry has: ${unmatchedMap.join(', ')}`);
+    }
     const { counts } = assembled.derived;
     step(
       `derived ${count(assembled.extended.length)} of ${count(counts.candidates)} hanja.txt words` +
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const version = assetStamp(sources, maxExtended ?? null);
-    await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) =>
-      writeCharacterTables(db, characters, hanja),
-    );
+    await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) => {
+      writeCharacterTables(db, characters, hanja);
+      writeLearnerTable(db, learnerTableRows(assembled.core, assembled.learner?.marks ?? new Map()));
+    });
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
@@ -189,6 +197,10 @@ export interface Stats {
   /** The rules every row of the asset keeps, written and derived: each count must be 0. */
   rowChecks: RowChecks;
   spotCheck: SpotCheck;
+  /** The national learner vocabulary: its words, how many have an entry with a meaning, which lack one. */
+  learner: { words: number; present: number; graded: number; missing: string[]; unmatchedMap: string[] };
+  /** Written entries merged into another as its variant spelling. */
+  mergedVariants: string[];
 }
 
 function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInputs, assetBytes: number | null): Stats {
@@ -212,6 +224,14 @@ function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInp
     mismatchesByKind: countBy(validation.report.mismatches.map((m) => m.kind)),
     rowChecks: rowChecks(assembled.ranked, buildReadingTable(validation.source.rows, inputs.refs, inputs.lists)),
     spotCheck: spotCheck(assembled.derived.entries, inputs.refs, validation.source.rows, inputs.lists),
+    learner: {
+      words: assembled.learner?.words ?? 0,
+      present: assembled.learner?.present ?? 0,
+      graded: assembled.learner?.marks.size ?? 0,
+      missing: assembled.learner?.missing ?? [],
+      unmatchedMap: assembled.learner?.unmatchedMap ?? [],
+    },
+    mergedVariants: assembled.merged,
   };
 }
 

@@ -5,6 +5,7 @@ import { HANJA_DIR, UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS } from './hanja_sources'
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
 import { KO_DIC } from './wordlist';
+import { HOMOGRAPH_MAP, LEARNER_LIST } from './learner';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
   if (!existsSync(dir)) return [];
@@ -34,6 +35,8 @@ export function sourceStamp(): string {
     UNIHAN_IRG_SOURCES,
     UNIHAN_VARIANTS,
     KO_DIC,
+    LEARNER_LIST,
+    HOMOGRAPH_MAP,
   ];
   for (const file of files) {
     hash.update(`${relative(ROOT, file)}\0`);

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { Notice, Notices } from '../../src/data/notices';
+import type { LicenceNotice, LicenceNotices } from '../../src/data/notices';
 
 /**
  * The notices the app ships on its "Giấy phép" page, collected at build time: every data source
@@ -42,7 +42,7 @@ function packageLicenceText(dir: string, field = ''): string {
 const plain = (cell: string) => cell.replace(/`/g, '').replace(/\*\*/g, '').trim();
 
 /** Reads the "Sources and licences" table of data/README.md and each row's licence text. */
-export function dataNotices(readme: string, root: string, read: (path: string) => string | null = readIfPresent): Notice[] {
+export function dataNotices(readme: string, root: string, read: (path: string) => string | null = readIfPresent): LicenceNotice[] {
   const section = readme.split(/^## /m).find((s) => s.startsWith('Sources and licences'));
   if (!section) throw new Error('data/README.md has no "Sources and licences" section');
   const rows = section
@@ -71,8 +71,12 @@ export function dataNotices(readme: string, root: string, read: (path: string) =
           throw new Error(`data/README.md names Unihan's licence "${plain(licence)}", but its copyright file calls it "${named}"`);
         }
       }
+    } else if (from.startsWith('../')) {
+      // A data set kept beside the project (the learner vocabulary): its README states the licence.
+      const content = read(join(root, from));
+      text = content === null ? `(${from} was not present on the machine that built this version)` : content.trim();
     }
-    const notice: Notice = { name: plain(source), version, licence: plain(licence), text };
+    const notice: LicenceNotice = { name: plain(source), version, licence: plain(licence), text };
     return from === '—' ? { ...notice, own: true } : notice;
   });
 }
@@ -104,9 +108,9 @@ function resolvePackage(name: string, from: string, root: string): string | null
 }
 
 /** The runtime dependencies of the app, with theirs, each once, in name order. */
-export function libraryNotices(root: string): Notice[] {
+export function libraryNotices(root: string): LicenceNotice[] {
   const app = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as PackageJson;
-  const seen = new Map<string, Notice>();
+  const seen = new Map<string, LicenceNotice>();
   const visit = (name: string, from: string) => {
     const dir = resolvePackage(name, from, root);
     if (!dir) return;
@@ -129,8 +133,8 @@ export function libraryNotices(root: string): Notice[] {
  * The wasm engine's notices, taken from the amalgamation native/build.sh compiles. They name the
  * package version they were taken from; a rebuild from another version must refresh them.
  */
-function engineNotices(root: string): Notice[] {
-  const notices = JSON.parse(readFileSync(join(root, 'tools', 'licences', 'engine_notices.json'), 'utf8')) as Notice[];
+function engineNotices(root: string): LicenceNotice[] {
+  const notices = JSON.parse(readFileSync(join(root, 'tools', 'licences', 'engine_notices.json'), 'utf8')) as LicenceNotice[];
   const manifest = join(root, 'native', 'dist', 'manifest.json');
   const built = existsSync(manifest) ? (JSON.parse(readFileSync(manifest, 'utf8')) as { package?: string }).package : undefined;
   const source = notices.find((n) => built?.startsWith(`${n.name.split(' ')[0]}@`));
@@ -140,7 +144,7 @@ function engineNotices(root: string): Notice[] {
   return notices;
 }
 
-export function collectNotices(root: string): Notices {
+export function collectNotices(root: string): LicenceNotices {
   return {
     data: dataNotices(readFileSync(join(root, 'data', 'README.md'), 'utf8'), root),
     libraries: [...engineNotices(root), ...libraryNotices(root)],

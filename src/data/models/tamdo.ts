@@ -1,5 +1,10 @@
 import type { Row, SqlValue } from '../sqlite/values';
 
+/** The national learner vocabulary's grades: A beginner, B intermediate, C advanced. */
+export type LearnerGrade = 'A' | 'B' | 'C';
+
+const GRADES: readonly string[] = ['A', 'B', 'C'];
+
 /** One dictionary entry, built from a result row. Lists, rows and the word view share one object. */
 export class Tamdo {
   private constructor(
@@ -12,6 +17,8 @@ export class Tamdo {
     readonly meaning: string | null,
     private _yeuthich: number | null,
     private _ghichu: string | null,
+    /** The learner grade where the word is on the national learner list, from a search row. */
+    readonly grade: LearnerGrade | null = null,
   ) {}
 
   get yeuthich(): number | null {
@@ -40,7 +47,8 @@ export class Tamdo {
     const yeuthich = integerOrNull(row, 'yeuthich');
     const ghichu = textOrNull(row, 'ghichu');
     integerOrNull(row, 'time_history');
-    return new Tamdo(id, korea, koreaEx, pronun, chinese, sino, meaning, yeuthich, ghichu);
+    const grade = textOrNull(row, 'learner_grade');
+    return new Tamdo(id, korea, koreaEx, pronun, chinese, sino, meaning, yeuthich, ghichu, grade !== null && GRADES.includes(grade) ? (grade as LearnerGrade) : null);
   }
 }
 

@@ -2,8 +2,14 @@
 import wasmUrl from '../../../native/dist/sqlite3mc.wasm?url';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
+import type { PackedRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
+import type { SqlConnection } from '../sqlcipher_layer';
+import type { OperationContext } from '../worker/context';
+import { isOperation, runOperation } from '../worker/operations';
+import { directConnection } from '../worker/direct_connection';
+import { logFailure } from '../../utils/debug_log';
 import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
@@ -25,7 +31,7 @@ const enginePromise = (async () => {
   return SqliteEngine.load(await response.arrayBuffer(), await backendPromise);
 })();
 
-const connections = new Map<number, { path: string; db: SqliteDatabase }>();
+const connections = new Map<number, { path: string; db: SqliteDatabase; statements: SqlConnection }>();
 const byPath = new Map<string, number>();
 let nextConnection = 1;
 
@@ -118,7 +124,7 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
     throw error;
   }
   const id = nextConnection++;
-  connections.set(id, { path, db });
+  connections.set(id, { path, db, statements: directConnection(db) });
   byPath.set(path, id);
   return id;
 }
@@ -191,9 +197,31 @@ async function moveFile(from: string, to: string): Promise<null> {
 }
 
 function connection(id: number): SqliteDatabase {
+  return entryOf(id).db;
+}
+
+function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } {
   const entry = connections.get(id);
   if (!entry) throw new SqliteError('no such connection', SQLITE_MISUSE);
-  return entry.db;
+  return entry;
+}
+
+/** What an operation may do: its connection's statements at once, others by id, later work queued. */
+function contextOf(id: number): OperationContext {
+  const { db, statements } = entryOf(id);
+  return {
+    db: statements,
+    allPacked: (sql, params) => db.allPacked(sql, params),
+    connection: (other) => entryOf(other).statements,
+    later: (delayMs, task) =>
+      void setTimeout(() => {
+        void queue.run(async () => {
+          // The connection may have closed meanwhile; the task then has nothing to do.
+          const entry = connections.get(id);
+          if (entry?.statements === statements) await task(statements).catch((error: unknown) => logFailure('later database work', error));
+        });
+      }, delayMs),
+  };
 }
 
 async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
@@ -225,6 +253,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'batch':
       return connection(request.connection).batch(request.statements);
     default:
+      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection), request.args as never);
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
@@ -258,6 +287,7 @@ self.onmessage = (event: MessageEvent<DbRequest>) => {
     try {
       const value = await handle(request);
       if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
+      if (request.op === 'search' && 'packed' in (value as DbResults['search'])) transfer.push((value as { packed: PackedRows }).packed.bytes);
       reply = { seq: request.seq, ok: true, value };
     } catch (error) {
       reply = { seq: request.seq, ok: false, error: toWire(error) };

@@ -1,3 +1,4 @@
+import type { OperationArgs, OperationName, OperationResult } from '../worker/operations';
 import type { PackedRows } from './packed_rows';
 import type { IoFailure } from './sqlite_error';
 import type { BindValue } from './values';
@@ -15,12 +16,18 @@ export type DbRequest =
   | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
-  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] };
+  | { seq: number; op: 'batch'; connection: number; statements: readonly { sql: string; params?: readonly BindValue[] }[] }
+  | OperationRequest;
+
+/** A named operation of the worker's (`worker/operations.ts`) on one connection. */
+type OperationRequest = { [K in OperationName]: { seq: number; op: K; connection: number; args: OperationArgs<K> } }[OperationName];
 
 export type DbOp = DbRequest['op'];
 
 /** What each request answers with. */
-export interface DbResults {
+export type DbResults = FileResults & { [K in OperationName]: OperationResult<K> };
+
+interface FileResults {
   getDatabasesPath: string;
   exists: boolean;
   createDirectory: null;

@@ -1,4 +1,5 @@
-import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
+import { DictionaryDamagedError } from '../database_health';
+import type { AppLayer, LayerConnection } from '../sqlcipher_layer';
 import { decodeRows } from './packed_rows';
 import type { DbOp, DbRequest, DbResults, WireError, WorkerMessage } from './protocol';
 import { DatabaseBusyError, DatabaseWorkerStoppedError, DatabaseWorkerTimeoutError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
@@ -10,10 +11,11 @@ type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
 const defaultTimeoutMs = 30_000;
 /** Requests that write or read a whole file, or merge a whole backup, on a slow phone. */
 const longTimeoutMs = 180_000;
-const longOps: ReadonlySet<string> = new Set<DbOp>(['writeFileFlushed']);
+const longOps: ReadonlySet<string> = new Set<DbOp>(['writeFileFlushed', 'restore', 'backup', 'carryOver', 'replayChanges', 'prepare']);
 
 function fromWire(error: WireError): Error {
   if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
+  if (error.name === 'DictionaryDamagedError') return new DictionaryDamagedError(error.message);
   if (error.code !== undefined) {
     if (error.name === 'StorageIoError' && error.failure) return new StorageIoError(error.message, error.extendedCode ?? error.code, error.failure);
     if (error.name === 'JournalRollbackError') return new JournalRollbackError(error.message, error.code, error.extendedCode);
@@ -105,9 +107,9 @@ export class DbWorkerClient {
   }
 }
 
-export interface WorkerLayer extends SqlCipherLayer {
+export interface WorkerLayer extends AppLayer {
   /** Opens, creating the file when missing: for tests and tools, never for the dictionary. */
-  openOrCreateDatabase(path: string, password: string): Promise<SqlConnection>;
+  openOrCreateDatabase(path: string, password: string): Promise<LayerConnection>;
 }
 
 /**
@@ -116,14 +118,16 @@ export interface WorkerLayer extends SqlCipherLayer {
  */
 export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
   const client = new DbWorkerClient(worker);
-  const connections = new Map<number, SqlConnection>();
-  const connectionFor = (id: number): SqlConnection => {
+  const connections = new Map<number, LayerConnection>();
+  const connectionFor = (id: number): LayerConnection => {
     let connection = connections.get(id);
     if (!connection) {
       connection = {
+        id,
         all: async (sql, params = []) => decodeRows(await client.request('all', { connection: id, sql, params })),
         run: (sql, params = []) => client.request('run', { connection: id, sql, params }),
         batch: (statements) => client.request('batch', { connection: id, statements }),
+        op: (name, args) => client.request(name, { connection: id, args } as never) as never,
       };
       connections.set(id, connection);
     }

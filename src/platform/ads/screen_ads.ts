@@ -1,5 +1,5 @@
 import { adsSettings } from '../../config/services_config';
-import { Preferences } from '../../utils/preferences';
+import { appPreferences } from '../preference_store';
 import { getAdsSdk } from './index';
 import type { AdRequest, AdsSdk, BannerAd, InterstitialAd } from './types';
 
@@ -31,7 +31,7 @@ function defaultAdsContext(): AdsContext {
     interstitialUnitIos: settings.interstitialUnitIos,
     contentUrl: settings.contentUrl,
     log: (line) => console.debug(line),
-    counter: { get: () => Preferences.getCountInterstitial(), set: (n) => Preferences.setCountInterstitial(n) },
+    counter: { get: () => appPreferences.getCountInterstitial(), set: (n) => appPreferences.setCountInterstitial(n) },
   };
 }
 

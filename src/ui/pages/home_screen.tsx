@@ -8,10 +8,11 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import HomeIcon from '@mui/icons-material/Home';
 import { columnWidth, homeBannerLoader } from '../../platform/ads/banner_handles';
+import { anchoredAdaptiveSize } from '../../platform/ads/types';
 import { getConnectivity, type Connectivity, type ConnectivityResult } from '../../platform/connectivity';
 import { useAppSettings } from '../../services/app_settings';
 import { TTS, speechService, type TtsContext } from '../../services/text2speech';
-import { Preferences } from '../../utils/preferences';
+import { appPreferences } from '../../platform/preference_store';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/routes';
@@ -24,7 +25,7 @@ import { SearchScreen } from './lists/search_screen';
 import { logFailure } from '../../utils/debug_log';
 import { takeSharedText } from '../../platform/shared_text';
 import { openReader } from './reader/open_reader';
-import { palette } from '../../utils/palette';
+import { appPalette } from '../../utils/palette';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
 type LoadBanner = (width: number) => Promise<BannerHandle | null>;
@@ -70,6 +71,13 @@ const defaultPages: ReadonlyArray<() => ReactNode> = [() => <SearchScreen />, ()
 export class _HomeScreenState extends ScreenState {
   anchoredBanner: BannerHandle | null = null;
   bannerRequested = false;
+  /**
+   * The height kept under the bar while a banner is on its way: the bar stays where it is when the
+   * banner comes, goes and comes back, so a tap aimed at a tab lands on it (a bar that moved by the
+   * banner's height under the finger took the tap to the page above it).
+   */
+  bannerSpace = 0;
+  private bannerLoads = 0;
   readonly connectivity: Connectivity;
   connectivitySubscription: (() => void) | null = null;
   tabController: TabController | null = null;
@@ -105,11 +113,28 @@ export class _HomeScreenState extends ScreenState {
     const loadBanner = this.deps.loadBanner;
     if (!loadBanner) return;
     const width = Math.trunc((this.deps.screenWidth ?? (() => window.innerWidth))());
-    const banner = await loadBanner(width);
-    if (!banner) return;
+    const expected = anchoredAdaptiveSize(width)?.height ?? 0;
+    if (this.bannerSpace < expected) this.setState(() => (this.bannerSpace = expected));
+    this.bannerLoads += 1;
+    let banner: BannerHandle | null = null;
+    try {
+      banner = await loadBanner(width);
+    } finally {
+      this.bannerLoads -= 1;
+    }
     // A banner that arrives after disposal has no screen to show it and nobody else to release it.
-    if (this.mounted) this.setState(() => (this.anchoredBanner = banner));
-    else banner.dispose?.();
+    if (!this.mounted) {
+      banner?.dispose?.();
+      return;
+    }
+    if (banner) {
+      this.setState(() => {
+        this.anchoredBanner = banner;
+        this.bannerSpace = banner.height;
+      });
+    }
+    // No banner will come: the space goes, once no other request may still fill it.
+    else if (!this.anchoredBanner && this.bannerLoads === 0) this.setState(() => (this.bannerSpace = 0));
   }
 
   async initConnectivity(): Promise<void> {
@@ -153,21 +178,23 @@ export class _HomeScreenState extends ScreenState {
     const from = this.tabController?.previousIndex ?? index;
     const build = this.pages[index];
     return (
-      <Box
-        key={index}
-        role="tabpanel"
-        id={`home-tab-${index}`}
-        aria-labelledby={`home-tab-button-${index}`}
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          animation: from === index ? undefined : `${from < index ? slideFromRight : slideFromLeft} 250ms cubic-bezier(0.4, 0, 0.2, 1) both`,
-        }}
-      >
-        {build?.()}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box
+          key={index}
+          role="tabpanel"
+          id={`home-tab-${index}`}
+          aria-labelledby={`home-tab-button-${index}`}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: 'relative',
+            display: 'flex',
+            flexDirection: 'column',
+            animation: from === index ? undefined : `${from < index ? slideFromRight : slideFromLeft} 250ms cubic-bezier(0.4, 0, 0.2, 1) both`,
+          }}
+        >
+          {build?.()}
+        </Box>
       </Box>
     );
   }
@@ -177,12 +204,12 @@ export class _HomeScreenState extends ScreenState {
       // The page runs on under the bar's rounded corners, so they show the page, not a gap.
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: 'none', mt: '-16px', position: 'relative', zIndex: 1 }}>
         <BubbleBottomBar
-          background={isDarkMode ? '#000000' : palette.blueDark}
+          background={appPalette(isDarkMode).bottomBar}
           currentIndex={this.currentIndex}
           items={bottomBarItems}
           onTap={(index) => this._onItemTapped(index)}
         />
-        <BannerSlot banner={this.anchoredBanner} />
+        <BannerSlot banner={this.anchoredBanner} space={this.bannerSpace} />
       </Box>
     );
   }
@@ -284,7 +311,7 @@ export const HomeScreen = Object.assign(HomeScreenView, {
   /** What a home screen without test injection uses; the advertising adapter fills in the banner seam. */
   defaultDeps: (): HomeScreenDeps => ({
     loadBanner: homeBannerLoader(),
-    setCountInterstitial: (count) => Preferences.setCountInterstitial(count),
+    setCountInterstitial: (count) => appPreferences.setCountInterstitial(count),
     screenWidth: () => columnWidth(document.querySelector('[data-testid="home-screen"]')),
   }),
 });

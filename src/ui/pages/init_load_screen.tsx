@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AppDatabase } from '../../data/app_database';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { palette } from '../../utils/palette';
+import { lightPalette as palette } from '../../utils/palette';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
@@ -31,10 +31,12 @@ export interface DownloadProgress {
 /** A redraw per tenth of a megabyte is plenty for the eye and cheap for a phone. */
 const redrawStep = 100_000;
 
+type CopyDatabase = Pick<AppDatabase, 'copyAssetsDatabase'> & Partial<Pick<AppDatabase, 'openEarly'>>;
+
 export class InitLoadState extends ScreenState {
   readonly frameKey = 'init-load-frame';
   readonly informer = AsInformer.setUp(1, extractionMessage, palette.blue);
-  readonly database: Pick<AppDatabase, 'copyAssetsDatabase'>;
+  readonly database: CopyDatabase;
   screenHeight = 0;
   /** The dictionary's download, once it has started. */
   progress: DownloadProgress | null = null;
@@ -44,7 +46,7 @@ export class InitLoadState extends ScreenState {
   constructor(
     private readonly navigator: NavigatorState,
     private readonly pages: StartPages,
-    database?: Pick<AppDatabase, 'copyAssetsDatabase'>,
+    database?: CopyDatabase,
   ) {
     super();
     this.database = database ?? new AppDatabase();
@@ -74,8 +76,13 @@ export class InitLoadState extends ScreenState {
     if (this.mounted) this.setState(() => (this.progress = { received, total }));
   }
 
+  /**
+   * Straight to home: the start picture had its second before the copy, and showing it again only
+   * made the first start longer. The file's open (its key derivation) starts with the transition.
+   */
   async _goToNextScreen(): Promise<void> {
-    void this.navigator.pushReplacement(this.pages.start());
+    this.database.openEarly?.();
+    void this.navigator.pushAndRemoveUntil(this.pages.home(), () => false);
   }
 
   retry(): void {
@@ -125,7 +132,7 @@ function downloadBar({ received, total }: DownloadProgress): ReactNode {
   );
 }
 
-export function InitLoadScreen(props: { pages: StartPages; database?: Pick<AppDatabase, 'copyAssetsDatabase'> }): ReactNode {
+export function InitLoadScreen(props: { pages: StartPages; database?: CopyDatabase }): ReactNode {
   const navigator = useNavigator();
   const state = useScreenState(() => new InitLoadState(navigator, props.pages, props.database));
   state.screenHeight = useScreenHeight();

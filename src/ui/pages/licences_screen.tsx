@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { Notice, Notices } from '../../data/notices';
+import type { LicenceNotice, LicenceNotices } from '../../data/notices';
 import { logFailure } from '../../utils/debug_log';
 import { useNavigator } from '../../utils/navigation';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
@@ -23,12 +23,12 @@ const noTextNote = 'Nguồn này không kèm văn bản giấy phép; tên giấ
 const ownDataNote = 'Dữ liệu do dự án Từ điển Tamdo tự viết và kiểm tra.';
 
 /** The notices come from a module generated at build time, fetched when the page opens. */
-export type NoticesLoader = () => Promise<Notices>;
+export type NoticesLoader = () => Promise<LicenceNotices>;
 
 const loadBuiltNotices: NoticesLoader = async () => (await import('virtual:tamdo-licences')).default;
 
 class LicencesScreenState extends ScreenState {
-  notices: Notices | null = null;
+  notices: LicenceNotices | null = null;
   failed = false;
 
   constructor(private readonly load: NoticesLoader = loadBuiltNotices) {
@@ -87,7 +87,7 @@ function body(state: LicencesScreenState): ReactNode {
   );
 }
 
-function section(heading: string, notices: readonly Notice[]): ReactNode {
+function section(heading: string, notices: readonly LicenceNotice[]): ReactNode {
   return (
     <section aria-label={heading} style={{ marginBottom: 16 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, mx: 1, mb: 1 }}>
@@ -127,7 +127,7 @@ export function reflow(text: string): string {
     .join('\n\n');
 }
 
-function NoticeItem(props: { notice: Notice }): ReactNode {
+function NoticeItem(props: { notice: LicenceNotice }): ReactNode {
   const { notice } = props;
   const title = notice.version === '' ? notice.name : `${notice.name} ${notice.version}`;
   return (

@@ -38,7 +38,7 @@ import { imageAsset } from '../../utils/assets';
 import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../utils/navigation';
 import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
-import { palette } from '../../utils/palette';
+import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { preloadable } from '../widgets/preloadable';
 import { BackupActions, backupTexts } from './backup_actions';
@@ -164,19 +164,20 @@ export class NavDrawerState {
   }
 
   drawerHeader(): ReactNode {
+    const { bar, onBar } = appPalette(this.settings.isDarkMode);
     return (
       <Box
         component="header"
-        sx={{ height: 120, bgcolor: palette.blue, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5, color: '#FFFFFF', flex: 'none' }}
+        sx={{ height: 120, bgcolor: bar, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5, color: onBar, flex: 'none' }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 75 }}>
           <Box component="img" src={imageAsset('marvek.png')} alt="" width={75} height={75} sx={{ display: 'block', borderRadius: '50%' }} />
-          <Typography sx={{ color: '#FFFFFF', fontSize: 14, mt: 0.5, whiteSpace: 'nowrap', maxWidth: 96, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography sx={{ color: 'inherit', fontSize: 14, mt: 0.5, whiteSpace: 'nowrap', maxWidth: 96, overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {this.config.authorName}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-          <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 500 }}>
+          <Typography component="h2" sx={{ color: 'inherit', fontSize: 18, fontWeight: 500 }}>
             {appTitle}
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 0.5 }}>
@@ -217,7 +218,7 @@ export class NavDrawerState {
     const launch = (url: string) => () => void this.launchURL(url).catch(failed('launch'));
     return (
       <>
-        <DialogTitle sx={{ color: palette.blue, fontSize: 16 }}>Hoan nghênh các bạn đóng góp, sửa đổi, bổ sung chức năng !</DialogTitle>
+        <DialogTitle sx={{ color: 'primary.main', fontSize: 16 }}>Hoan nghênh các bạn đóng góp, sửa đổi, bổ sung chức năng !</DialogTitle>
         <DialogContent>
           <ContactRow text={'Gmail: ' + contactEmail} label="Gửi thư cho tác giả" onClick={then(() => this.launchDirectly(mailLink(contactEmail)))}>
             <Email />

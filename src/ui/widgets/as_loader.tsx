@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { palette } from '../../utils/palette';
+import { lightPalette as palette } from '../../utils/palette';
 import { Notifier } from '../../utils/notifier';
 
 /**

@@ -10,10 +10,13 @@ export interface BannerHandle {
   dispose?: () => void;
 }
 
-/** A white box exactly the banner's size; nothing at all while there is no banner. */
-export function BannerSlot(props: { banner: BannerHandle | null }): ReactNode {
-  const { banner } = props;
-  if (!banner) return null;
+/**
+ * A white box exactly the banner's size. While there is no banner, the `space` a banner on its way
+ * will take, left empty, so what sits above does not move when it comes; or nothing at all.
+ */
+export function BannerSlot(props: { banner: BannerHandle | null; space?: number }): ReactNode {
+  const { banner, space = 0 } = props;
+  if (!banner) return space > 0 ? <Box data-testid="banner-space" aria-hidden sx={{ height: space, flex: 'none' }} /> : null;
   return (
     <Box
       data-testid="banner-slot"

@@ -5,7 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { pwaUpdate, type PwaUpdate } from '../../platform/pwa';
-import { palette } from '../../utils/palette';
+import { lightPalette } from '../../utils/palette';
 import { bottomSnackbarSx, useBottomClearance } from './bottom_snackbar';
 
 const updateMessage = 'Có phiên bản mới';
@@ -15,7 +15,7 @@ const updateReload = 'Tải lại';
  * The dark theme draws a snackbar light: its pale accent would all but vanish there (about 2:1),
  * so the action takes the dark blue instead.
  */
-const reloadSx = (theme: Theme) => (theme.palette.mode === 'dark' ? { color: palette.blueDark } : {});
+const reloadSx = (theme: Theme) => (theme.palette.mode === 'dark' ? { color: lightPalette.blue } : {});
 
 /**
  * Offers a waiting new version. It stays until the user acts: it never hides by a timer and never

@@ -1,7 +1,7 @@
 // Exposes the real database worker and service to the end-to-end tests.
 import { AppDatabase } from '../../../src/data/app_database';
 import { DictionaryUpdate } from '../../../src/data/dictionary_update';
-import { configureBrowserDatabase } from '../../../src/platform/database_platform';
+import { configureBrowserDatabase } from '../../../src/services/browser_database';
 import { dotenv, fetchEnvAsset } from '../../../src/platform/env_loader';
 
 const layer = configureBrowserDatabase();

@@ -1,16 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, searchPhrase } from '../../../src/data/app_database';
-import type { SqlCipherLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
+import type { AppLayer, SqlConnection } from '../../../src/data/sqlcipher_layer';
+import { layerConnection } from '../../support/layer_connection';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { databaseHealth } from '../../../src/data/database_health';
 
-function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
-  const connection: SqlConnection = {
+function fakeLayer(overrides: Partial<AppLayer> = {}) {
+  const statements: SqlConnection = {
     all: vi.fn(async (sql: string) => (sql.includes('sqlite_master') ? [{ found: 1n }] : [])),
     run: vi.fn(async () => 1),
-    batch: vi.fn(async (statements: readonly unknown[]) => statements.map(() => 1)),
+    batch: vi.fn(async (list: readonly unknown[]) => list.map(() => 1)),
   };
-  const layer: SqlCipherLayer = {
+  const connection = Object.assign(layerConnection(statements), { all: statements.all, run: statements.run, batch: statements.batch });
+  const layer: AppLayer = {
     getDatabasesPath: vi.fn(async () => '/databases'),
     exists: vi.fn(async () => true),
     createDirectory: vi.fn(async () => undefined),
@@ -25,7 +27,7 @@ function fakeLayer(overrides: Partial<SqlCipherLayer> = {}) {
   return { layer, connection };
 }
 
-function configure(layer: SqlCipherLayer, env = new Map([['MARVEK', 'piece']])) {
+function configure(layer: AppLayer, env = new Map([['MARVEK', 'piece']])) {
   const loadNativePiece = vi.fn(async () => 'native');
   const loadAsset = vi.fn(async () => new Uint8Array([1, 2, 3]));
   AppDatabase.configure({ layer, env: () => env, loadNativePiece, loadAsset, now: () => 1_700_000_000_123.9 });
@@ -58,9 +60,10 @@ describe('AppDatabase', () => {
     expect(checks).toEqual([connection, connection, connection]);
     expect(layer.openDatabase).toHaveBeenCalledTimes(1);
     expect(loadNativePiece).toHaveBeenCalledTimes(1);
-    // A later check opens again, as a retry after a failure must.
-    await db.initializeDatabase();
-    expect(layer.openDatabase).toHaveBeenCalledTimes(2);
+    // A later check finds the file prepared: a second replay of the write log would apply this
+    // page's changes on their way a second time.
+    expect(await db.initializeDatabase()).toBe(connection);
+    expect(layer.openDatabase).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -76,10 +79,10 @@ describe('AppDatabase', () => {
     expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
     if (exists) expect(await db.database).toBe(connection);
     expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
-    // The early open also runs one real search, through the same statement as the user's.
+    // The early open also runs one real search, through the same statements as the user's.
     const searches = vi.mocked(connection.all).mock.calls.filter(([sql]) => sql.includes('MATCH'));
-    expect(searches).toHaveLength(opens);
-    if (exists) expect(searches[0]![1]).toEqual([searchPhrase('가')]);
+    expect(searches.length > 0).toBe(opens > 0);
+    if (exists) expect(searches.map(([, params]) => params)).toContainEqual([searchPhrase('가')]);
   });
 
   it('leaves a failed warm-up search unreported, and the next search runs', async () => {
@@ -97,7 +100,7 @@ describe('AppDatabase', () => {
     const db = new AppDatabase();
     databaseHealth.set('ok');
     db.openEarly();
-    await vi.waitFor(() => expect(searches).toBe(1));
+    await vi.waitFor(() => expect(searches).toBeGreaterThanOrEqual(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(databaseHealth.value).toBe('ok');
     expect((await db.getTamdoSearch('가')).map((tamdo) => tamdo.meaning)).toEqual(['đi']);
@@ -116,7 +119,7 @@ describe('AppDatabase', () => {
 
   it('retries the open after a failed one', async () => {
     const { layer, connection } = fakeLayer();
-    const open = vi.fn<SqlCipherLayer['openDatabase']>().mockRejectedValueOnce(new Error('busy')).mockResolvedValue(connection);
+    const open = vi.fn<AppLayer['openDatabase']>().mockRejectedValueOnce(new Error('busy')).mockResolvedValue(connection);
     layer.openDatabase = open;
     configure(layer);
     const db = new AppDatabase();
@@ -140,7 +143,7 @@ describe('AppDatabase', () => {
 
   it('re-installs even when a screen opened the file again between the close and the copy', async () => {
     const writeFileFlushed = vi
-      .fn<SqlCipherLayer['writeFileFlushed']>()
+      .fn<AppLayer['writeFileFlushed']>()
       .mockRejectedValueOnce(new SqliteError('the database is open; close it before replacing it', 21))
       .mockResolvedValue(undefined);
     const { layer } = fakeLayer({ writeFileFlushed });

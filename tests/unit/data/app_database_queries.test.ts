@@ -2,13 +2,14 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase, NoteTooLongError, noteMaxLength } from '../../../src/data/app_database';
+import { AppDatabase, NoteTooLongError, WriteNotStoredError, noteMaxLength } from '../../../src/data/app_database';
 import { DictionaryDamagedError, databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
 import { markIndexes, tamdoTable } from '../../../src/data/schema';
 import type { BindValue } from '../../../src/data/sqlite/values';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
-import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
+import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { userDataLoss } from '../../../src/data/user_data_loss';
 import { UserDataMarker } from '../../../src/data/user_data_marker';
 import { StorageWriteLog } from '../../../src/data/write_log';
@@ -43,7 +44,7 @@ async function makeDictionary(path: string, extra = ''): Promise<void> {
 
 function configure(folder: string, now = () => Date.now()): AppDatabase {
   AppDatabase.configure({
-    layer: createNodeSqlCipherLayer({ databasesPath: folder }),
+    layer: createNodeAppLayer({ databasesPath: folder }),
     env: () => new Map([['MARVEK', ENV]]),
     loadNativePiece: async () => NATIVE,
     loadAsset: async () => new Uint8Array(),
@@ -108,9 +109,11 @@ describe('updates on a real encrypted dictionary', () => {
     expect((await db.getYeuThichs()).map((t) => t.id)).toEqual([2]);
 
     const note = "l'ami \"đặc biệt\"\nhai dòng";
-    expect(await db.updateGhiChu(1, note)).toBe(1);
+    // The answer holds the row as stored and the new counts: no second request reads them.
+    expect(await db.updateGhiChu(1, note)).toMatchObject({ entry: { id: 1, ghichu: note, yeuthich: 0 }, counts: { favourites: 1, notes: 1 } });
     expect((await db.getTamdoSearch('đặc')).map((t) => [t.id, t.ghichu])).toEqual([[1, note]]);
-    expect(await db.updateYeuThich(999, 1)).toBe(0);
+    // A change that finds no row is a failure, and leaves nothing in the log.
+    await expect(db.updateYeuThich(999, 1)).rejects.toBeInstanceOf(WriteNotStoredError);
     expect(storage.size).toBe(0);
   });
 
@@ -156,7 +159,7 @@ describe('a file that is not the dictionary', () => {
 });
 
 describe('the write log', () => {
-  type Layer = ReturnType<typeof createNodeSqlCipherLayer>;
+  type Layer = ReturnType<typeof createNodeAppLayer>;
   let folder: string;
   let layer: Layer | undefined;
   let log: Map<string, string>;
@@ -164,25 +167,22 @@ describe('the write log', () => {
   /** A start of the app: a fresh layer and service on the same folder, the previous one closed. */
   async function start(options: { quota?: number; failFor?: bigint } = {}): Promise<{ db: AppDatabase; batches: () => number }> {
     if (layer) await layer.closeDatabase(join(folder, 'tamdodict.db'));
-    const fresh = createNodeSqlCipherLayer({ databasesPath: folder });
-    layer = fresh;
     let batches = 0;
     const { failFor } = options;
-    AppDatabase.configure({
-      layer: {
-        ...fresh,
-        openDatabase: async (path, password) => {
-          const connection = await fresh.openDatabase(path, password);
-          return {
-            ...connection,
-            batch: async (statements) => {
-              batches += 1;
-              if (failFor !== undefined && statements.some((s) => s.params?.includes(failFor))) throw new SqliteError('disk I/O error', 10);
-              return connection.batch(statements);
-            },
-          };
+    const fresh = createNodeAppLayer({
+      databasesPath: folder,
+      wrapStatements: (connection) => ({
+        ...connection,
+        batch: async (statements) => {
+          batches += 1;
+          if (failFor !== undefined && statements.some((s) => s.params?.includes(failFor))) throw new SqliteError('disk I/O error', 10);
+          return connection.batch(statements);
         },
-      },
+      }),
+    });
+    layer = fresh;
+    AppDatabase.configure({
+      layer: fresh,
       env: () => new Map([['MARVEK', ENV]]),
       loadNativePiece: async () => NATIVE,
       loadAsset: async () => new Uint8Array(),
@@ -266,10 +266,10 @@ describe('the write log', () => {
   it('keeps a note the log has no room for, and refuses one over the cap without touching the row', async () => {
     let { db } = await start({ quota: 2000 });
     const long = 'Ghi chú rất dài. '.repeat(5000);
-    expect(await db.updateGhiChu(1, long)).toBe(1);
-    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('ghichu of row 1 not logged: QuotaExceededError'));
+    expect(await db.updateGhiChu(1, long)).toMatchObject({ entry: { id: 1, ghichu: long } });
+    expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('logging ghichu of row 1 failed: QuotaExceededError'));
     await expect(db.updateGhiChu(1, 'x'.repeat(noteMaxLength + 1))).rejects.toBeInstanceOf(NoteTooLongError);
-    expect(await db.updateGhiChu(2, 'x'.repeat(noteMaxLength))).toBe(1);
+    expect(await db.updateGhiChu(2, 'x'.repeat(noteMaxLength))).toMatchObject({ entry: { id: 2 } });
     ({ db } = await start());
     expect((await notes(db)).slice(0, 2)).toEqual([long, 'x'.repeat(noteMaxLength)]);
   });
@@ -281,7 +281,7 @@ describe('the marker of the user data', () => {
 
   function start(folder: string, extra: { exists?: () => Promise<boolean> } = {}) {
     const stored = vi.fn();
-    const layer = createNodeSqlCipherLayer({ databasesPath: folder });
+    const layer = createNodeAppLayer({ databasesPath: folder });
     AppDatabase.configure({
       layer: extra.exists ? { ...layer, exists: extra.exists } : layer,
       env: () => new Map([['MARVEK', ENV]]),
@@ -357,17 +357,15 @@ describe('the updates and the lists use the stored-column indexes', () => {
   async function plansOf(action: (db: AppDatabase) => Promise<unknown>): Promise<[sql: string, plan: string][]> {
     const folder = await freshDictionary('plan-');
     const statements: [string, readonly BindValue[]][] = [];
-    const layer = createNodeSqlCipherLayer({ databasesPath: folder });
-    const openDatabase = layer.openDatabase;
-    layer.openDatabase = async (path, password) => {
-      const connection = await openDatabase(path, password);
-      const record = (sql: string, params: readonly BindValue[] = []) => void statements.push([sql, params]);
-      return {
+    const record = (sql: string, params: readonly BindValue[] = []) => void statements.push([sql, params]);
+    const layer = createNodeAppLayer({
+      databasesPath: folder,
+      wrapStatements: (connection) => ({
         all: (sql, params) => (record(sql, params), connection.all(sql, params)),
         run: (sql, params) => (record(sql, params), connection.run(sql, params)),
         batch: (list) => (list.forEach(({ sql, params }) => record(sql, params)), connection.batch(list)),
-      };
-    };
+      }),
+    });
     AppDatabase.configure({ layer, env: () => new Map([['MARVEK', ENV]]), loadNativePiece: async () => NATIVE, loadAsset: async () => new Uint8Array() });
     const app = new AppDatabase();
     await app.database;
@@ -391,10 +389,13 @@ describe('the updates and the lists use the stored-column indexes', () => {
     ['the favourites list', (db: AppDatabase) => db.getYeuThichs(), markIndexes.yeuthich],
   ])('%s reads rows through its index, never the whole table', async (_label, action, index) => {
     const plans = await plansOf(action);
-    expect(plans).toHaveLength(1);
-    const [[sql, plan]] = plans as [[string, string]];
+    const [sql, plan] = plans[0]!;
     expect(plan, sql).toMatch(new RegExp(`USING (COVERING )?INDEX ${index}\\b`));
-    // A full-text table read by neither MATCH nor row id is a scan of every row ("INDEX 0:").
-    expect(plan, sql).not.toMatch(/VIRTUAL TABLE INDEX 0:/);
+    // The answer of an update (its row, the new counts) too: a full-text table read by neither
+    // MATCH nor row id is a scan of every row ("INDEX 0:"), and so is a SCAN of its stored table.
+    for (const [other, otherPlan] of plans) {
+      expect(otherPlan, other).not.toMatch(/VIRTUAL TABLE INDEX 0:/);
+      expect(otherPlan, other).not.toMatch(/^SCAN tamdo_content\b/m);
+    }
   });
 });

@@ -6,7 +6,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase, MissingEnvironmentEntryError, type AppDatabaseDeps } from '../../../src/data/app_database';
 import { buildDatabasePassword } from '../../../src/data/password';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
-import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
+import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { AssetMissingError } from '../../../src/platform/asset_loader';
 import { NativeApiError, loadNativeApiPiece } from '../../../src/platform/native_api';
 
@@ -52,7 +53,7 @@ describe('bad input gives a typed error and changes no file', () => {
     const path = join(folder, 'tamdodict.db');
     const before = digest(path);
     AppDatabase.configure({
-      layer: createNodeSqlCipherLayer({ databasesPath: folder }),
+      layer: createNodeAppLayer({ databasesPath: folder }),
       env: () => new Map([['MARVEK', 'env']]),
       loadNativePiece: async () => nativePiece,
       loadAsset: async () => new Uint8Array([1]),

@@ -63,6 +63,21 @@ describe('carrying user data into a new dictionary file', () => {
     expect(orphansOf(later.db)).toEqual([]);
   });
 
+  it('attaches a value of a variant spelling to the entry it was merged into', async () => {
+    const old = await dictionary(dir, [
+      { id: 2007, korea: '영화', chinese: '映畵', meaning: 'phim', yeuthich: 1, ghichu: 'xem cuối tuần' },
+      { id: 948, korea: '비밀', chinese: '祕密', meaning: 'bí mật', time_history: 9 },
+    ]);
+    const next = await dictionary(dir, [
+      { id: 7211, korea: '영화', chinese: '映畫', meaning: 'phim', folded: '映畵 ; ánh họa' },
+      { id: 25832, korea: '영화', chinese: '榮華', meaning: 'vinh hoa' },
+      { id: 948, korea: '비밀', chinese: '祕密', folded: '秘密 ; bí mật' },
+    ]);
+    const result = await carryOverUserData(old.connection, next.connection);
+    expect(marksOf(next.db)).toEqual({ 7211: { yeuthich: 1, ghichu: 'xem cuối tuần', time_history: null }, 948: { yeuthich: 0, ghichu: null, time_history: 9 } });
+    expect(result).toMatchObject({ attachedByWord: 1, orphaned: 0 });
+  });
+
   it('merges homographs that became one entry: the favourite and the later time win, the older note is kept apart', async () => {
     const old = await dictionary(dir, [
       { id: 1, korea: '배', chinese: '', yeuthich: 1, ghichu: 'quả lê', time_history: 100 },

@@ -5,8 +5,8 @@ import { AppDatabase } from '../../../src/data/app_database';
 import { databaseHealth } from '../../../src/data/database_health';
 import { DictionaryUpdate, type UpdateStep } from '../../../src/data/dictionary_update';
 import { buildDatabasePassword } from '../../../src/data/password';
-import { createNodeSqlCipherLayer } from '../../../src/data/sqlite/node_layer';
-import type { SqlCipherLayer } from '../../../src/data/sqlcipher_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
+import type { AppLayer } from '../../../src/data/sqlcipher_layer';
 import { StorageWriteLog } from '../../../src/data/write_log';
 import { tempDir } from '../engine/temp_dir';
 import { dictionary, type FixtureRow } from './user_fixture';
@@ -42,7 +42,7 @@ async function setUp(options: { newKey?: string; newStamp?: string; newRows?: Fi
   asset.db.close();
   const bytes = new Uint8Array(readFileSync(asset.path));
   const storage = new Map<string, string>();
-  const layer = createNodeSqlCipherLayer({ databasesPath: folder });
+  const layer = createNodeAppLayer({ databasesPath: folder });
   AppDatabase.configure({
     layer,
     env: () => new Map([['MARVEK', 'envPiece']]),
@@ -53,7 +53,7 @@ async function setUp(options: { newKey?: string; newStamp?: string; newRows?: Fi
   return { layer, bytes, db: new AppDatabase() };
 }
 
-function updater(layer: SqlCipherLayer, bytes: Uint8Array, extra: Partial<ConstructorParameters<typeof DictionaryUpdate>[0]> = {}) {
+function updater(layer: AppLayer, bytes: Uint8Array, extra: Partial<ConstructorParameters<typeof DictionaryUpdate>[0]> = {}) {
   return new DictionaryUpdate({ layer, loadManifest: async () => ({ stamp: NEW, bytes: bytes.length }), loadAsset: async () => bytes, ...extra });
 }
 
@@ -69,7 +69,7 @@ describe('the background update', () => {
   it('swaps in the new file with the user data, keeps the old one aside, and carries changes made meanwhile', async () => {
     const { layer, bytes, db } = await setUp();
     await db.database;
-    const during: Partial<Record<UpdateStep, Promise<number>>> = {};
+    const during: Partial<Record<UpdateStep, Promise<unknown>>> = {};
     const outcome = await updater(layer, bytes, {
       onStep: (step) => {
         // One change while the user data is being read and written, one while the files are swapped.

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { backupFileName, backupProblemTexts, buildBackup, maxBackupBytes, parseBackup, restoredMessage, type BackupProblem } from '../../../src/data/user_backup';
 import { inTransaction, mergeUserRecords, readUserRecords } from '../../../src/data/user_records';
+import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
+import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { tempDir } from '../engine/temp_dir';
 import { dictionary, marksOf, orphansOf } from './user_fixture';
 
@@ -69,6 +71,26 @@ describe('the backup file', () => {
     // A second restore of the same file changes nothing more.
     await inTransaction(target.connection, () => mergeUserRecords(target.connection, parsed.records));
     expect(orphansOf(target.db)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a storage failure fails the restore, which keeps nothing of it', new SqliteError('disk I/O error', 10, 266), 'disk I/O error'],
+    ['a word the query parser cannot read is simply not found', new SqliteError('malformed MATCH expression', 1), null],
+  ])('when the look-up by word fails: %s', async (_label, failure, rejected) => {
+    const target = await dictionary(dir, [{ id: 1, korea: '사랑' }]);
+    const failing: SqlConnection = {
+      ...target.connection,
+      all: (sql, params) => (sql.includes('MATCH') ? Promise.reject(failure) : target.connection.all(sql, params)),
+    };
+    // Its id is not in this file: it is looked for by its word.
+    const records = [{ source: 'tamdo', entryId: 99, korea: '사랑', chinese: null, meaning: null, values: { ghichu: 'ghi' } }];
+    const merged = inTransaction(failing, () => mergeUserRecords(failing, records));
+    if (rejected) {
+      await expect(merged).rejects.toThrow(rejected);
+      expect(orphansOf(target.db)).toEqual([]);
+    } else {
+      expect(await merged).toMatchObject({ orphaned: 1 });
+    }
   });
 
   it('counts entries, not records: a file that lists one entry many times restores one favourite', async () => {

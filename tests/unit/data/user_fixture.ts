@@ -13,6 +13,8 @@ export interface FixtureRow {
   yeuthich?: number;
   ghichu?: string | null;
   time_history?: number | null;
+  /** The indexed extra text: a merged variant spelling, folded Hanja. */
+  folded?: string;
 }
 
 const KEY = 'fixture-key';
@@ -29,7 +31,7 @@ export async function dictionary(
   db.exec(tamdoTable.create);
   db.exec('BEGIN');
   for (const row of rows) {
-    db.run('INSERT INTO tamdo(id, korea, chinese, sino, meaning, yeuthich, ghichu, time_history) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+    db.run('INSERT INTO tamdo(id, korea, chinese, sino, meaning, yeuthich, ghichu, time_history, folded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
       row.id,
       row.korea,
       row.chinese ?? '',
@@ -38,6 +40,7 @@ export async function dictionary(
       row.yeuthich ?? 0,
       row.ghichu ?? null,
       row.time_history ?? null,
+      row.folded ?? null,
     ]);
   }
   db.exec('COMMIT');

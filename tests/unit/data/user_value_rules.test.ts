@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { carryOverUserData } from '../../../src/data/carry_over';
 import { buildDatabasePassword } from '../../../src/data/password';
-import { createNodeSqlCipherLayer } from '../../../src/data/sqlite/node_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
 import { parseBackup } from '../../../src/data/user_backup';
 import { UserValueError, noteMaxLength } from '../../../src/data/user_value_rules';
 import { StorageWriteLog, type LoggedWrite } from '../../../src/data/write_log';
@@ -44,7 +44,7 @@ describe.each(badValues)('%s', (_label, column, value) => {
     file.db.close();
     AppDatabase.sqliteHelper = undefined;
     AppDatabase.configure({
-      layer: createNodeSqlCipherLayer({ databasesPath: folder }),
+      layer: createNodeAppLayer({ databasesPath: folder }),
       env: () => new Map([['MARVEK', ENV]]),
       loadNativePiece: async () => NATIVE,
       loadAsset: async () => new Uint8Array(),

@@ -119,23 +119,49 @@ describe('rankRows', () => {
   });
 });
 
+describe('variant spellings', () => {
+  it('merges entries with the same headword and meaning (or Hán Việt and a sense) into the first, indexing the other spelling with it', () => {
+    const source = rows(
+      [
+        '영화\t映畫\tánh họa\tphim\t',
+        '영화\t榮華\tvinh hoa\tvinh hoa\t',
+        '제습기\t除濕器\ttrừ thấp khí\tmáy hút ẩm\t',
+        '영화\t映畵\tánh họa\tphim\t',
+        '제습기\t除濕機\ttrừ thấp cơ\tmáy hút ẩm\t',
+        '배\t\t\tthuyền\t',
+        '배\t\t\tthuyền\t',
+        '비밀번호\t祕密番號\tbí mật phiên hiệu\tmật khẩu; mã số bí mật\t',
+        '비밀번호\t秘密番號\tbí mật phiên hiệu\tmật khẩu\t',
+        '일식\t日食\tnhật thực\tmón ăn Nhật Bản\t',
+        '일식\t日蝕\tnhật thực\tnhật thực\t',
+      ].join('\n') + '\n',
+    );
+    const { core, merged } = assembleRows(source, new Map(), null);
+    expect(core.map((r) => `${r.korea}${r.chinese}`)).toEqual(['영화映畫', '영화榮華', '제습기除濕器', '배', '비밀번호祕密番號', '일식日食', '일식日蝕']);
+    expect(merged).toEqual(['영화 映畵 → 映畫', '제습기 除濕機 → 除濕器', '비밀번호 秘密番號 → 祕密番號']);
+    expect(core[2]!.folded).toBe('除濕機 ; trừ thấp cơ');
+  });
+});
+
 describe('groupHomographs', () => {
-  it("puts a headword's written spellings together, Sino-Korean ones in hanja.txt's order, native ones in place", () => {
-    const order = new Map([
-      ['소식\t消息', 0],
-      ['소식\t小食', 2],
-      ['사과\t謝過', 0],
+  it("orders by the learner list's rank, then the files' order, and keeps a headword's spellings together behind its commonest", () => {
+    const ranks = new Map([
+      ['감사感謝', 2000],
+      ['학교學校', 300],
+      ['소식消息', 900],
     ]);
     const grouped = groupHomographs(
       [
-        { korea: '사과', chinese: '' },
+        { korea: '감사', chinese: '監査' },
         { korea: '소식', chinese: '小食' },
+        { korea: '사과', chinese: '' },
+        { korea: '감사', chinese: '感謝' },
         { korea: '학교', chinese: '學校' },
-        { korea: '사과', chinese: '謝過' },
         { korea: '소식', chinese: '消息' },
+        { korea: '사과', chinese: '謝過' },
       ],
-      order,
+      (r) => ranks.get(`${r.korea}${r.chinese}`) ?? null,
     );
-    expect(grouped.map((r) => `${r.korea}${r.chinese}`)).toEqual(['사과', '사과謝過', '소식消息', '소식小食', '학교學校']);
+    expect(grouped.map((r) => `${r.korea}${r.chinese}`)).toEqual(['학교學校', '소식消息', '소식小食', '감사感謝', '감사監査', '사과', '사과謝過']);
   });
 });

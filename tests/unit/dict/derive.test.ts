@@ -116,6 +116,24 @@ describe('deriveExtended', () => {
   });
 });
 
+describe('derived spellings of a written headword', () => {
+  const readings = { 舍: { hangul: '사:0E', viet: 'xá' }, 廊: { hangul: '랑:0E', viet: 'lang' }, 房: { hangul: '방:0E', viet: 'phòng' }, 與: { hangul: '여:0E', viet: 'dữ' }, 者: { hangul: '자:0E', viet: 'giả' }, 參: { hangul: '참:0E', viet: 'tham' }, 女: { hangul: '녀:0E', viet: 'nữ' }, 子: { hangul: '자:0E', viet: 'tử' } };
+  const written = rows(
+    ['사랑\t\t\ttình yêu\t', '사랑방\t舍廊房\txá lang phòng\tphòng khách\t', '여자\t女子\tnữ tử\tphụ nữ\t', '참여자\t參與者\ttham dữ giả\tngười tham gia\t'].join('\n') + '\n',
+  );
+  const derived = (hanjaTxt: string[]) =>
+    deriveExtended(references(hanjaTxt.join('\n'), readings), written, { wordList: new Set(['사랑', '여자', '참여']), lists: parseReadingLists('', '') });
+
+  it('keeps one that a written word holds as a part, drops one that only straddles its parts', () => {
+    const { entries, counts } = derived(['사랑:舍廊:', '여자:與者:', '참여:參與:']);
+    // 舍廊 is the first part of 舍廊房; 與者 ends 參與者, but 參與 is a word there (參與+者).
+    expect(entries.map((e) => `${e.korea} ${e.chinese}`)).toEqual(['사랑 舍廊', '참여 參與']);
+    expect(counts.dropped.writtenHeadword).toBe(1);
+    // Where nothing says 參與 is a word, 與者 counts as the part of 參與者 it seems.
+    expect(derived(['사랑:舍廊:', '여자:與者:']).entries.map((e) => e.chinese)).toEqual(['舍廊', '與者']);
+  });
+});
+
 describe('spotCheck', () => {
   it('compares the fallbacks with the written entries where they read the character', () => {
     const core = rows('국악\t國樂\tquốc nhạc\t\t\n학교\t學校\thọc hiệu\t\t\n');

@@ -79,6 +79,8 @@ const TABLE: [korea: string, chinese: string, pronun: string, koreaEx: string | 
   ['한밤중', '한밤中', 'hanbamjung', '[한밤쭝]'],
   ['물개', '', 'mulgae', '[물깨]'],
   ['손가락', '', 'songarak', '[손까락]'],
+  ['불길', '', 'bulgil', '[불낄]'],
+  ['불길', '不吉', 'bulgil', null],
   // ㄼ of 밟- is [ㅂ] before a consonant, [ㄹ] elsewhere
   ['밟다', '', 'bapda', '[밥따]'],
   ['밟고', '', 'bapgo', '[밥꼬]'],

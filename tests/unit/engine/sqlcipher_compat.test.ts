@@ -2,7 +2,6 @@
  * Our engine against genuine SQLCipher 4.5.5 (built natively on first run, then cached): each
  * opens the other's files with the same password and answers MATCH queries the same way.
  */
-import * as fs from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { tamdoTable } from '../../../src/data/schema';
@@ -10,6 +9,7 @@ import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { Row, SqlValue } from '../../../src/data/sqlite/values';
 import { appPassword, assetPath } from '../../support/sqlcipher/app_password';
 import { nativeQuery, sqlCipherCli, type NativeRow, type NativeValue } from '../../support/sqlcipher/native_cli';
+import { builtAsset } from '../../support/dictionary_asset';
 import { tempDir } from './temp_dir';
 
 const dir = tempDir('sqlcipher');
@@ -88,8 +88,9 @@ describe('genuine SQLCipher 4.5.5', () => {
   });
 });
 
-describe.skipIf(!fs.existsSync(assetPath))('the dictionary asset', () => {
+describe('the dictionary asset', () => {
   it('opens in genuine SQLCipher with the app password and answers MATCH queries as our engine does', async () => {
+    expect(await builtAsset()).toBe(assetPath);
     const password = await appPassword();
     const db = await openNodeDatabase(assetPath, password, { readOnly: true });
     const sample = db.all('SELECT korea, sino, phonetic FROM tamdo WHERE sino <> \'\' LIMIT 3');
@@ -103,7 +104,3 @@ describe.skipIf(!fs.existsSync(assetPath))('the dictionary asset', () => {
     expect(nativeMatches(assetPath, password, queries)).toEqual(ours);
   });
 });
-
-if (!fs.existsSync(assetPath)) {
-  console.warn(`sqlcipher_compat: ${assetPath} is missing (npm run build:dict makes it); the asset check is skipped`);
-}

@@ -15,22 +15,27 @@ const readme = (unihanLicence: string) =>
     '| `/usr/share/libhangul/hanja/hanja.txt` (libhangul) | BSD-3-Clause | readings | `/usr/share/libhangul/hanja/hanja.txt` |',
     `| Unihan | ${unihanLicence} | readings | \`/usr/share/doc/unicode-data/copyright\` |`,
     '| ko.dic | MPL-1.1 | word list | `/usr/share/doc/hunspell-ko/copyright` |',
+    '| 국립국어원, 한국어 학습용 어휘 목록 | 공공누리 제1유형 (KOGL Type 1, attribution) | ranks | `../shared/learner/README.md` |',
     '## Files',
   ].join('\n');
 const files: Record<string, string> = {
   '/usr/share/libhangul/hanja/hanja.txt': '# Copyright (c) 2005 Someone\n# All rights reserved.\n\n가:家:집 가\n',
   '/usr/share/doc/unicode-data/copyright': UNICODE_COPYRIGHT,
+  '/shared/learner/README.md': '# Korean learner vocabulary\n\n- **Licence:** 공공누리 제1유형\n',
 };
 const read = (path: string) => files[path] ?? null;
 
 describe('dataNotices', () => {
   it('reads each source of the README table with the licence text its last column names', () => {
     const notices = dataNotices(readme('UNICODE, INC. LICENSE AGREEMENT - DATA FILES AND SOFTWARE'), '/nowhere', read);
+    // A data set beside the project: its path is taken from the project's root.
+    expect(notices[4]).toMatchObject({ licence: '공공누리 제1유형 (KOGL Type 1, attribution)', text: expect.stringContaining('Licence:** 공공누리') });
     expect(notices.map((n) => [n.name, n.licence, n.own ?? false])).toEqual([
       ['data/dictionary/*.tsv — ours', 'ours', true],
       ['/usr/share/libhangul/hanja/hanja.txt (libhangul)', 'BSD-3-Clause', false],
       ['Unihan', 'UNICODE, INC. LICENSE AGREEMENT - DATA FILES AND SOFTWARE', false],
       ['ko.dic', 'MPL-1.1', false],
+      ['국립국어원, 한국어 학습용 어휘 목록', '공공누리 제1유형 (KOGL Type 1, attribution)', false],
     ]);
     // hanja.txt's licence is its leading comment; a file missing on the build machine says so.
     expect(notices[1]!.text).toBe('Copyright (c) 2005 Someone\nAll rights reserved.');

@@ -226,7 +226,7 @@ describe.each([
 
   it('shows its red warning with its own message when the list is empty', async () => {
     const { state, result } = fixture();
-    expect([state.informer.kind, state.informer.color, state.informer.message]).toEqual([3, '#F44336', message]);
+    expect([state.informer.kind, state.informer.color, state.informer.message]).toEqual([3, '#D32F2F', message]);
     await state.initBuild();
     result.resolve([]);
     await flush();

@@ -18,6 +18,19 @@ function fakeNavigator() {
 }
 
 describe('TamdoItem', () => {
+  it('shows the learner grade after the romanization, and nothing for a word off the list', () => {
+    const { navigator } = fakeNavigator();
+    render(
+      <>
+        <TamdoItem entry={tamdo({ id: 1, korea: '사람', pronun: 'saram', meaning: 'người', learner_grade: 'A' })} listContext={navigator} onNavigate={() => {}} />
+        <TamdoItem entry={tamdo({ id: 2, korea: '대학원', pronun: 'daehagwon', meaning: 'cao học', learner_grade: 'B' })} listContext={navigator} onNavigate={() => {}} />
+        <TamdoItem entry={tamdo({ id: 3, korea: '監事', pronun: 'gamsa', meaning: 'kiểm soát viên', learner_grade: 'Z' })} listContext={navigator} onNavigate={() => {}} />
+      </>,
+    );
+    expect(screen.getAllByTestId('item-grade').map((el) => el.textContent)).toEqual(['Sơ cấp', 'Trung cấp']);
+    expect(screen.getAllByTestId('item-pronun')[0]!.textContent).toBe('saram');
+  });
+
   it('keeps every line, empty ones included, and sets the note in italics', () => {
     const { navigator } = fakeNavigator();
     const full = tamdo({ id: 1, korea: '국가', pronun: 'kukka', chinese: '國家', sino: 'quốc gia', meaning: 'đất nước', ghichu: "bạn's\nnote", yeuthich: 1 });

@@ -1,16 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import type { WriteOutcome } from '../../../src/data/app_database';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
 import { TamdoView, TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
 import { sarang, tamdo } from './fixtures';
 
 
+const stored: WriteOutcome = { entry: null, counts: null };
+
 function fakeDatabase() {
   return {
-    updateHistoryTime: vi.fn(() => Promise.resolve(1)),
-    updateYeuThich: vi.fn(() => Promise.resolve(1)),
-    updateGhiChu: vi.fn(() => Promise.resolve(1)),
+    updateHistoryTime: vi.fn(() => Promise.resolve(stored)),
+    updateYeuThich: vi.fn(() => Promise.resolve(stored)),
+    updateGhiChu: vi.fn(() => Promise.resolve(stored)),
   };
 }
 

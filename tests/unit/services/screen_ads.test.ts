@@ -12,7 +12,7 @@ import {
   type InterstitialAdLoadCallback,
 } from '../../../src/platform/ads/types';
 import { HomeScreenAds, TamdoViewAds, type AdsContext } from '../../../src/platform/ads/screen_ads';
-import { createFakePreferenceStore, PreferenceStore } from '../../../src/platform/preference_store';
+import { createFakePreferenceStore } from '../../../src/platform/preference_store';
 import { Preferences } from '../../../src/utils/preferences';
 import type { TTS } from '../../../src/services/text2speech';
 import { NavigatorState } from '../../../src/utils/navigation/navigator';
@@ -339,16 +339,12 @@ describe('home screen banner seam', () => {
 });
 
 describe('Preferences', () => {
-  it('keeps the counter under "countInterstitial", absent until written', async () => {
+  it('keeps the counter under "countInterstitial", absent until written, in the store it was given', async () => {
     const store = createFakePreferenceStore();
-    PreferenceStore.setInstanceForTesting(store);
-    try {
-      await expect(Preferences.getCountInterstitial()).resolves.toBeUndefined();
-      await Preferences.setCountInterstitial(0);
-      expect(store.getInt('countInterstitial')).toBe(0);
-      await expect(Preferences.getCountInterstitial()).resolves.toBe(0);
-    } finally {
-      PreferenceStore.setInstanceForTesting(null);
-    }
+    const preferences = new Preferences(async () => store);
+    await expect(preferences.getCountInterstitial()).resolves.toBeUndefined();
+    await preferences.setCountInterstitial(0);
+    expect(store.getInt('countInterstitial')).toBe(0);
+    await expect(preferences.getCountInterstitial()).resolves.toBe(0);
   });
 });

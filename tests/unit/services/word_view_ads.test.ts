@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { WriteOutcome } from '../../../src/data/app_database';
 import type { AdsContext } from '../../../src/platform/ads/screen_ads';
 import type { AdsSdk, BannerAd, BannerAdListener, InterstitialAdLoadCallback } from '../../../src/platform/ads/types';
 import { TamdoViewState } from '../../../src/ui/pages/tamdos/tamdo_view';
 import { sarang } from '../lists/fixtures';
+
+const stored: WriteOutcome = { entry: null, counts: null };
 
 
 describe('word view ads', () => {
@@ -31,7 +34,7 @@ describe('word view ads', () => {
       log: () => undefined,
       counter: { get: async () => count.value, set: async (n) => void (count.value = n) },
     };
-    const database = { updateHistoryTime: async () => 1, updateYeuThich: async () => 1, updateGhiChu: async () => 1 };
+    const database = { updateHistoryTime: async () => stored, updateYeuThich: async () => stored, updateGhiChu: async () => stored };
     const state = new TamdoViewState(sarang(), { database, pronunciation: () => null, ads: ctx });
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -54,7 +57,7 @@ describe('word view ads', () => {
   });
 
   it('shows no ads when told so', () => {
-    const database = { updateHistoryTime: async () => 1, updateYeuThich: async () => 1, updateGhiChu: async () => 1 };
+    const database = { updateHistoryTime: async () => stored, updateYeuThich: async () => stored, updateGhiChu: async () => stored };
     const state = new TamdoViewState(sarang(), { database, ads: null });
     state.initBuild();
     expect(state.ads).toBeNull();

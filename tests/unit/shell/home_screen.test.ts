@@ -52,6 +52,22 @@ describe('_HomeScreenState', () => {
     await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(4));
   });
 
+  it('keeps the banner’s height under the bar while one is on its way, and gives it up when none comes', async () => {
+    const connectivity = fakeConnectivity(() => new Promise(() => undefined));
+    let answer!: (banner: BannerHandle | null) => void;
+    const loadBanner = vi.fn(() => new Promise<BannerHandle | null>((resolve) => (answer = resolve)));
+    const state = mounted({ connectivity: connectivity.service, loadBanner });
+    // 393 px wide: an anchored banner 50 px high.
+    expect(state.bannerSpace).toBe(50);
+    answer(banner(1));
+    await vi.waitFor(() => expect(state.anchoredBanner).not.toBeNull());
+    connectivity.emit('none');
+    expect([state.anchoredBanner, state.bannerSpace]).toEqual([null, 50]);
+    await vi.waitFor(() => expect(loadBanner).toHaveBeenCalledTimes(2));
+    answer(null);
+    await vi.waitFor(() => expect(state.bannerSpace).toBe(0));
+  });
+
   it('treats a failed first check as no connection, which still brings a new request', async () => {
     const connectivity = fakeConnectivity(async () => {
       throw new Error('PlatformException');

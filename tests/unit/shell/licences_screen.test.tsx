@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Notices } from '../../../src/data/notices';
+import type { LicenceNotices } from '../../../src/data/notices';
 import { LicencesScreen, reflow } from '../../../src/ui/pages/licences_screen';
 import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
 
@@ -10,7 +10,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const notices: Notices = {
+const notices: LicenceNotices = {
   data: [
     { name: 'data/dictionary/*.tsv', version: '', licence: 'ours', text: '', own: true },
     { name: 'Unihan', version: '', licence: 'UNICODE, INC. LICENSE AGREEMENT - DATA FILES AND SOFTWARE', text: 'EXHIBIT 1\nUNICODE, INC. …' },
@@ -21,7 +21,7 @@ const notices: Notices = {
   ],
 };
 
-async function open(load: () => Promise<Notices>) {
+async function open(load: () => Promise<LicenceNotices>) {
   const navigator = new NavigatorState(platformPageRoute(() => <div>home</div>));
   render(<NavigatorView navigator={navigator} history={false} />);
   await act(async () => {

@@ -70,11 +70,12 @@ describe('StartScreenState decision', () => {
 });
 
 describe('InitLoadState extraction', () => {
-  it('shows the progress message, copies, then replaces itself with a start screen', async () => {
+  it('shows the progress message, copies, then opens the file and goes straight to home', async () => {
     let finishCopy!: () => void;
     const copy = vi.fn(() => new Promise<void>((resolve) => (finishCopy = resolve)));
+    const openEarly = vi.fn();
     const navigator = new NavigatorState(startRoute);
-    const state = new InitLoadState(navigator, startRoutes, { copyAssetsDatabase: copy });
+    const state = new InitLoadState(navigator, startRoutes, { copyAssetsDatabase: copy, openEarly });
     state.initState();
     const show = vi.spyOn(state.informer, 'show');
     await state.initBuild();
@@ -84,6 +85,8 @@ describe('InitLoadState extraction', () => {
     finishCopy();
     await vi.waitFor(() => expect(navigator.routes[0]).not.toBe(startRoute));
     expect(navigator.routes).toHaveLength(1);
+    expect(navigator.routes[0]!.transition).toBe('homeScreen');
+    expect(openEarly).toHaveBeenCalledTimes(1);
     expect(extractionMessage).toBe('Đang giải nén dữ liệu ...');
   });
 

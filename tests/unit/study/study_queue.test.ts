@@ -91,7 +91,7 @@ function fakeDatabase(favourites: Tamdo[], cards: StoredCard[] = [], reviews: St
     getStudyReviews: async () => reviews,
     saveStudyReview: async (write) => {
       saved.push(write);
-      return 1;
+      return { entry: null, counts: null };
     },
   };
   return { database, saved };

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { buildDatabasePassword } from '../../../src/data/password';
 import { tamdoTable } from '../../../src/data/schema';
-import { createNodeSqlCipherLayer, openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
+import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import { StorageWriteLog } from '../../../src/data/write_log';
 import { fromStoredCard, fromStoredReview, gradeCard, toStoredCard, toStoredReview } from '../../../src/services/study_scheduler';
 
@@ -42,7 +43,7 @@ async function openDictionary(storage = memoryStorage()): Promise<{ db: AppDatab
 
 function reopen(folder: string, storage: ReturnType<typeof memoryStorage>): AppDatabase {
   AppDatabase.configure({
-    layer: createNodeSqlCipherLayer({ databasesPath: folder }),
+    layer: createNodeAppLayer({ databasesPath: folder }),
     env: () => new Map([['MARVEK', ENV]]),
     loadNativePiece: async () => NATIVE,
     loadAsset: async () => new Uint8Array(),

@@ -9,7 +9,7 @@ const HAN = /\p{Script=Han}/u;
 /** The sheet is a chunk of its own, fetched once a word with characters shows. */
 const hanjaSheet = preloadable(() => import('./hanja_sheet').then((module) => module.default));
 
-interface HanjaSheetLinks {
+export interface HanjaSheetLinks {
   navigator: NavigatorState;
   /** Opens a word of the character's family in its own word view. */
   openWord: (entry: Tamdo) => void;
@@ -22,7 +22,7 @@ interface HanjaSheetLinks {
 export const HanjaWordOpener = createContext<((entry: Tamdo) => void) | null>(null);
 
 /** Opens the character sheet as a dialog route: the back action closes it. */
-function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<unknown> {
+export function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<unknown> {
   const route: PageRoute = {
     transition: 'dialog',
     build: () => (

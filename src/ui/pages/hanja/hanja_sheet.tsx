@@ -10,7 +10,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { HanjaCharacter } from '../../../data/hanja_characters';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useRouteInfo } from '../../../utils/navigation';
-import { palette } from '../../../utils/palette';
+import { useAppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { HanjaSheetState, type SheetDatabase } from './hanja_sheet_state';
 import { StrokeOrder } from './stroke_order';
@@ -184,21 +184,14 @@ function radicalLine(c: HanjaCharacter): ReactNode {
   );
 }
 
-function cardSx(theme: Theme) {
-  return {
-    m: '6px 8px',
-    p: '8px 12px',
-    // The dark theme lightens raised surfaces, as the lists' cards do.
-    backgroundImage: theme.palette.mode === 'dark' ? 'linear-gradient(rgba(255, 255, 255, 0.07), rgba(255, 255, 255, 0.07))' : 'none',
-  };
-}
+const cardSx = { m: '6px 8px', p: '8px 12px' } as const;
 
 function SheetCard(props: { label: string; inRow?: boolean; children: ReactNode }): ReactNode {
-  const theme = useTheme();
-  const sx = props.inRow ? { ...cardSx(theme), flex: '1 1 auto', my: '3px' } : cardSx(theme);
+  const p = useAppPalette();
+  const sx = props.inRow ? { ...cardSx, flex: '1 1 auto', my: '3px' } : cardSx;
   return (
     <Card elevation={2} sx={sx} role="group" aria-label={props.label}>
-      <div style={{ color: palette.red, fontSize: 14, marginBottom: 2 }}>{props.label}</div>
+      <div style={{ color: p.red, fontSize: 14, marginBottom: 2 }}>{props.label}</div>
       <div style={{ fontSize: 20, overflowWrap: 'anywhere' }}>{props.children}</div>
     </Card>
   );
@@ -211,6 +204,7 @@ function SheetCard(props: { label: string; inRow?: boolean; children: ReactNode 
 function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | null; openWord: (entry: Tamdo) => void }): ReactNode {
   const { state, scroller } = props;
   const theme = useTheme();
+  const p = useAppPalette();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   const words = state.words;
@@ -235,8 +229,8 @@ function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | 
     getItemKey: (index) => words[index]?.id ?? index,
   });
   return (
-    <Card elevation={2} sx={{ ...cardSx(theme), p: 0 }}>
-      <div style={{ color: palette.red, fontSize: 14, padding: '8px 12px 4px' }}>
+    <Card elevation={2} sx={{ ...cardSx, p: 0 }}>
+      <div style={{ color: p.red, fontSize: 14, padding: '8px 12px 4px' }}>
         {label}
         {words.length > 0 && <span style={{ color: theme.palette.text.secondary }}>{` · ${countLine(words.length, state.character?.wordCount ?? 0)}`}</span>}
       </div>
@@ -273,6 +267,7 @@ function countLine(shown: number, total: number): string {
 
 function FamilyRow(props: { entry: Tamdo; onOpen: () => void; theme: Theme }): ReactNode {
   const { entry, theme } = props;
+  const p = useAppPalette();
   return (
     <button
       type="button"
@@ -294,13 +289,13 @@ function FamilyRow(props: { entry: Tamdo; onOpen: () => void; theme: Theme }): R
       }}
     >
       <span style={{ display: 'flex', gap: 8, alignItems: 'baseline', flexWrap: 'wrap' }}>
-        <span lang="ko" data-testid="family-korea" style={{ color: palette.red, fontWeight: 'bold', fontSize: 20 }}>
+        <span lang="ko" data-testid="family-korea" style={{ color: p.red, fontWeight: 'bold', fontSize: 20 }}>
           {entry.korea}
         </span>
-        <span lang="ko" data-testid="family-hanja" style={{ color: palette.orange, fontSize: 18 }}>
+        <span lang="ko" data-testid="family-hanja" style={{ color: p.orange, fontSize: 19, fontWeight: 'bold' }}>
           {entry.chinese}
         </span>
-        <span style={{ color: palette.blue, fontSize: 15 }}>{entry.sino}</span>
+        <span style={{ color: p.blue, fontSize: 15 }}>{entry.sino}</span>
       </span>
       {entry.meaning && (
         <span style={{ fontSize: 15, color: theme.palette.text.secondary, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}>

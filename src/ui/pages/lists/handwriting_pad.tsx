@@ -2,11 +2,11 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import type { Point } from '../../../data/handwriting_data';
 import { charactersFor, loadHandwriting } from '../../../services/handwriting';
 import { logFailure } from '../../../utils/debug_log';
+import { useAppPalette } from '../../../utils/palette';
 import { handwritingTexts } from './handwriting_texts';
 
 /**
@@ -14,8 +14,7 @@ import { handwritingTexts } from './handwriting_texts';
  * each stroke, as buttons named by the character; a tap hands the character to `onPick`.
  */
 export default function HandwritingPad(props: { onPick: (ch: string | undefined) => void }): ReactNode {
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const p = useAppPalette();
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const [lines, setLines] = useState<Point[][]>([]);
   const drawing = useRef<Point[] | null>(null);
@@ -48,7 +47,7 @@ export default function HandwritingPad(props: { onPick: (ch: string | undefined)
   }, [lines]);
 
   // Each line is drawn again whenever the lines change; a stroke in progress adds itself as it goes.
-  const ink = dark ? '#FFFFFF' : '#000000';
+  const ink = p.text;
   useEffect(() => redraw(canvas.current, lines, ink), [lines, ink]);
 
   const at = (event: PointerEvent<HTMLCanvasElement>): Point => {
@@ -90,11 +89,12 @@ export default function HandwritingPad(props: { onPick: (ch: string | undefined)
             aspectRatio: '1',
             touchAction: 'none',
             borderRadius: 8,
-            border: `1px solid ${dark ? '#5F6368' : '#BDBDBD'}`,
-            background: `${dark ? '#2B2C2F' : '#FAFAFA'} linear-gradient(${dark ? '#3C4043' : '#E0E0E0'}, ${dark ? '#3C4043' : '#E0E0E0'}) center / 100% 1px no-repeat`,
+            border: `1px solid ${p.textSecondary}`,
+            // A faint middle line, as on squared writing paper.
+            background: `${p.background} linear-gradient(${p.textSecondary}40, ${p.textSecondary}40) center / 100% 1px no-repeat`,
           }}
         />
-        <div style={{ fontSize: 14, color: theme.palette.text.secondary, minHeight: 20 }} role="status">
+        <div style={{ fontSize: 14, color: p.textSecondary, minHeight: 20 }} role="status">
           {status === 'loading' ? handwritingTexts.loading : status === 'failed' ? handwritingTexts.failed : lines.length === 0 ? handwritingTexts.hint : ''}
         </div>
         <div role="group" aria-label={handwritingTexts.candidates} style={{ display: 'flex', flexWrap: 'wrap', gap: 6, justifyContent: 'center', minHeight: 48 }}>

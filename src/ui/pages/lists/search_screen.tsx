@@ -18,13 +18,15 @@ import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, useAppPalette } from '../../../utils/palette';
 import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
 import { handwritingTexts } from './handwriting_texts';
+import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
+import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
@@ -34,7 +36,7 @@ const handwritingPad = preloadable(() => import('./handwriting_pad').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getDictionaryForms'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getSearchWithForms'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -44,6 +46,8 @@ export class SearchScreenState extends WordListScreenState {
   keyboard: { text: string; items: Tamdo[] } | null = null;
   /** For an inflected word that is no headword (먹었어요): the entries of its dictionary forms, shown first. */
   forms: { text: string; items: Tamdo[] } | null = null;
+  /** The character a search for one Han character is about: its own row leads the list. */
+  character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
   setFieldText: ((text: string) => void) | null = null;
 
@@ -97,20 +101,20 @@ export class SearchScreenState extends WordListScreenState {
       this.items = [];
       this.keyboard = null;
       this.forms = null;
+      this.character = null;
       this.failure = null;
     });
     this.loader.show();
-    Promise.all([this.database.getTamdoSearch(text), this.dictionaryForms(text)]).then(
-      ([records, forms]) => {
+    this.findCharacter(text, search);
+    this.searchWithForms(text).then(
+      ({ rows: records, forms }) => {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
-        const typed = text.trim();
-        const shown = forms.length > 0 && !records.some((record) => record.korea === typed);
         this.setState(() => {
-          this.forms = shown ? { text: typed, items: forms } : null;
+          this.forms = forms.length > 0 ? { text: text.trim(), items: forms } : null;
         });
         this.showRows(records);
-        if (shown) this.informer.hide();
+        if (forms.length > 0) this.informer.hide();
         if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
@@ -123,14 +127,29 @@ export class SearchScreenState extends WordListScreenState {
     );
   };
 
-  /** The dictionary forms' rows; their failure leaves the search its own rows. */
-  private dictionaryForms(text: string): Promise<Tamdo[]> {
-    const lookUp = this.database.getDictionaryForms;
-    if (!lookUp) return Promise.resolve([]);
-    return lookUp.call(this.database, text).catch((error: unknown) => {
-      logFailure('dictionary forms', error);
-      return [];
-    });
+  /**
+   * The text's rows and, for an inflected word, its dictionary forms' rows, in one request; a
+   * database without that request gives the rows alone.
+   */
+  private searchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+    if (this.database.getSearchWithForms) return this.database.getSearchWithForms(text);
+    return this.database.getTamdoSearch(text).then((rows) => ({ rows, forms: [] }));
+  }
+
+  /** One Han character typed alone: its record, for the row that opens its sheet. */
+  private findCharacter(text: string, search: number): void {
+    const ch = singleHan(text);
+    if (ch === null || !this.database.getHanjaCharacter) return;
+    this.database
+      .getHanjaCharacter(ch)
+      .then((character) => {
+        if (!this.mounted || search !== this.searches || character === null) return;
+        this.setState(() => {
+          this.character = character;
+        });
+        this.informer.hide();
+      })
+      .catch((error: unknown) => logFailure('character', error));
   }
 
   /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
@@ -325,7 +344,7 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
       container={props.container}
       // The drawer belongs to the search page, so it covers this page and not the bottom bar.
       sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
     >
       {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
       <navDrawer.Component />
@@ -349,7 +368,8 @@ function listView(state: SearchScreenState): ReactNode {
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
-      lead={state.forms ? { key: `forms-${state.forms.text}`, header: formsLabel(state.forms.text), items: state.forms.items } : undefined}
+      lead={state.character ? { key: `character-${state.character.hanja}`, row: <CharacterRow character={state.character} /> } : undefined}
+      before={state.forms ? { key: `forms-${state.forms.text}`, header: formsLabel(state.forms.text), items: state.forms.items } : undefined}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
   );
@@ -357,9 +377,15 @@ function listView(state: SearchScreenState): ReactNode {
 
 /** The small label over the rows of the dictionary forms. */
 function formsLabel(text: string): ReactNode {
+  return <FormsLabel text={text} />;
+}
+
+/** On the list's own background, as the bar's text: white reads on the light gradient and on the dark screen. */
+function FormsLabel(props: { text: string }): ReactNode {
+  const p = useAppPalette();
   return (
-    <div data-testid="forms-label" style={{ padding: '8px 8px 4px', fontSize: 14, color: '#FFFFFF', opacity: 0.9 }}>
-      Dạng gốc của <span lang="ko">{text}</span>
+    <div data-testid="forms-label" style={{ padding: '8px 8px 4px', fontSize: 14, color: p.onBar }}>
+      Dạng gốc của <span lang="ko">{props.text}</span>
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { logFailure } from '../../../utils/debug_log';
 import { AsInformer } from '../../widgets/as_informer';
 import { failureNoticeFor, type FailureNotice } from '../../widgets/failure_notice';
 import { AsLoader } from '../../widgets/as_loader';
-import { palette } from '../../../utils/palette';
+import { lightPalette as palette } from '../../../utils/palette';
 
 /** The state the list screens share: their rows, the loader over them and the red empty-list informer. */
 export abstract class WordListScreenState extends ScreenState {

@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
-import { palette } from '../../../utils/palette';
+import { lightPalette as palette } from '../../../utils/palette';
 import { AsInformerView } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
@@ -79,8 +79,10 @@ export interface WordListViewProps {
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
   more?: RowGroup;
-  /** A group before the rows, in the same shape. */
-  lead?: RowGroup;
+  /** A row before the rows (a character's own row in a search for it). */
+  lead?: { key: string; row: ReactNode };
+  /** A group before the rows, after the lead, in the shape of `more` (the dictionary forms of an inflected word). */
+  before?: RowGroup;
 }
 
 interface RowGroup {
@@ -91,14 +93,19 @@ interface RowGroup {
 
 type ListRow = { key: string | number; entry?: Tamdo; header?: ReactNode };
 
-/** Row i of a list of a lead group, the rows and a group after them. */
-function rowOf(index: number, items: readonly Tamdo[], lead: RowGroup | undefined, more: RowGroup | undefined): ListRow | null {
+/** Row i of a list of a lead row, a group before the rows, the rows, and a group after them. */
+function rowOf(index: number, items: readonly Tamdo[], groups: { lead?: WordListViewProps['lead']; before?: RowGroup; more?: RowGroup }): ListRow | null {
+  const { lead, before, more } = groups;
   let i = index;
   if (lead) {
-    if (i === 0) return { key: lead.key, header: lead.header };
-    const entry = lead.items[i - 1];
-    if (entry) return { key: `${lead.key}-${entry.id ?? i}`, entry };
-    i -= 1 + lead.items.length;
+    if (i === 0) return { key: lead.key, header: lead.row };
+    i -= 1;
+  }
+  if (before) {
+    if (i === 0) return { key: before.key, header: before.header };
+    const entry = before.items[i - 1];
+    if (entry) return { key: `${before.key}-${entry.id ?? i}`, entry };
+    i -= 1 + before.items.length;
   }
   if (i < items.length) {
     const entry = items[i];
@@ -115,10 +122,10 @@ function rowOf(index: number, items: readonly Tamdo[], lead: RowGroup | undefine
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead, before } = props;
   const groupCount = (group: RowGroup | undefined) => (group ? 1 + group.items.length : 0);
-  const count = groupCount(lead) + items.length + groupCount(more);
-  const rowAt = (index: number) => rowOf(index, items, lead, more);
+  const count = (lead ? 1 : 0) + groupCount(before) + items.length + groupCount(more);
+  const rowAt = (index: number) => rowOf(index, items, { lead, before, more });
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(

@@ -13,7 +13,7 @@ import { Tamdo } from '../../../data/models/tamdo';
 import type { Row } from '../../../data/sqlite/values';
 import type { ReadWord } from '../../../data/text_reader';
 import { platformPageRoute, useNavigator } from '../../../utils/navigation';
-import { palette } from '../../../utils/palette';
+import { useAppPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { TamdoView } from '../tamdos/tamdo_view';
 import { ReaderState, readerTexts, type ReaderDatabase } from './reader_state';
@@ -80,23 +80,24 @@ export default function ReaderScreen(props: ReaderScreenProps): ReactNode {
   );
 }
 
-const cardSx = { display: 'block', width: '100%', textAlign: 'left', bgcolor: '#FFFFFF', color: '#000000', borderRadius: 1, boxShadow: 1, p: '8px 10px', font: 'inherit' } as const;
+const cardSx = (p: AppPalette) => ({ display: 'block', width: '100%', textAlign: 'left', bgcolor: p.paper, color: p.text, borderRadius: 1, boxShadow: 1, p: '8px 10px', font: 'inherit' }) as const;
 
 /** One word of the text: a button to its word view, or its two parts, or the note that it is unknown. */
 function WordRow(props: { word: ReadWord; open: (row: Row) => void }): ReactNode {
   const { word, open } = props;
+  const p = useAppPalette();
   const main = word.rows[0];
   return (
     <Box component="li" data-testid="reader-word" sx={{ my: 1, contentVisibility: 'auto', containIntrinsicSize: 'auto 80px' }}>
       {main ? (
-        <ButtonBase onClick={() => open(main)} sx={cardSx}>
-          <Heading surface={word.surface} form={String(main.korea)} />
+        <ButtonBase onClick={() => open(main)} sx={cardSx(p)}>
+          <Heading surface={word.surface} form={String(main.korea)} red={p.red} />
           <Reading row={main} />
-          {word.others.length > 0 && <div style={{ fontSize: 14, color: '#5F6368', marginTop: 2 }}>cũng có thể: <span lang="ko">{word.others.join(', ')}</span></div>}
+          {word.others.length > 0 && <div style={{ fontSize: 14, color: p.textSecondary, marginTop: 2 }}>cũng có thể: <span lang="ko">{word.others.join(', ')}</span></div>}
         </ButtonBase>
       ) : word.parts.length > 0 ? (
-        <Box sx={cardSx}>
-          <Heading surface={word.surface} form={word.parts.map((part) => String(part.korea)).join(' + ')} />
+        <Box sx={cardSx(p)}>
+          <Heading surface={word.surface} form={word.parts.map((part) => String(part.korea)).join(' + ')} red={p.red} />
           {word.parts.map((part) => (
             <ButtonBase key={String(part.korea)} onClick={() => open(part)} sx={{ display: 'block', width: '100%', textAlign: 'left', mt: 0.5, font: 'inherit' }}>
               <span lang="ko" style={{ fontWeight: 500 }}>{String(part.korea)}</span> <Reading row={part} inline />
@@ -104,23 +105,23 @@ function WordRow(props: { word: ReadWord; open: (row: Row) => void }): ReactNode
           ))}
         </Box>
       ) : (
-        <Box sx={cardSx}>
+        <Box sx={cardSx(p)}>
           <span lang="ko" style={{ fontSize: 18 }}>{word.surface}</span>
-          <div style={{ color: palette.red, fontSize: 14 }}>{readerTexts.unknown}</div>
+          <div style={{ color: p.red, fontSize: 14 }}>{readerTexts.unknown}</div>
         </Box>
       )}
     </Box>
   );
 }
 
-function Heading(props: { surface: string; form: string }): ReactNode {
+function Heading(props: { surface: string; form: string; red: string }): ReactNode {
   return (
     <div style={{ fontSize: 18 }}>
       <span lang="ko">{props.surface}</span>
       {props.form !== props.surface && (
         <>
           {' → '}
-          <span lang="ko" style={{ color: palette.red, fontWeight: 500 }}>{props.form}</span>
+          <span lang="ko" style={{ color: props.red, fontWeight: 500 }}>{props.form}</span>
         </>
       )}
     </div>

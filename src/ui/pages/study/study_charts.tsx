@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import type { ReactNode } from 'react';
 import { startOfDay } from '../../../services/study_scheduler';
-import { palette } from '../../../utils/palette';
+import { useAppPalette } from '../../../utils/palette';
 
 const dayLabel = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit' });
 
@@ -46,8 +46,7 @@ function StudyChart(props: { title: string; labels: string[]; values: number[]; 
 /** Reviews on each of the last days, oldest first, and cards due on each of the coming days, today first. */
 export function StudyCharts(props: { now: number; reviewsPerDay: number[]; duePerDay: number[] }): ReactNode {
   const { now, reviewsPerDay, duePerDay } = props;
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
+  const p = useAppPalette();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: '100%' }}>
       <StudyChart
@@ -55,14 +54,14 @@ export function StudyCharts(props: { now: number; reviewsPerDay: number[]; duePe
         title={`Lượt ôn mỗi ngày (${reviewsPerDay.length} ngày qua)`}
         labels={dayLabels(now, -(reviewsPerDay.length - 1), reviewsPerDay.length)}
         values={reviewsPerDay}
-        colour={dark ? '#90CAF9' : palette.blue}
+        colour={p.blue}
       />
       <StudyChart
         testId="chart-due"
         title={`Thẻ đến hạn (${duePerDay.length} ngày tới)`}
         labels={dayLabels(now, 0, duePerDay.length)}
         values={duePerDay}
-        colour={dark ? '#FFCC80' : palette.orange}
+        colour={p.orange}
       />
     </Box>
   );

@@ -1,3 +1,4 @@
+import type { Theme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
@@ -20,9 +21,9 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { speechService } from '../../../services/text2speech';
 import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services/study_scheduler';
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
-import { getNewCardsPerDay, setNewCardsPerDay } from '../../../utils/preferences';
+import { appPreferences } from '../../../platform/preference_store';
 import { logFailure } from '../../../utils/debug_log';
-import { palette } from '../../../utils/palette';
+import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { SyllableText } from '../../widgets/syllable_text';
 import { StudyCharts } from './study_charts';
@@ -59,7 +60,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
       new StudyState(
         props.deps ?? {
           database: AppDatabase.sqliteHelper ?? new AppDatabase(),
-          newPerDay: () => getNewCardsPerDay(defaultNewCardsPerDay),
+          newPerDay: () => appPreferences.getNewCardsPerDay(defaultNewCardsPerDay),
         },
       ),
   );
@@ -91,7 +92,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
     void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} close={close} />).then((count) => {
       if (count === undefined) return;
       state.setNewPerDay(count);
-      setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
+      appPreferences.setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
     });
   };
 
@@ -110,7 +111,7 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {body(state, navigator, speak)}
       </Box>
     </Box>
@@ -182,7 +183,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
           <IconButton aria-label="Phát âm" onClick={speak} color="primary">
             <VolumeUpIcon />
           </IconButton>
-          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: palette.red, overflowWrap: 'anywhere' }}>
+          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: themed('red'), overflowWrap: 'anywhere' }}>
             {entry.korea ?? ''}
           </Typography>
         </Box>
@@ -190,7 +191,7 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
           <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
             {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
             {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
-            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: palette.orange, size: 24 })}
+            {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: themed('orange'), size: 24 })}
             {backLine('Hán Việt', entry.sino)}
             {backLine('Nghĩa', entry.meaning)}
             {backLine('Ghi chú', entry.ghichu, { italic: true })}
@@ -223,15 +224,18 @@ function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
   );
 }
 
+/** A colour of the palette of the theme in force, for an `sx` prop. */
+const themed = (name: keyof AppPalette) => (theme: Theme) => appPalette(theme.palette.mode === 'dark')[name];
+
 function backLine(
   label: string,
   value: string | null,
-  options: { lang?: string; colour?: string; size?: number; italic?: boolean; syllablesOf?: string | null } = {},
+  options: { lang?: string; colour?: string | ((theme: Theme) => string); size?: number; italic?: boolean; syllablesOf?: string | null } = {},
 ): ReactNode {
   if (value === null || value === '') return null;
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline' }}>
-      <Typography component="span" sx={{ color: palette.red, flex: 'none', fontSize: 15 }}>
+      <Typography component="span" sx={{ color: themed('red'), flex: 'none', fontSize: 15 }}>
         {label}:
       </Typography>
       <Typography

@@ -65,7 +65,7 @@ export function TabPages(props: TabPagesProps) {
   ];
 
   return (
-    <>
+    <main style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static" elevation={2} component="div" sx={{ zIndex: 0 }}>
         <Tabs
           value={index}
@@ -123,6 +123,6 @@ export function TabPages(props: TabPagesProps) {
           </div>
         ))}
       </div>
-    </>
+    </main>
   );
 }

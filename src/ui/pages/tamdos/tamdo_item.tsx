@@ -2,16 +2,22 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
-import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
+import { platformPageRoute, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { preloadable } from '../../widgets/preloadable';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 import { ensureRowStyles, rowClass } from './tamdo_row_styles';
 
 // The word view (its tabs, web pages, note dialog and ads) is a chunk of its own, fetched once the
 // list is idle, or at the latest when a finger first touches a row.
 const tamdoView = preloadable(() => import('./tamdo_view').then((module) => module.TamdoView));
 export const preloadWordView = tamdoView.preload;
+
+/** The word view of an entry as a page of its own, for a list that is not made of rows (a character's sheet). */
+export function wordViewRoute(entry: Tamdo): PageRoute<boolean> {
+  return platformPageRoute<boolean>(() => <tamdoView.Component tamdo={entry} />);
+}
 
 export interface TamdoItemProps {
   entry: Tamdo;
@@ -46,9 +52,7 @@ export function TamdoItem(props: TamdoItemProps) {
 
   const navigateToViewer = async (record: Tamdo): Promise<void> => {
     onNavigate();
-    const result = await listContext.push(
-      platformPageRoute<boolean>(() => <tamdoView.Component tamdo={record} />),
-    );
+    const result = await listContext.push(wordViewRoute(record));
     onGoBack(result);
     setReturns((n) => n + 1);
     // Focus went with the closed page; a keyboard user goes on from the row they opened. The
@@ -83,7 +87,14 @@ function firstLine(entry: Tamdo) {
     <div className={rowClass.body}>
       <div className={rowClass.left}>
         <Line text={entry.korea} lang="ko" testId="item-korea" className={rowClass.korea} />
-        <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" className={rowClass.pronun} />
+        <div className={rowClass.pronunLine}>
+          <Line text={entry.pronun} syllablesOf={entry.korea} testId="item-pronun" className={rowClass.pronun} />
+          {entry.grade !== null && (
+            <span className={rowClass.grade} data-testid="item-grade" title={GRADE_SOURCE}>
+              {gradeLabel(entry.grade)}
+            </span>
+          )}
+        </div>
         <Line text={entry.ghichu} testId="item-ghichu" className={rowClass.ghichu} />
       </div>
       <div className={rowClass.right}>

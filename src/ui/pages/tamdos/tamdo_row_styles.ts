@@ -1,5 +1,5 @@
 import type { Theme } from '@mui/material/styles';
-import { palette } from '../../../utils/palette';
+import { darkPalette, lightPalette, type AppPalette } from '../../../utils/palette';
 import { asDarkTheme, asLightTheme } from '../../../utils/themes';
 
 /**
@@ -15,7 +15,9 @@ export const rowClass = {
   right: 'tamdo-row-right',
   korea: 'tamdo-row-line tamdo-row-big tamdo-row-korea',
   chinese: 'tamdo-row-line tamdo-row-big tamdo-row-chinese',
-  pronun: 'tamdo-row-line tamdo-row-small tamdo-row-blue tamdo-row-syllables',
+  pronunLine: 'tamdo-row-pronun-line',
+  pronun: 'tamdo-row-line tamdo-row-small tamdo-row-blue tamdo-row-syllables tamdo-row-pronun',
+  grade: 'tamdo-row-grade',
   sino: 'tamdo-row-line tamdo-row-small tamdo-row-blue',
   ghichu: 'tamdo-row-line tamdo-row-small tamdo-row-note',
   meaning: 'tamdo-row-line tamdo-row-small',
@@ -26,30 +28,33 @@ export const rowClass = {
 /** A line keeps its height when its field is empty, so every card of a list has the same shape. */
 const lineHeight = (fontSize: number) => `font-size: ${fontSize}px; min-height: ${Math.ceil(fontSize * 1.3)}px;`;
 
-function cardColours(selector: string, theme: Theme): string {
-  // The dark theme lightens raised surfaces, as its cards do.
-  const overlay = theme.palette.mode === 'dark' ? 'linear-gradient(rgba(255, 255, 255, 0.07), rgba(255, 255, 255, 0.07))' : 'none';
+function cardColours(selector: string, theme: Theme, p: AppPalette): string {
   return `
-${selector} { color: ${theme.palette.text.primary}; background-color: ${theme.palette.background.paper}; background-image: ${overlay}; }
+${selector} { color: ${p.text}; background-color: ${p.paper}; }
 ${selector}:active { background-color: ${theme.palette.action.selected}; }
-${selector}:focus-visible { outline: 2px solid ${theme.palette.primary.main}; outline-offset: -2px; }`;
+${selector}:focus-visible { outline: 2px solid ${p.blue}; outline-offset: -2px; }
+${selector} .tamdo-row-korea { color: ${p.red}; }
+${selector} .tamdo-row-chinese { color: ${p.orange}; }
+${selector} .tamdo-row-blue { color: ${p.blue}; }`;
 }
 
 function rowStyleSheet(light: Theme, dark: Theme): string {
   return `
 .tamdo-row { display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
   text-align: start; font: inherit; box-shadow: ${light.shadows[2]}; cursor: pointer; -webkit-tap-highlight-color: transparent;
-  transition: background-color 150ms; }${cardColours('.tamdo-row', light)}${cardColours('.tamdo-row.tamdo-row-dark', dark)}
+  transition: background-color 150ms; }${cardColours('.tamdo-row', light, lightPalette)}${cardColours('.tamdo-row.tamdo-row-dark', dark, darkPalette)}
 .tamdo-row-body { display: flex; flex-direction: row; align-items: stretch; padding: 4px 0 4px 3px; }
 .tamdo-row-left { flex: 2 1 0; min-width: 0; display: flex; flex-direction: column; justify-content: center; }
 .tamdo-row-right { flex: 3 1 0; min-width: 0; display: flex; flex-direction: column; justify-content: flex-start; margin-left: 6px; }
 .tamdo-row-line { line-height: 1.3; overflow-wrap: anywhere; }
 .tamdo-row-big { font-weight: bold; ${lineHeight(25)} }
 .tamdo-row-small { ${lineHeight(16)} }
-.tamdo-row-korea { color: ${palette.red}; }
-.tamdo-row-chinese { color: ${palette.orange}; }
-.tamdo-row-blue { color: ${palette.blue}; }
 .tamdo-row-syllables { overflow-wrap: break-word; }
+.tamdo-row-pronun-line { display: flex; flex-direction: row; align-items: baseline; flex-wrap: wrap; column-gap: 6px; }
+.tamdo-row-pronun { min-width: 0; }
+.tamdo-row-grade { font-size: 11px; line-height: 1.3; padding: 0 5px; border-radius: 8px; white-space: nowrap;
+  color: ${light.palette.text.secondary}; border: 1px solid ${light.palette.divider}; }
+.tamdo-row-dark .tamdo-row-grade { color: ${dark.palette.text.secondary}; border-color: ${dark.palette.divider}; }
 .tamdo-row-note { font-style: italic; white-space: pre-line; }
 .tamdo-row-composed { ${lineHeight(14)} font-style: italic; opacity: 0.7; }
 .tamdo-row-favourite { flex: 0 0 auto; width: 48px; display: flex; align-items: center; justify-content: center; }

@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
-import { useTheme } from '@mui/material/styles';
 import { createRef, useCallback, useEffect, useRef } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import { speechService } from '../../../services/text2speech';
@@ -236,8 +235,6 @@ function topPage(navigator: NavigatorState): PageRoute | null {
 function WordAppBar(props: { state: TamdoViewState }) {
   const { state } = props;
   const { entry } = state;
-  const theme = useTheme();
-  const dark = theme.palette.mode === 'dark';
   const isFavourite = entry.yeuthich === 1;
   const backRef = useRef<HTMLButtonElement>(null);
   // The row that opened the view is now covered; focus starts again at the top of this page.
@@ -266,17 +263,14 @@ function WordAppBar(props: { state: TamdoViewState }) {
               background: 'transparent',
             }}
           >
-            {/* The icon is black; in the dark theme a light disc keeps it visible on the dark bar. */}
-            <VolumeUpIcon
-              sx={{ color: '#000000', fontSize: 24, borderRadius: '50%', bgcolor: dark ? '#E0E0E0' : 'transparent' }}
-            />
+            <VolumeUpIcon sx={{ color: 'inherit', fontSize: 24 }} />
           </button>
-          <span
+          <h1
             lang="ko"
-            style={{ fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{ margin: 0, fontSize: 20, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {entry.korea ?? ''}
-          </span>
+          </h1>
         </div>
         <IconButton aria-label="Yêu thích" aria-pressed={isFavourite} onClick={state.updateYeuThich}>
           <img src={favouriteImage(entry.yeuthich)} alt="" width={28} height={28} data-testid="view-favourite" />

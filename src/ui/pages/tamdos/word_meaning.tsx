@@ -2,13 +2,15 @@ import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutli
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
-import { palette } from '../../../utils/palette';
+import { useAppPalette, type AppPalette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 import { ConjugationCard } from './conjugation_card';
+import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 
 function meaningItem(
+  p: AppPalette,
   label: string,
   value: ReactNode,
   extra?: ReactNode,
@@ -18,14 +20,13 @@ function meaningItem(
   syllablesOf?: string | null,
 ): ReactNode {
   return (
-    <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: '#FFFFFF', color: '#000000' }} key={label}>
+    <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px', bgcolor: p.paper, color: p.text }} key={label}>
       <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'flex-start', fontSize: 20 }}>
-        <span style={{ color: palette.red, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
+        <span style={{ color: p.red, flex: '0 0 auto', whiteSpace: 'pre' }}>{label}</span>
         <span
           lang={label === 'Hán tự: ' || label === 'Phát âm: ' ? 'ko' : undefined}
           data-testid={`meaning-${label.replace(/[: ]/g, '')}`}
           style={{
-            color: '#000000',
             flex: '1 1 auto',
             minWidth: 0,
             whiteSpace: 'pre-line',
@@ -40,7 +41,7 @@ function meaningItem(
         {extra}
       </div>
       {note !== undefined && (
-        <div data-testid="sino-note" style={{ fontSize: 14, fontStyle: 'italic', color: '#5F6368', marginTop: 2 }}>
+        <div data-testid="sino-note" style={{ fontSize: 14, fontStyle: 'italic', color: p.textSecondary, marginTop: 2 }}>
           {note}
         </div>
       )}
@@ -51,6 +52,7 @@ function meaningItem(
 /** The entry's own fields, one card each, and the note with its edit button. */
 export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): ReactNode {
   const { entry } = props;
+  const p = useAppPalette();
   const edit = (
     <button
       type="button"
@@ -69,17 +71,18 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
         cursor: 'pointer',
       }}
     >
-      <DriveFileRenameOutlineIcon sx={{ color: '#000000', fontSize: 24 }} />
+      <DriveFileRenameOutlineIcon sx={{ color: p.text, fontSize: 24 }} />
     </button>
   );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
-      {entry.korea_ex !== null && meaningItem('Phát âm: ', entry.korea_ex)}
-      {meaningItem('Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
-      {meaningItem('Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
-      {meaningItem('Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
-      {meaningItem('Nghĩa: ', entry.meaning)}
-      {meaningItem('Ghi chú:', entry.ghichu, edit, true)}
+      {entry.korea_ex !== null && meaningItem(p, 'Phát âm: ', entry.korea_ex)}
+      {meaningItem(p, 'Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
+      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
+      {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
+      {meaningItem(p, 'Nghĩa: ', entry.meaning)}
+      {entry.grade !== null && meaningItem(p, 'Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
+      {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
       <ConjugationCard entry={entry} />
     </div>
   );

@@ -4,11 +4,11 @@ import { UserDataMarker } from '../data/user_data_marker';
 import { StorageWriteLog, type WriteLog } from '../data/write_log';
 import { IndexedDbLogStore, MirroredWriteLog } from '../data/write_log_mirror';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
-import { fetchAsset } from './asset_loader';
-import { loadVersionManifest } from './dictionary_version';
-import { dotenv } from './env_loader';
-import { loadNativeApiPiece } from './native_api';
-import { storagePersistence } from './storage_persistence';
+import { fetchAsset } from '../platform/asset_loader';
+import { loadVersionManifest } from '../platform/dictionary_version';
+import { dotenv } from '../platform/env_loader';
+import { loadNativeApiPiece } from '../platform/native_api';
+import { storagePersistence } from '../platform/storage_persistence';
 
 async function fetchLibapi(): Promise<Uint8Array> {
   const response = await fetch(libapiUrl);
