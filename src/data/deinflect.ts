@@ -266,8 +266,31 @@ function nounStems(word: string, cost: number, emit: Emit): void {
   }
 }
 
-/** Words before a verb that leave it the word to look up: 안 먹어요 (and after it: 먹을 거예요). */
+/** Words before a verb that leave it the word to look up: 안 먹어요. */
 const negations = new Set(['안', '못']);
+
+/** Words after a verb that leave it the word to look up: 먹을 거예요, 가르쳐 주세요, 먹고 싶어요. */
+const followers = new Set(['거예요', '거야', '겁니다', '것이다', '거다', '수', '것', '때']);
+const auxiliaryVerbs = new Set(['주다', '보다', '있다', '싶다', '않다', '드리다', '버리다', '놓다', '두다', '계시다', '말다', '못하다']);
+
+/**
+ * The one word of a text to read: the text itself, or the verb of a short phrase that a verb's
+ * forms make (안 먹어요, 공부 안 해요, 먹을 거예요, 가르쳐 주세요). Any other phrase is no inflected
+ * word: a long or foreign text is never read as its first word.
+ */
+function wordToRead(text: string): string | null {
+  const words = text.trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 1) return words[0]!;
+  if (words.length === 2 && negations.has(words[0]!)) return words[1]!;
+  // A noun + 하다 verb takes 안 before 하다: 공부 안 해요 is 공부해요 negated.
+  if (words.length === 3 && negations.has(words[1]!)) return `${words[0]!}${words[2]!}`;
+  if (words.length === 2 && (followers.has(words[1]!) || readsAs(words[1]!, auxiliaryVerbs))) return words[0]!;
+  return null;
+}
+
+function readsAs(word: string, verbs: ReadonlySet<string>): boolean {
+  return /^[가-힣]{1,8}$/.test(word) && (verbs.has(word) || analyse(word).some((candidate) => verbs.has(candidate.form)));
+}
 
 /**
  * The dictionary forms a word may come from, cheapest first, each once (with its lowest cost).
@@ -275,11 +298,11 @@ const negations = new Set(['안', '못']);
  * among them; the caller looks it up as typed anyway.
  */
 export function deinflect(text: string): FormCandidate[] {
-  const words = text.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length > 1 && negations.has(words[0] ?? '')) words.shift();
-  // A noun + 하다 verb takes 안 before 하다: 공부 안 해요 is 공부해요 negated.
-  else if (words.length === 3 && negations.has(words[1] ?? '')) words.splice(0, 3, `${words[0] ?? ''}${words[2] ?? ''}`);
-  const word = words[0] ?? '';
+  const word = wordToRead(text);
+  return word === null ? [] : analyse(word);
+}
+
+function analyse(word: string): FormCandidate[] {
   if (!/^[가-힣]+$/u.test(word) || word.length > 30) return [];
   const best = new Map<string, number>();
   const keep = (form: string, cost: number) => {

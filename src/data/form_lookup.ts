@@ -18,8 +18,9 @@ export async function dictionaryFormRows(db: SqlConnection, text: string): Promi
   const candidates = deinflect(text).slice(0, candidateLimit);
   if (candidates.length === 0) return [];
   const typed = text.trim();
-  // The text itself is asked about too: a headword typed as it is has no dictionary form to show.
-  const forms = [typed, ...new Set(candidates.map((candidate) => candidate.form))];
+  // A word typed as it is a headword is asked about too: it has no dictionary form to show. (Only
+  // a word of Hangul syllables goes into the expression; a phrase's rows are the caller's to check.)
+  const forms = [...new Set([...(/^[가-힣]+$/.test(typed) ? [typed] : []), ...candidates.map((candidate) => candidate.form)])];
   // The forms are Hangul syllables only (the deinflector takes nothing else), so bare terms are
   // safe; the standard query syntax takes no quoted phrase after a column name.
   const match = forms.map((form) => `korea:${form}`).join(' OR ');

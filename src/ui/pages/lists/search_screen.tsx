@@ -110,11 +110,14 @@ export class SearchScreenState extends WordListScreenState {
       ({ rows: records, forms }) => {
         if (!this.mounted || search < this.shownSearch) return;
         this.shownSearch = search;
+        // A phrase typed as it is a headword (잘 지내다) has its own row: no forms for it.
+        const typed = text.trim();
+        const shown = forms.length > 0 && !records.some((record) => record.korea === typed);
         this.setState(() => {
-          this.forms = forms.length > 0 ? { text: text.trim(), items: forms } : null;
+          this.forms = shown ? { text: typed, items: forms } : null;
         });
         this.showRows(records);
-        if (forms.length > 0) this.informer.hide();
+        if (shown) this.informer.hide();
         if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
       },
       (error: unknown) => {
