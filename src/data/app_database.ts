@@ -11,11 +11,14 @@ import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import { decodeRows } from './sqlite/packed_rows';
 import type { Row } from './sqlite/values';
-import type { StoredCard, StoredReview, StudyWrite } from './study_store';
+import type { Example } from './examples';
+import type { LearnerGrade } from './learner_decks';
+import type { DeckSetting, StoredCard, StoredReview, StudyDirection, StudyWrite } from './study_store';
 import { userDataLoss } from './user_data_loss';
 import type { UserDataCounts, UserDataMarker } from './user_data_marker';
 import { isWellFormedWrite, writeKey, type LoggedEntry, type LoggedWrite, type WriteLog } from './write_log';
 import { UserValueError, noteMaxLength, userValueFault } from './user_value_rules';
+import type { UserPagesReport } from './user_pages_check';
 import { sheetWordLimit, type HanjaCharacter } from './hanja_characters';
 import type { CarriedChange } from './worker/carry_over_ops';
 import type { SearchAnswer } from './worker/search_ops';
@@ -107,12 +110,20 @@ function joinPath(directory: string, name: string): string {
 
 /** Set by the first-start copy: that file holds no notes to enter into its write-order table. */
 let freshCopy = false;
+/**
+ * The last place in the order of changes that this page knows of: the file's write counter (told
+ * at the open and by every write), or the log's copy of it before the file is open. The clock has
+ * no part in it: a change made later on this device comes later, whatever the time says.
+ */
 let lastWriteSeq = 0;
 
-/** Increasing within a page, and across pages as long as the clock does not go back. */
-function nextWriteSeq(nowMs: number): number {
-  lastWriteSeq = Math.max(Math.trunc(nowMs) * 1000, lastWriteSeq + 1);
+function nextWriteSeq(): number {
+  lastWriteSeq = Math.max(lastWriteSeq, platform().writeLog?.highestSeq?.() ?? 0) + 1;
   return lastWriteSeq;
+}
+
+function counterSeen(seq: number): void {
+  lastWriteSeq = Math.max(lastWriteSeq, seq);
 }
 
 /**
@@ -192,9 +203,13 @@ export class AppDatabase {
     try {
       const connection = await layer.openDatabase(await this.pathOf(databaseName), await this.databasePassword());
       const pending = (await pendingWrites(writeLog)).filter((entry) => !AppDatabase.inFlight.has(entry.token));
-      const stored = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
+      const { stored, counter } = await connection.op('prepare', { freshCopy, pending: pending.map(({ write, seq }) => ({ change: write, seq })) });
+      counterSeen(counter);
       freshCopy = false;
-      pending.forEach((entry, i) => (stored[i] ? writeLog?.remove(entry.token) : writeLog?.replayFailed(entry.token)));
+      // One removal for all that are stored: each removal rewrites the whole log, and twenty
+      // thousand of them took minutes.
+      writeLog?.remove(...pending.filter((_, i) => stored[i]).map((entry) => entry.token));
+      for (const [i, entry] of pending.entries()) if (!stored[i]) writeLog?.replayFailed(entry.token);
       databaseHealth.set('ok');
       AppDatabase.opened = connection;
       return connection;
@@ -234,6 +249,25 @@ export class AppDatabase {
    */
   whenWarm(): Promise<void> {
     return AppDatabase.warming;
+  }
+
+  /**
+   * Checks the pages of the user's tables once the early warm-up has read them into memory (then
+   * it costs a few milliseconds; cold, on a phone, more than the start should wait). Damage found
+   * here is reported as any other: the user is offered the re-install, with the rescue.
+   */
+  async checkUserPages(): Promise<UserPagesReport> {
+    await this.whenWarm();
+    try {
+      const report = await (await this.database).op('checkUserPages', {});
+      console.debug(`user pages checked in ${report.ms.toFixed(0)} ms${report.problems.length > 0 ? `: ${report.problems.length} problems, first ${report.problems[0]}` : ''}`);
+      if (report.problems.length > 0) databaseHealth.set('damaged');
+      return report;
+    } catch (error) {
+      console.debug(`user pages checked: unreadable (${error instanceof Error ? error.message : String(error)})`);
+      databaseHealth.reportError(error);
+      throw error;
+    }
   }
 
   /** After the file is closed or replaced, the next statement opens it again. */
@@ -312,26 +346,88 @@ export class AppDatabase {
   }
 
   /**
-   * Replaces a damaged file with the dictionary from the assets. Only ever on the user's word: the
-   * file may still hold favourites and notes.
+   * Replaces a damaged file with the dictionary from the assets. Only ever on the user's word. The
+   * damaged file is kept beside it, and what of the user's it still gives is carried into the new
+   * file.
    */
-  async reinstallDatabase(): Promise<void> {
+  reinstallDatabase(): Promise<RepairOutcome> {
+    return this.replaceDamagedFile('asset');
+  }
+
+  /** Like the re-install, with the file an update left behind (sound, and holding the user's data of then) in its place. */
+  usePreviousDatabase(): Promise<RepairOutcome> {
+    return this.replaceDamagedFile('previous');
+  }
+
+  /** Whether the file an update left behind is there and sound: the damage dialog offers it first. */
+  async previousDatabaseUsable(): Promise<boolean> {
     const { layer } = platform();
+    const previous = await this.pathOf(previousDatabaseName);
+    try {
+      if (!(await layer.exists(previous))) return false;
+      const db = await layer.openDatabase(previous, await this.databasePassword());
+      return (await db.op('checkUserPages', {})).problems.length === 0;
+    } catch {
+      return false;
+    } finally {
+      await layer.closeDatabase(previous).catch(() => undefined);
+    }
+  }
+
+  private async replaceDamagedFile(from: 'asset' | 'previous'): Promise<RepairOutcome> {
+    const { layer, marker } = platform();
     const path = await this.pathOf(databaseName);
-    // A screen may open the file again between the close and the copy (a damaged file that is
-    // empty opens without complaint), and the worker refuses to replace an open file: close again.
-    for (let attempt = 1; ; attempt += 1) {
+    const closed = async () => {
       await layer.closeDatabase(path);
       AppDatabase.forgetConnection();
+    };
+    await closed();
+    const present = await layer.exists(path);
+    // What the damaged file still gives is read before anything moves.
+    let rescued: UserRecord[] = [];
+    if (present) {
+      try {
+        rescued = (await (await layer.openForRescue(path, await this.databasePassword())).op('rescue', {})).records;
+      } catch (error) {
+        logFailure('rescue', error);
+      } finally {
+        await closed();
+      }
+    }
+    const keptAs = present ? await layer.keepDamagedFile(path) : null;
+    try {
+      if (from === 'previous') await layer.moveFile(await this.pathOf(previousDatabaseName), path);
+      else await this.copyAssetFor(closed);
+    } catch (error) {
+      // The damaged file goes back, so that nothing is lost and the user may try again.
+      if (keptAs) await layer.moveFile(await this.pathOf(keptAs), path).catch((e: unknown) => logFailure('damaged file back', e));
+      throw error;
+    }
+    marker?.reset();
+    databaseHealth.set('ok');
+    let counts = { favourites: 0, notes: 0 };
+    if (rescued.length > 0) {
+      const outcome = await this.exclusive((db) => db.op('restore', { records: rescued }));
+      counts = { favourites: outcome.present.yeuthich ?? 0, notes: outcome.present.ghichu ?? 0 };
+      dataChanges.notify();
+      marker?.update(await this.countUserData());
+    }
+    console.debug(`damaged file kept as ${keptAs ?? '(none)'}; ${rescued.length} records rescued`);
+    return { rescued: counts, keptAs };
+  }
+
+  private async copyAssetFor(closed: () => Promise<void>): Promise<void> {
+    // A screen may open the path between the close and the copy, and the worker refuses to
+    // replace an open file: close again.
+    for (let attempt = 1; ; attempt += 1) {
+      await closed();
       try {
         await this.copyAssetsDatabase();
-        break;
+        return;
       } catch (error) {
         if (attempt >= reinstallAttempts || !(error instanceof SqliteError && error.code === SQLITE_MISUSE)) throw error;
       }
     }
-    platform().marker?.reset();
-    databaseHealth.set('ok');
   }
 
   /**
@@ -510,14 +606,44 @@ export class AppDatabase {
     return this.write({ kind: 'ghichu', id, value: ghichu });
   }
 
-  /** The study state of every entry ever graded, favourite or not. */
-  async getStudyCards(): Promise<StoredCard[]> {
-    return this.reported((await this.database).op('studyCards', {}));
+  /** The study state of every entry ever graded in the direction, favourite or not. */
+  async getStudyCards(direction: StudyDirection = 'hv'): Promise<StoredCard[]> {
+    return this.reported((await this.database).op('studyCards', { direction }));
   }
 
-  /** The reviews made since `since` (milliseconds since the epoch), oldest first. */
-  async getStudyReviews(since: number): Promise<StoredReview[]> {
-    return this.reported((await this.database).op('studyReviews', { since }));
+  /** The reviews made since `since` (milliseconds since the epoch) in the direction, oldest first. */
+  async getStudyReviews(since: number, direction: StudyDirection = 'hv'): Promise<StoredReview[]> {
+    return this.reported((await this.database).op('studyReviews', { since, direction }));
+  }
+
+  async getDeckSettings(): Promise<DeckSetting[]> {
+    return this.reported((await this.database).op('deckSettings', {}));
+  }
+
+  /** Stores a deck's setting through the write log; of two for one deck, the one set later stays. */
+  saveDeckSetting(setting: DeckSetting): Promise<WriteOutcome> {
+    return this.write({ kind: 'deck', id: 0, value: setting });
+  }
+
+  /** The entry ids of a learner grade, in the list's frequency order. */
+  async getLearnerDeck(grade: LearnerGrade): Promise<number[]> {
+    return this.reported((await this.database).op('learnerDeck', { grade }));
+  }
+
+  /** The entries of these ids, in the order given; ids the dictionary lacks are left out. */
+  async getEntriesByIds(ids: readonly number[]): Promise<Tamdo[]> {
+    const rows = await this.reported((await this.database).op('entriesByIds', { ids: [...ids] }));
+    return rows.map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /** An entry's example sentences, in order; none in an asset from before them. */
+  async getExamples(entryId: number): Promise<Example[]> {
+    return this.reported((await this.database).op('examples', { entryId }));
+  }
+
+  /** The first example of each entry that has one. */
+  async getFirstExamples(entryIds: readonly number[]): Promise<Map<number, Example>> {
+    return new Map(await this.reported((await this.database).op('firstExamples', { entryIds: [...entryIds] })));
   }
 
   /** Stores a grading through the write log, like every other change. */
@@ -541,13 +667,13 @@ export class AppDatabase {
    * state again.
    */
   private async write(change: LoggedWrite): Promise<WriteOutcome> {
-    if (change.kind !== 'study') {
+    if (change.kind !== 'study' && change.kind !== 'deck') {
       const fault = userValueFault(change.kind, change.value);
       if (fault === 'noteTooLong') throw new NoteTooLongError();
       if (fault) throw new UserValueError(change.kind, fault);
     }
-    const { writeLog: log, now } = platform();
-    const seq = nextWriteSeq((now ?? Date.now)());
+    const { writeLog: log } = platform();
+    const seq = nextWriteSeq();
     const token = log?.add(change, seq);
     if (token !== undefined) AppDatabase.inFlight.add(token);
     const result = AppDatabase.writes.then(async () => {
@@ -559,7 +685,9 @@ export class AppDatabase {
     let answer: WriteAnswer;
     try {
       answer = await this.reported(result);
-      if (answer.changed === 0 && change.kind !== 'study') throw new WriteNotStoredError(change);
+      counterSeen(answer.seq);
+      // A grading or a deck setting that changes nothing was already stored, or overtaken.
+      if (answer.changed === 0 && change.kind !== 'study' && change.kind !== 'deck') throw new WriteNotStoredError(change);
     } catch (error) {
       dataChanges.notify();
       throw error;
@@ -580,6 +708,12 @@ export class AppDatabase {
   }
 }
 
+/** What a replacement of a damaged file did: the user's data it carried over, and where the damaged file is kept. */
+export interface RepairOutcome {
+  rescued: { favourites: number; notes: number };
+  keptAs: string | null;
+}
+
 /** A change an update must replay into its new file: one write, or a whole restore. */
 export type TrackedChange = LoggedWrite | { kind: 'restore'; records: readonly UserRecord[] };
 
@@ -589,7 +723,7 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
   for (const change of changes) {
     if (change.kind === 'restore') carried.push({ restore: [...change.records] });
     // Into the new file they are the newest changes of all.
-    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq(Date.now()) } satisfies OrderedWrite);
+    else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq() } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
 }
@@ -605,6 +739,7 @@ async function shippedManifest(): Promise<VersionManifest | null> {
     return null;
   }
 }
+
 
 /**
  * The changes a closed page left behind, the newest of each row and kind: only that one can

@@ -39,6 +39,11 @@ export interface DictionaryUpdateDeps {
   loadAsset?: (key: string) => Promise<Uint8Array>;
   /** Called at each step; a test may hold the update there. */
   onStep?: (step: UpdateStep) => Promise<void> | void;
+  /**
+   * True once this page is on its way out to a newer app version. From then on the manifest it
+   * reads is the newer version's, and the new page does the update and says so itself.
+   */
+  leaving?: () => boolean;
 }
 
 class DroppedError extends Error {
@@ -94,7 +99,10 @@ export class DictionaryUpdate {
     } catch {
       manifest = null;
     }
-    if (!manifest) return { kind: 'unknown' };
+    // The update waited for the page to be idle and the database warm; by then the user may have
+    // taken a new app version, whose worker already answers this page. The file swapped in here
+    // would be the new version's, and its notice would go with this page at the reload.
+    if (!manifest || this.deps.leaving?.()) return { kind: 'unknown' };
     if ((await current.op('fileStamp', {})) === manifest.stamp) return { kind: 'current' };
 
     let next: LayerConnection | null = null;

@@ -144,8 +144,16 @@ export const writeOrderTable = {
   indexes: [],
 } as const satisfies SchemaTable;
 
+/** Our example sentences with their translations, by the entry's stable id, in the files' order. */
+export const exampleTable = {
+  name: 'tamdo_example',
+  create: 'CREATE TABLE tamdo_example (id INTEGER NOT NULL, seq INTEGER NOT NULL, sentence TEXT NOT NULL, translation TEXT NOT NULL, PRIMARY KEY (id, seq)) WITHOUT ROWID',
+  indexes: [],
+  insert: 'INSERT INTO tamdo_example (id, seq, sentence, translation) VALUES (?, ?, ?, ?)',
+} as const satisfies SchemaTable & Record<string, unknown>;
+
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables, learnerTable];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables, learnerTable, exampleTable];
 
 /**
  * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,
@@ -170,6 +178,10 @@ export const studyTable = {
   indexes: [],
 } as const satisfies SchemaTable;
 
+function cardTable(name: string): SchemaTable {
+  return { name, create: studyTable.create.replace(studyTable.name, name), indexes: [] };
+}
+
 /** Every review ever made; `uid` tells a review replayed after a killed page from a new one. */
 export const studyLogTable = {
   name: 'tamdo_study_log',
@@ -192,8 +204,31 @@ export const studyLogTable = {
   indexes: ['CREATE INDEX IF NOT EXISTS tamdo_study_log_review ON tamdo_study_log (review)'],
 } as const satisfies SchemaTable;
 
+function logTable(name: string): SchemaTable {
+  return {
+    name,
+    create: studyLogTable.create.replace(studyLogTable.name, name),
+    indexes: studyLogTable.indexes.map((index) => index.replaceAll(studyLogTable.name, name)),
+  };
+}
+
+/**
+ * The cards studied the other way, Vietnamese to Korean: a schedule and a review log of their own,
+ * with the same columns. Tables of their own rather than a direction column, so that every file
+ * and backup from before them keeps its tables unchanged.
+ */
+export const reverseStudyTable = cardTable('tamdo_study_vh');
+export const reverseStudyLogTable = logTable('tamdo_study_vh_log');
+
+/** The settings of each study deck (its new cards a day), by the deck's name; `updated` orders two versions. */
+export const studyDeckTable = {
+  name: 'tamdo_study_deck',
+  create: 'CREATE TABLE IF NOT EXISTS tamdo_study_deck (deck TEXT PRIMARY KEY, new_per_day INTEGER NOT NULL, updated INTEGER NOT NULL)',
+  indexes: [],
+} as const satisfies SchemaTable;
+
 /**
  * Tables of the user's own data. The shipped dictionary has none of them: they are made in the
  * user's file when first needed (IF NOT EXISTS), so files from before them take them too.
  */
-export const userTables: readonly SchemaTable[] = [studyTable, studyLogTable];
+export const userTables: readonly SchemaTable[] = [studyTable, studyLogTable, reverseStudyTable, reverseStudyLogTable, studyDeckTable];

@@ -49,12 +49,20 @@ export interface SqlCipherLayer {
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.
    */
   openDatabase(path: string, password: string): Promise<SqlConnection>;
+  /** Opens a damaged file to read what it still holds (read-only; a shortened file is taken as it is). */
+  openForRescue(path: string, password: string): Promise<SqlConnection>;
   /**
    * Renames the rollback journal of a closed database, so that the next open finds the last
    * committed state. The journal is kept, never deleted. Returns its new name, or null when the
    * database has no journal.
    */
   setAsideJournal(path: string): Promise<string | null>;
+  /**
+   * Renames a closed, damaged database file to `<name>.damaged-<UTC stamp>` beside it, where no
+   * later step touches it, and removes the damaged copies kept before (only the newest is kept).
+   * Returns the new name.
+   */
+  keepDamagedFile(path: string): Promise<string>;
   /** Closes the connection to a path, if one is open, so that its file can be replaced. */
   closeDatabase(path: string): Promise<void>;
   /**
@@ -69,4 +77,5 @@ export interface SqlCipherLayer {
 /** The layer the app runs on: its connections also take the worker's named operations. */
 export interface AppLayer extends SqlCipherLayer {
   openDatabase(path: string, password: string): Promise<LayerConnection>;
+  openForRescue(path: string, password: string): Promise<LayerConnection>;
 }

@@ -1,4 +1,4 @@
-import { studyLogTable, studyTable, userTables } from './schema';
+import { reverseStudyLogTable, reverseStudyTable, studyDeckTable, studyLogTable, studyTable, userTables } from './schema';
 import type { SqlConnection, Statement } from './sqlcipher_layer';
 import type { Row, SqlValue } from './sqlite/values';
 
@@ -41,10 +41,24 @@ export interface StoredReview {
   review: number;
 }
 
-/** One grading: the card's new state and the review that led to it, written together. */
+/** Which way a card is studied: Korean on the front ('hv', "Hàn → Việt"), or the meaning ('vh'). */
+export type StudyDirection = 'hv' | 'vh';
+export const studyDirections: readonly StudyDirection[] = ['hv', 'vh'];
+
+/** Each direction's schedule and review log. */
+const directionTables: Record<StudyDirection, { cards: string; log: string }> = {
+  hv: { cards: studyTable.name, log: studyLogTable.name },
+  vh: { cards: reverseStudyTable.name, log: reverseStudyLogTable.name },
+};
+
+/**
+ * One grading: the card's new state and the review that led to it, written together. No direction
+ * is 'hv': the gradings logged before there were two.
+ */
 export interface StudyWrite {
   card: StoredCard;
   review: StoredReview;
+  direction?: StudyDirection;
 }
 
 /** Each field with its column and the kind of value the column holds. */
@@ -133,13 +147,14 @@ export async function ensureStudyTables(db: SqlConnection): Promise<void> {
  * again in a restore, changes nothing, and an older one never overwrites a newer one.
  */
 export function studyStatements(write: StudyWrite): Statement[] {
+  const tables = directionTables[write.direction ?? 'hv'];
   const cardUpdate = studyCardColumns
     .filter(([, column]) => column !== 'entry_id')
     .map(([, column]) => `${column} = excluded.${column}`)
     .join(', ');
   return [
-    insert(studyLogTable.name, studyReviewColumns, write.review, 'ON CONFLICT (entry_id, uid) DO NOTHING'),
-    insert(studyTable.name, studyCardColumns, write.card, `ON CONFLICT (entry_id) DO UPDATE SET ${cardUpdate} WHERE excluded.reps > ${studyTable.name}.reps`),
+    insert(tables.log, studyReviewColumns, write.review, 'ON CONFLICT (entry_id, uid) DO NOTHING'),
+    insert(tables.cards, studyCardColumns, write.card, `ON CONFLICT (entry_id) DO UPDATE SET ${cardUpdate} WHERE excluded.reps > ${tables.cards}.reps`),
   ];
 }
 
@@ -149,23 +164,24 @@ export async function writeStudy(db: SqlConnection, write: StudyWrite): Promise<
   await db.batch(studyStatements(write));
 }
 
-export async function readStudyCards(db: SqlConnection): Promise<StoredCard[]> {
+export async function readStudyCards(db: SqlConnection, direction: StudyDirection = 'hv'): Promise<StoredCard[]> {
   await ensureStudyTables(db);
-  const rows = await db.all(`SELECT * FROM ${studyTable.name}`);
+  const rows = await db.all(`SELECT * FROM ${directionTables[direction].cards}`);
   return rows.map((row) => fromRow<StoredCard>(row, studyCardColumns));
 }
 
 /** The reviews made at or after `since`, oldest first. */
-export async function readStudyReviews(db: SqlConnection, since: number): Promise<StoredReview[]> {
+export async function readStudyReviews(db: SqlConnection, since: number, direction: StudyDirection = 'hv'): Promise<StoredReview[]> {
   await ensureStudyTables(db);
-  const rows = await db.all(`SELECT * FROM ${studyLogTable.name} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
+  const rows = await db.all(`SELECT * FROM ${directionTables[direction].log} WHERE review >= ? ORDER BY review, id`, [BigInt(Math.trunc(since))]);
   return rows.map((row) => fromRow<StoredReview>(row, studyReviewColumns));
 }
 
 /** A logged study write is replayed only when every field has the kind its column takes. */
 export function isStudyWrite(value: unknown): value is StudyWrite {
   if (typeof value !== 'object' || value === null) return false;
-  const { card, review } = value as Partial<StudyWrite>;
+  const { card, review, direction } = value as Partial<StudyWrite>;
+  if (direction !== undefined && !studyDirections.includes(direction)) return false;
   const fieldsOk = <T>(record: unknown, columns: ReadonlyArray<[keyof T, string, Kind]>) =>
     typeof record === 'object' &&
     record !== null &&
@@ -177,4 +193,33 @@ export function isStudyWrite(value: unknown): value is StudyWrite {
       return Number.isSafeInteger(v);
     });
   return fieldsOk(card, studyCardColumns) && fieldsOk(review, studyReviewColumns) && card!.entryId === review!.entryId;
+}
+
+/** A deck's own setting: its new cards a day, and when it was set (the newer of two wins in a restore). */
+export interface DeckSetting {
+  deck: string;
+  newPerDay: number;
+  updated: number;
+}
+
+export function isDeckSetting(value: unknown): value is DeckSetting {
+  if (typeof value !== 'object' || value === null) return false;
+  const { deck, newPerDay, updated } = value as Partial<DeckSetting>;
+  return typeof deck === 'string' && deck.length > 0 && Number.isSafeInteger(newPerDay) && newPerDay! >= 0 && Number.isSafeInteger(updated);
+}
+
+/** The statement that stores a deck's setting, unless a newer one is stored. */
+export function deckSettingStatement(setting: DeckSetting): Statement {
+  return {
+    sql:
+      `INSERT INTO ${studyDeckTable.name} (deck, new_per_day, updated) VALUES (?, ?, ?) ` +
+      `ON CONFLICT (deck) DO UPDATE SET new_per_day = excluded.new_per_day, updated = excluded.updated WHERE excluded.updated >= ${studyDeckTable.name}.updated`,
+    params: [setting.deck, BigInt(setting.newPerDay), BigInt(Math.trunc(setting.updated))],
+  };
+}
+
+export async function readDeckSettings(db: SqlConnection): Promise<DeckSetting[]> {
+  await ensureStudyTables(db);
+  const rows = await db.all(`SELECT deck, new_per_day, updated FROM ${studyDeckTable.name}`);
+  return rows.map((row) => ({ deck: String(row.deck), newPerDay: Number(row.new_per_day), updated: Number(row.updated) }));
 }

@@ -1,6 +1,6 @@
-import { entryMarks, userDataSources, type UserDataSource, type UserValue } from './user_data';
+import { entryMarks, userDataSources, type SettingsTableSource, type UserDataSource, type UserValue } from './user_data';
 import type { MergeOutcome, UserRecord } from './user_records';
-import { studyTable } from './schema';
+import { reverseStudyTable, studyTable } from './schema';
 import { firstValueFault, userValueFault, userValueFaultTexts } from './user_value_rules';
 
 /**
@@ -38,9 +38,10 @@ export function buildBackup(records: readonly UserRecord[], stamp: string | null
   const entries: BackupEntry[] = [];
   const tables: Record<string, BackupEntry[]> = {};
   for (const record of records) {
-    const row: BackupEntry = { id: record.entryId, korea: record.korea, chinese: record.chinese, ...storableValues(record) };
-    if (record.source === entryMarks.table) entries.push(row);
-    else if (sources.some((s) => s.table === record.source)) (tables[record.source] ??= []).push(row);
+    const source = sources.find((s) => s.table === record.source);
+    if (source?.kind === 'settingsTable') (tables[record.source] ??= []).push({ ...storableValues(record) } as BackupEntry);
+    else if (record.source === entryMarks.table) entries.push({ id: record.entryId, korea: record.korea, chinese: record.chinese, ...storableValues(record) });
+    else if (source) (tables[record.source] ??= []).push({ id: record.entryId, korea: record.korea, chinese: record.chinese, ...storableValues(record) });
   }
   return { format: backupFormat, version: backupVersion, stamp, createdAt: now.toISOString(), entries, ...(Object.keys(tables).length > 0 ? { tables } : {}) };
 }
@@ -79,6 +80,24 @@ function fits(value: unknown, kind: 'integer' | 'real' | 'text'): boolean {
   if (kind === 'text') return typeof value === 'string';
   if (typeof value !== 'number' || !Number.isFinite(value)) return false;
   return kind === 'real' || Number.isSafeInteger(value);
+}
+
+/** Reads the rows of a settings table: named by their key, tied to no entry. */
+function settingsOf(rows: unknown, source: SettingsTableSource, where: string): UserRecord[] | string {
+  if (!Array.isArray(rows)) return `${where} không phải danh sách`;
+  const records: UserRecord[] = [];
+  for (const [index, row] of rows.entries()) {
+    const at = `${where} ${index + 1}`;
+    if (!isObject(row)) return `${at} không phải một mục`;
+    const values: Record<string, UserValue> = {};
+    for (const column of source.columns) {
+      const value = row[column.name];
+      if (!fits(value, column.kind) || value === null || value === undefined) return `${at}: ${column.name} phải là ${column.kind === 'text' ? 'chữ' : 'số'}`;
+      values[column.name] = value as UserValue;
+    }
+    records.push({ source: source.table, entryId: null, korea: null, chinese: null, meaning: null, values });
+  }
+  return records;
 }
 
 /** Reads the rows of one source; the first value of a wrong kind rejects the whole file. */
@@ -124,8 +143,9 @@ export function parseBackup(text: string, sources: readonly UserDataSource[] = u
   if (data.tables !== undefined) {
     if (!isObject(data.tables)) return { ok: false, problem: 'wrongTypes', detail: 'tables không phải một nhóm bảng' };
     for (const source of sources) {
-      if (source.kind !== 'entryTable' || data.tables[source.table] === undefined) continue;
-      const rows = recordsOf(data.tables[source.table], source, source.table);
+      if (source.kind === 'entryColumns' || data.tables[source.table] === undefined) continue;
+      const rows =
+        source.kind === 'entryTable' ? recordsOf(data.tables[source.table], source, source.table) : settingsOf(data.tables[source.table], source, source.table);
       if (typeof rows === 'string') return { ok: false, problem: 'wrongTypes', detail: rows };
       records.push(...rows);
     }
@@ -135,5 +155,5 @@ export function parseBackup(text: string, sources: readonly UserDataSource[] = u
 
 export function restoredMessage(outcome: Pick<MergeOutcome, 'present' | 'rows'>): string {
   const { present, rows } = outcome;
-  return `Đã khôi phục: ${present.yeuthich ?? 0} yêu thích, ${present.ghichu ?? 0} ghi chú, ${present.time_history ?? 0} lịch sử, ${rows[studyTable.name] ?? 0} thẻ ôn tập`;
+  return `Đã khôi phục: ${present.yeuthich ?? 0} yêu thích, ${present.ghichu ?? 0} ghi chú, ${present.time_history ?? 0} lịch sử, ${(rows[studyTable.name] ?? 0) + (rows[reverseStudyTable.name] ?? 0)} thẻ ôn tập`;
 }

@@ -5,7 +5,7 @@
  * them by adding one entry to `userDataSources`.
  */
 
-import { orphansTable as orphansSchema, studyLogTable, studyTable } from './schema';
+import { orphansTable as orphansSchema, reverseStudyLogTable, reverseStudyTable, studyDeckTable, studyLogTable, studyTable } from './schema';
 import { studyCardColumns, studyReviewColumns, type StudyColumnKind } from './study_store';
 
 export type UserValueKind = 'integer' | 'real' | 'text';
@@ -53,7 +53,21 @@ export interface EntryTableSource {
   createSql: string;
 }
 
-export type UserDataSource = EntryColumnsSource | EntryTableSource;
+/**
+ * A table whose rows belong to no entry but are named by `keyColumn` (a study deck's settings).
+ * A row of the same key is replaced by the row with the larger `newerBy` value; `columns` hold the
+ * key column too.
+ */
+export interface SettingsTableSource {
+  kind: 'settingsTable';
+  table: string;
+  keyColumn: string;
+  columns: readonly UserColumn[];
+  newerBy: string;
+  createSql: string;
+}
+
+export type UserDataSource = EntryColumnsSource | EntryTableSource | SettingsTableSource;
 
 /** The favourite flag, the note and the history time of each entry. */
 export const entryMarks: EntryColumnsSource = {
@@ -93,8 +107,26 @@ const studyReviews: EntryTableSource = {
   createSql: studyLogTable.create,
 };
 
+/** The same two for the cards studied from Vietnamese to Korean, a schedule of their own. */
+const reverseStudyCards: EntryTableSource = { ...studyCards, table: reverseStudyTable.name, createSql: reverseStudyTable.create };
+const reverseStudyReviews: EntryTableSource = { ...studyReviews, table: reverseStudyLogTable.name, createSql: reverseStudyLogTable.create };
+
+/** Each study deck's new cards a day: the one set last wins. */
+const studyDecks: SettingsTableSource = {
+  kind: 'settingsTable',
+  table: studyDeckTable.name,
+  keyColumn: 'deck',
+  columns: [
+    { name: 'deck', kind: 'text', merge: 'newer' },
+    { name: 'new_per_day', kind: 'integer', merge: 'newer' },
+    { name: 'updated', kind: 'integer', merge: 'newer' },
+  ],
+  newerBy: 'updated',
+  createSql: studyDeckTable.create,
+};
+
 /** Every source of user data. Add new user tables here. */
-export const userDataSources: readonly UserDataSource[] = [entryMarks, studyCards, studyReviews];
+export const userDataSources: readonly UserDataSource[] = [entryMarks, studyCards, studyReviews, reverseStudyCards, reverseStudyReviews, studyDecks];
 
 /** Where values whose entry no longer exists are kept. */
 export const orphansTable = orphansSchema.name;

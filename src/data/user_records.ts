@@ -13,6 +13,7 @@ import {
   userValueOf,
   type EntryColumnsSource,
   type EntryTableSource,
+  type SettingsTableSource,
   type UserDataSource,
   type UserValue,
 } from './user_data';
@@ -154,6 +155,12 @@ async function readEntryTable(db: SqlConnection, source: EntryTableSource): Prom
   });
 }
 
+async function readSettingsTable(db: SqlConnection, source: SettingsTableSource): Promise<UserRecord[]> {
+  if (!(await tableExists(db, source.table))) return [];
+  const rows = await db.all(`SELECT ${source.columns.map((c) => quoted(c.name)).join(', ')} FROM ${quoted(source.table)}`);
+  return rows.map((row) => ({ source: source.table, entryId: null, korea: null, chinese: null, meaning: null, values: valuesOf(row, source.columns) }));
+}
+
 /** Orphans whose source is still in the registry; their values are checked against its kinds. */
 async function readOrphans(db: SqlConnection, sources: readonly UserDataSource[]): Promise<UserRecord[]> {
   if (!(await tableExists(db, orphansTable))) return [];
@@ -179,7 +186,9 @@ async function readOrphans(db: SqlConnection, sources: readonly UserDataSource[]
 export async function readUserRecords(db: SqlConnection, sources: readonly UserDataSource[] = userDataSources): Promise<UserRecord[]> {
   const records: UserRecord[] = [];
   for (const source of sources) {
-    records.push(...(source.kind === 'entryColumns' ? await readEntryMarks(db, source) : await readEntryTable(db, source)));
+    if (source.kind === 'entryColumns') records.push(...(await readEntryMarks(db, source)));
+    else if (source.kind === 'entryTable') records.push(...(await readEntryTable(db, source)));
+    else records.push(...(await readSettingsTable(db, source)));
   }
   records.push(...(await readOrphans(db, sources)));
   return records;
@@ -385,6 +394,45 @@ export async function mergeUserRecords(
   given: readonly UserRecord[],
   registry: readonly UserDataSource[] = userDataSources,
 ): Promise<MergeOutcome> {
+  const settings = registry.filter((s): s is SettingsTableSource => s.kind === 'settingsTable');
+  const settingsTables = new Set(settings.map((s) => s.table));
+  const outcome = await mergeEntryRecords(
+    db,
+    given.filter((r) => !settingsTables.has(r.source)),
+    registry.filter((s) => s.kind !== 'settingsTable'),
+  );
+  for (const source of settings) {
+    const items = given.filter((r) => r.source === source.table);
+    if (items.length === 0) continue;
+    outcome.rows[source.table] = await mergeSettings(db, source, items);
+  }
+  return outcome;
+}
+
+/**
+ * Writes settings rows, the newer of two of one key winning, and checks that each record's key now
+ * holds its values or newer ones. Returns how many records are held.
+ */
+async function mergeSettings(db: SqlConnection, source: SettingsTableSource, records: readonly UserRecord[]): Promise<number> {
+  await db.run(source.createSql);
+  const names = source.columns.map((c) => c.name);
+  const update = names.filter((n) => n !== source.keyColumn).map((n) => `${quoted(n)} = excluded.${quoted(n)}`);
+  const sql =
+    `INSERT INTO ${quoted(source.table)}(${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+    `ON CONFLICT(${quoted(source.keyColumn)}) DO UPDATE SET ${update.join(', ')} WHERE excluded.${quoted(source.newerBy)} > ${quoted(source.table)}.${quoted(source.newerBy)}`;
+  const usable = records.filter((r) => typeof r.values[source.keyColumn] === 'string');
+  for (const record of usable) await db.run(sql, source.columns.map((c) => bindValue(record.values[c.name] ?? null, c.kind)));
+  const held = new Map((await readSettingsTable(db, source)).map((r) => [r.values[source.keyColumn], r.values]));
+  for (const record of usable) {
+    const values = held.get(record.values[source.keyColumn] ?? null);
+    if (!values || Number(values[source.newerBy] ?? 0) < Number(record.values[source.newerBy] ?? 0)) {
+      throw new CarryOverCheckError(`a row of ${source.table} did not arrive`);
+    }
+  }
+  return usable.length;
+}
+
+async function mergeEntryRecords(db: SqlConnection, given: readonly UserRecord[], registry: readonly UserDataSource[]): Promise<MergeOutcome> {
   const { records, faulty } = withoutFaultyValues(given);
   const { targets, byWord } = await resolveEntries(db, records);
   const existingOrphans = new Set((await readOrphanRows(db)).map(orphanKey));
@@ -427,7 +475,7 @@ export async function mergeUserRecords(
         const before = current.get(id) ?? {};
         if (source.columns.some((c) => (before[c.name] ?? null) !== (values[c.name] ?? null))) await writeMarks(db, source, id, values, before, rowids.get(id));
       }
-    } else {
+    } else if (source.kind === 'entryTable') {
       await writeTableRows(db, source, placed.map((p) => ({ entry: p.target, values: p.record.values })));
     }
   }
@@ -509,7 +557,7 @@ async function checkMerge(
         }
       }
       for (const [column, entries] of counted) outcome.present[column] = entries.size;
-    } else {
+    } else if (source.kind === 'entryTable') {
       const keys = new Set<string>();
       if (await tableExists(db, source.table)) {
         const rows = await db.all(`SELECT * FROM ${quoted(source.table)}`);

@@ -1,5 +1,5 @@
 import { logFailure } from '../utils/debug_log';
-import { isStudyWrite, type StudyWrite } from './study_store';
+import { isDeckSetting, isStudyWrite, type DeckSetting, type StudyWrite } from './study_store';
 import { userValueFault } from './user_value_rules';
 
 /**
@@ -16,7 +16,9 @@ export type LoggedWrite =
   | { kind: 'yeuthich'; id: number; value: number }
   | { kind: 'ghichu'; id: number; value: string }
   | { kind: 'time_history'; id: number; value: number }
-  | { kind: 'study'; id: number; value: StudyWrite };
+  | { kind: 'study'; id: number; value: StudyWrite }
+  /** A study deck's setting; decks are named, not numbered, so `id` is 0. */
+  | { kind: 'deck'; id: number; value: DeckSetting };
 
 export interface LoggedEntry {
   token: number;
@@ -35,19 +37,26 @@ export interface WriteLog {
   pending(): LoggedEntry[] | Promise<LoggedEntry[]>;
   /** A replay of the entry failed; after the second failure it is set aside. */
   replayFailed(token: number): void;
+  /**
+   * The largest sequence number ever logged here: the page's copy of the file's write counter,
+   * for the changes made before the file is open.
+   */
+  highestSeq?(): number;
 }
 
 /** A replay that fails this often is set aside, so that it cannot block every start. */
 export const maxReplayFailures = 2;
 
-const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study']);
+const writeKinds = new Set(['yeuthich', 'ghichu', 'time_history', 'study', 'deck']);
 
 /**
  * What a change overwrites: a row's column, of which only the newest change matters. A grading
  * overwrites nothing: each one adds its review, so each is its own.
  */
 export function writeKey(write: LoggedWrite): string {
-  return write.kind === 'study' ? `study ${write.id} ${write.value.review.uid}` : `${write.kind} ${write.id}`;
+  if (write.kind === 'study') return `study ${write.value.direction ?? 'hv'} ${write.id} ${write.value.review.uid}`;
+  if (write.kind === 'deck') return `deck ${write.value.deck}`;
+  return `${write.kind} ${write.id}`;
 }
 
 /** The log lives in storage that other code (or a damaged profile) could touch. */
@@ -67,6 +76,7 @@ export function isWellFormedWrite(write: unknown): write is LoggedWrite {
   const { kind, id, value } = write as Partial<LoggedWrite>;
   if (typeof kind !== 'string' || !writeKinds.has(kind) || !Number.isSafeInteger(id)) return false;
   if (kind === 'study') return isStudyWrite(value) && value.card.entryId === id;
+  if (kind === 'deck') return isDeckSetting(value);
   if (kind === 'ghichu' ? typeof value !== 'string' : !Number.isSafeInteger(value)) return false;
   return userValueFault(kind, value) === null;
 }
@@ -83,7 +93,25 @@ export class StorageWriteLog implements WriteLog {
     private readonly key = 'tamdo.pendingWrites',
     /** Entries taken out of the replay are kept here, never thrown away. */
     private readonly setAsideKey = `${key}.setAside`,
+    private readonly seqKey = `${key}.lastSeq`,
   ) {}
+
+  private noteSeq(seq: number): void {
+    try {
+      if (seq > this.highestSeq()) this.storage.setItem(this.seqKey, String(seq));
+    } catch {
+      // The file's counter, told at the next open, is the one that counts.
+    }
+  }
+
+  highestSeq(): number {
+    try {
+      const seq = Number(this.storage.getItem(this.seqKey) ?? 0);
+      return Number.isSafeInteger(seq) && seq > 0 ? seq : 0;
+    } catch {
+      return 0;
+    }
+  }
 
   private readRaw(): unknown[] {
     try {
@@ -123,6 +151,7 @@ export class StorageWriteLog implements WriteLog {
       // of rows with a change in flight.
       const others = entries.filter((entry) => writeKey(entry.write) !== writeKey(write));
       this.store([...others, { token, seq, write }]);
+      this.noteSeq(seq);
       return token;
     } catch (error) {
       // A full storage (a very long note) must not stop the change itself.

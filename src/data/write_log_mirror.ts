@@ -135,6 +135,10 @@ export class MirroredWriteLog implements WriteLog {
     return [...first, ...onlyCopied].sort((a, b) => a.seq - b.seq);
   }
 
+  highestSeq(): number {
+    return this.primary.highestSeq?.() ?? 0;
+  }
+
   replayFailed(token: number): void {
     if (token > 0) this.primary.replayFailed(token);
     const seq = token > 0 ? this.seqOfToken.get(token) : -token;

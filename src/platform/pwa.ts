@@ -27,6 +27,11 @@ export class PwaUpdate {
       typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined,
   ) {}
 
+  /** The user took the waiting version: this page is about to reload into it. */
+  get leaving(): boolean {
+    return this.applying;
+  }
+
   /** A new version is installed and waits for the user's go-ahead. */
   get needRefresh(): boolean {
     return this.waiting;

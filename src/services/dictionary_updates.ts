@@ -1,6 +1,9 @@
+import { AppDatabase } from '../data/app_database';
 import type { DictionaryUpdate, UpdateOutcome } from '../data/dictionary_update';
+import type { UserPagesReport } from '../data/user_pages_check';
 import { Notifier } from '../utils/notifier';
 import { whenIdle } from '../utils/idle';
+import { pwaUpdate } from '../platform/pwa';
 
 /**
  * The dictionary update of this page: run once, after the home screen is reached, in the
@@ -14,7 +17,9 @@ export class DictionaryUpdates {
 
   /** The update's code is loaded only once the home screen is up: it has no part in the start. */
   constructor(
-    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () => new (await import('../data/dictionary_update')).DictionaryUpdate(),
+    private readonly create: () => Promise<Pick<DictionaryUpdate, 'run'>> = async () =>
+      new (await import('../data/dictionary_update')).DictionaryUpdate({ leaving: () => pwaUpdate.leaving }),
+    private readonly checkPages: () => Promise<UserPagesReport> = () => new AppDatabase().checkUserPages(),
   ) {}
 
   /** True once the new file is in use, until the notice is dismissed. */
@@ -36,10 +41,17 @@ export class DictionaryUpdates {
 
   /**
    * Runs once the page is idle after the home screen: the first search after a start, and the
-   * scripts of the start, go first.
+   * scripts of the start, go first. The pages of the user's data are checked before: an update
+   * would carry over only what they still give.
    */
   runWhenIdle(): Promise<UpdateOutcome> {
-    return new Promise<void>((resolve) => whenIdle(resolve)).then(() => this.run());
+    return new Promise<void>((resolve) => whenIdle(resolve)).then(async () => {
+      const healthy = await this.checkPages().then(
+        (report) => report.problems.length === 0,
+        () => false,
+      );
+      return healthy ? this.run() : { kind: 'dropped', reason: 'check', message: 'the pages of the user data are damaged' };
+    });
   }
 
   dismiss(): void {

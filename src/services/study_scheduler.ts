@@ -233,3 +233,24 @@ function dayIndex(first: number, time: number): number {
 export function newCardsSeen(reviews: ReadonlyArray<{ review: number; state: number }>, since: number): number {
   return reviews.filter((review) => review.review >= since && review.state === State.New).length;
 }
+
+export interface DeckCounts {
+  /** Never graded. */
+  fresh: number;
+  /** Graded before and due now. */
+  due: number;
+  /** In review and not due yet. */
+  learned: number;
+}
+
+/** What a deck holds for the user now: "Mới", "Đến hạn", "Đã thuộc". */
+export function deckCounts(ids: readonly number[], cards: ReadonlyMap<number, Card>, now: number): DeckCounts {
+  const counts: DeckCounts = { fresh: 0, due: 0, learned: 0 };
+  for (const id of ids) {
+    const card = cards.get(id);
+    if (!card || card.state === State.New) counts.fresh += 1;
+    else if (card.due.getTime() <= now) counts.due += 1;
+    else if (card.state === State.Review) counts.learned += 1;
+  }
+  return counts;
+}

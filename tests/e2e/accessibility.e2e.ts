@@ -107,7 +107,21 @@ async function walk(page: Page, theme: Theme): Promise<void> {
   await study.getByRole('button', { name: 'Cài đặt ôn tập' }).tap();
   await check(page, 'study settings');
   await closeDialog(page);
+  await study.getByRole('combobox', { name: 'Bộ thẻ' }).tap();
+  await check(page, 'study decks');
+  await page.getByRole('option', { name: /^Từ vựng sơ cấp/ }).tap();
+  await study.getByRole('group', { name: 'Chiều học' }).getByRole('button', { name: 'Việt → Hàn' }).tap();
+  await expect(study.getByTestId('study-front')).toBeVisible();
+  await check(page, 'study, Vietnamese front');
+  await study.getByRole('button', { name: 'Xem từ' }).tap();
+  await check(page, 'study, Korean back');
   await page.goBack();
+
+  await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
+  await drawer.getByRole('button', { name: 'Xuất thẻ cho Anki' }).tap();
+  await check(page, 'Anki export dialog');
+  await closeDialog(page);
+  await page.keyboard.press('Escape');
 
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   await drawer.getByRole('button', { name: 'Giấy phép' }).tap();

@@ -178,8 +178,13 @@ for (const [label, plant] of damagedFiles) {
     await plant(page);
     await page.goto('/');
     await expect(page.getByText('Dữ liệu từ điển bị hỏng')).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByText('Lưu ý: các từ yêu thích và ghi chú trong dữ liệu bị hỏng có thể bị mất.')).toBeVisible();
+    await expect(page.getByText(/^Tệp bị hỏng được giữ lại trên máy\./)).toBeVisible();
     await page.getByRole('button', { name: 'Cài lại dữ liệu' }).click();
+    // Nothing of the user's was in these files; the damaged one is kept all the same.
+    const done = page.getByRole('dialog', { name: 'Đã mở lại dữ liệu từ điển' });
+    await expect(done).toContainText('Đã cứu được 0 yêu thích, 0 ghi chú', { timeout: 30_000 });
+    await expect(done).toContainText(/tamdodict\.db\.damaged-\d{8}T\d{6}Z/);
+    await done.getByRole('button', { name: 'OK' }).click();
     await home(page);
     await search(page, '사랑');
     await expect(page.getByText('Dữ liệu từ điển bị hỏng')).toHaveCount(0);

@@ -21,7 +21,7 @@ export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: Db
       case 'writeFileFlushed':
         return layer.writeFileFlushed(request.path, request.bytes).then(() => null);
       case 'openDatabase': {
-        const connection = await layer.openDatabase(request.path, request.password);
+        const connection = await (request.rescue ? layer.openForRescue(request.path, request.password) : layer.openDatabase(request.path, request.password));
         connections.set(connection.id, connection);
         return connection.id;
       }
@@ -31,6 +31,8 @@ export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: Db
         return layer.deleteFile(request.path).then(() => null);
       case 'setAsideJournal':
         return layer.setAsideJournal(request.path);
+      case 'keepDamagedFile':
+        return layer.keepDamagedFile(request.path);
       case 'moveFile':
         return layer.moveFile(request.from, request.to).then(() => null);
       case 'all':

@@ -271,7 +271,7 @@ export function characterWords(rows: readonly { rowid: number; chinese: string }
 }
 
 /** The part of the build's connection that fills the tables. */
-interface BuildConnection {
+export interface BuildConnection {
   exec(sql: string): void;
   run(sql: string, params?: readonly BindValue[]): number;
   all(sql: string, params?: readonly BindValue[]): Row[];

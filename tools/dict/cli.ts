@@ -1,13 +1,25 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { countsTable, withCountsTable } from './counts_table';
+import { loadExamples } from './examples';
 import { DATA_README } from './paths';
 import { runBuild, runStats, runValidation } from './pipeline';
-import { printSample } from './sample';
+import { drawRows, printSample } from './sample';
 
-const USAGE = 'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme] | sample [--seed N] [--count N] [--base COMMIT]';
+const USAGE =
+  'usage: tsx tools/dict/cli.ts build [--if-stale] | validate | stats [--json | --readme] | sample [--seed N] [--count N] [--base COMMIT] | sample-examples [--seed N] [--count N]';
 
 async function main(args: string[]): Promise<number> {
   const [command, ...flags] = args;
+  const value = (flag: string) => {
+    const at = flags.indexOf(flag);
+    return at >= 0 ? flags[at + 1] : undefined;
+  };
+  const number = (flag: string) => {
+    const text = value(flag);
+    if (text === undefined) return undefined;
+    if (!/^\d+$/.test(text)) throw new Error(`${flag} takes a whole number, not "${text}"`);
+    return Number(text);
+  };
   switch (command) {
     case 'build': {
       await runBuild({ ifStale: flags.includes('--if-stale') });
@@ -35,17 +47,15 @@ async function main(args: string[]): Promise<number> {
     }
     case 'sample': {
       // A hand check of the new rows: the same seed draws the same rows.
-      const value = (flag: string) => {
-        const at = flags.indexOf(flag);
-        return at >= 0 ? flags[at + 1] : undefined;
-      };
-      const number = (flag: string) => {
-        const text = value(flag);
-        if (text === undefined) return undefined;
-        if (!/^\d+$/.test(text)) throw new Error(`${flag} takes a whole number, not "${text}"`);
-        return Number(text);
-      };
       printSample({ seed: number('--seed'), count: number('--count'), base: value('--base') });
+      return 0;
+    }
+    case 'sample-examples': {
+      // The sample of the examples' hand check: the seed and the verdicts go into the notes.
+      const { rows } = loadExamples();
+      for (const row of drawRows(rows, number('--count') ?? 100, number('--seed') ?? 1)) {
+        console.log([`${row.file}:${row.line}`, row.korea, row.sentence, row.translation].join('\t'));
+      }
       return 0;
     }
     default:

@@ -40,6 +40,10 @@ export function countsTable(stats: Stats): string {
     ['written entries', `${n(stats.core)} (${GROUPS.map(([p, label]) => `${label} ${n(group(p))}`).join(', ')})`],
     ['entries with a meaning', n(stats.withMeaning)],
     ['learner list (국립국어원)', `${n(stats.learner.present)} of ${n(stats.learner.words)} words present with a meaning; ${n(stats.learner.graded)} entries graded`],
+    [
+      'example sentences',
+      stats.examples ? `${n(stats.examples.kept)} for ${n(stats.examples.entries)} entries (${n(stats.examples.textBytes)} bytes of text); ${n(stats.examples.leftOut)} left out by the checks` : 'none',
+    ],
     ['variant spellings merged', `${stats.mergedVariants.length} (${stats.mergedVariants.join(', ')})`],
     ['derived entries (no meaning)', n(stats.extended)],
     ['asset', stats.assetBytes === null ? 'not built' : `${n(stats.assetBytes)} bytes`],

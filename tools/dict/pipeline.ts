@@ -15,6 +15,7 @@ import { dropDuplicates, entryKey, loadSources, type ParsedSource } from './sour
 import { formatReport, unexplained, validateRows, type ValidationReport } from './validate';
 import { assetStamp, sourceStamp } from './stamp';
 import { loadWordList } from './wordlist';
+import { checkExamples, loadExamples, writeExampleTable, type ExampleProblem } from './examples';
 import { learnerTableRows, loadLearnerSources, writeLearnerTable } from './learner';
 
 export interface Validation {
@@ -48,8 +49,17 @@ export function runValidation(dir = SOURCE_DIR): Validation {
   const characterErrors = characters.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`);
   const errors = [...source.errors.map((e) => `${e.file}:${e.line}: error: ${e.message}`), ...characterErrors];
   const lines = [...errors, ...formatReport(report), ...formatCharacterReport({ ...characters, errors: [] })];
-  const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] })];
+  // The examples against the written entries; the build checks them once more against every entry.
+  const examples = loadExamples();
+  const exampleCheck = checkExamples(examples.rows, source.rows.map((row, id) => ({ id, korea: row.korea, chinese: row.chinese })));
+  const exampleErrors = formatExampleProblems([...examples.problems, ...exampleCheck.problems]);
+  lines.push(...exampleErrors, `examples: ${exampleCheck.examples.length} of ${examples.rows.length} rows kept`);
+  const problems = [...errors, ...formatReport({ ...report, mismatches: unexplained(report), duplicates: [], unusedChecks: [] }), ...exampleErrors];
   return { source, report, failures: problems.length, lines, problems, characters, inputs: { refs, lists, hanja } };
+}
+
+function formatExampleProblems(problems: readonly ExampleProblem[]): string[] {
+  return problems.map((p) => `examples/${p.file}:${p.line}: error: ${p.message}`);
 }
 
 /**
@@ -152,14 +162,16 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
         (maxExtended === undefined ? '' : ` (cut at ${count(maxExtended)})`),
     );
     const version = assetStamp(sources, maxExtended ?? null);
+    const examples = checkExamples(loadExamples().rows, assembled.ranked);
     await writeDatabase(ASSET, key, withFoldedHanja(assembled.ranked, characters.fold), open, version, (what) => step(what), (db) => {
       writeCharacterTables(db, characters, hanja);
       writeLearnerTable(db, learnerTableRows(assembled.core, assembled.learner?.marks ?? new Map()));
+      writeExampleTable(db, examples.examples);
     });
     const assetBytes = statSync(ASSET).size;
     if (assetBytes <= MAX_ASSET_BYTES || attempt >= 4) {
       if (assetBytes > MAX_ASSET_BYTES) throw new Error(`asset is ${assetBytes} bytes, over the ${MAX_ASSET_BYTES} limit`);
-      const stats = statsOf(validation, assembled, inputs, assetBytes);
+      const stats = { ...statsOf(validation, assembled, inputs, assetBytes), examples: exampleStats(examples) };
       const stamp: Stamp = { sources, maxExtended: maxExtended ?? null, stats };
       writeFileSync(STAMP, `${JSON.stringify(stamp)}\n`);
       writeFileSync(VERSION_MANIFEST, `${JSON.stringify({ stamp: version, bytes: assetBytes })}\n`);
@@ -169,6 +181,8 @@ export async function runBuild(options: { ifStale?: boolean; log?: (line: string
           `${count(assetBytes)} bytes (${assigned.added} new ids)`,
       );
       step(`characters: ${count(characters.records.size)} in the table, ${count(characters.fold.size)} variants folded, ${count(strokeFiles)} stroke-order files`);
+      step(`examples: ${count(examples.examples.length)} kept, ${examples.problems.length} left out`);
+      for (const line of formatExampleProblems(examples.problems)) log(line);
       return { skipped: false, assembled, assetBytes, validation, stats };
     }
     // Too big: keep the share of derived entries that fits, with a little room, and try again.
@@ -199,8 +213,20 @@ export interface Stats {
   spotCheck: SpotCheck;
   /** The national learner vocabulary: its words, how many have an entry with a meaning, which lack one. */
   learner: { words: number; present: number; graded: number; missing: string[]; unmatchedMap: string[] };
+  /** Our example sentences: kept in the asset, the entries they serve, the rows left out, their text in UTF-8 bytes. */
+  examples?: { kept: number; entries: number; leftOut: number; textBytes: number };
   /** Written entries merged into another as its variant spelling. */
   mergedVariants: string[];
+}
+
+function exampleStats(check: ReturnType<typeof checkExamples>): NonNullable<Stats['examples']> {
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  return {
+    kept: check.examples.length,
+    entries: new Set(check.examples.map((e) => e.id)).size,
+    leftOut: check.problems.length,
+    textBytes: check.examples.reduce((sum, e) => sum + bytes(e.sentence) + bytes(e.translation), 0),
+  };
 }
 
 function statsOf(validation: Validation, assembled: Assembled, inputs: DeriveInputs, assetBytes: number | null): Stats {

@@ -5,6 +5,7 @@ import { HANJA_DIR, UNIHAN_IRG_SOURCES, UNIHAN_VARIANTS } from './hanja_sources'
 import { HANJA_TXT, UNIHAN_READINGS } from './references';
 import { PASSWORD_INPUTS, ROOT, SOURCE_DIR } from './paths';
 import { KO_DIC } from './wordlist';
+import { EXAMPLES_DIR } from './examples';
 import { HOMOGRAPH_MAP, LEARNER_LIST } from './learner';
 
 function filesUnder(dir: string, keep: (name: string) => boolean): string[] {
@@ -25,6 +26,7 @@ export function sourceStamp(): string {
   const files = [
     ...filesUnder(SOURCE_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(HANJA_DIR, (p) => p.endsWith('.tsv')),
+    ...filesUnder(EXAMPLES_DIR, (p) => p.endsWith('.tsv')),
     ...filesUnder(join(ROOT, 'tools', 'dict'), (p) => p.endsWith('.ts')),
     join(ROOT, 'src', 'data', 'schema.ts'),
     ...PASSWORD_INPUTS,

@@ -10,7 +10,7 @@ import type { OperationContext } from '../worker/context';
 import { isOperation, runOperation } from '../worker/operations';
 import { directConnection } from '../worker/direct_connection';
 import { logFailure } from '../../utils/debug_log';
-import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
+import { damagedCopyName, damagedCopyPrefix, isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SQLITE_MISUSE } from './result_codes';
 import { DatabaseBusyError, JournalRollbackError, SqliteError, StorageIoError } from './sqlite_error';
 
@@ -98,7 +98,7 @@ async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> 
   return null;
 }
 
-async function openDatabase(path: string, password: string, create: boolean): Promise<number> {
+async function openDatabase(path: string, password: string, create: boolean, rescue = false): Promise<number> {
   await ensureOwnership();
   const open = byPath.get(path);
   if (open !== undefined) return open;
@@ -107,7 +107,7 @@ async function openDatabase(path: string, password: string, create: boolean): Pr
   await backend.prepare(path, create);
   let db: SqliteDatabase | undefined;
   try {
-    db = engine.open(path, { key: password, create });
+    db = engine.open(path, { key: password, create, readOnly: rescue, rescue });
     // The worker owns the files (the Web Lock above), so SQLite need not re-read the header and
     // look for a journal before every statement: in a private window each of those access-handle
     // calls costs about a millisecond. The power-loss harness runs in this mode too.
@@ -177,6 +177,28 @@ async function setAsideJournal(path: string): Promise<string | null> {
   return target;
 }
 
+/** Keeps a damaged database under a stamped name; earlier damaged copies (and their journals) go. */
+async function keepDamagedFile(path: string): Promise<string> {
+  await ensureOwnership();
+  if (byPath.has(path)) throw new SqliteError('the database is open; close it before keeping it aside', SQLITE_MISUSE);
+  const backend = await backendPromise;
+  backend.release(path);
+  const { dirs, name } = splitPath(path);
+  const dir = await directoryOf(await rootPromise, dirs, false);
+  const earlier: string[] = [];
+  for await (const entry of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    if (entry.startsWith(damagedCopyPrefix(name))) earlier.push(entry);
+  }
+  for (const entry of earlier) {
+    backend.release(`${path.slice(0, -name.length)}${entry}`);
+    await dir.removeEntry(entry);
+  }
+  const target = damagedCopyName(name, new Date());
+  const handle = await dir.getFileHandle(name);
+  await (handle as FileSystemFileHandle & { move(name: string): Promise<void> }).move(target);
+  return target;
+}
+
 async function moveFile(from: string, to: string): Promise<null> {
   await ensureOwnership();
   if (byPath.has(from) || byPath.has(to)) throw new SqliteError('the database is open; close it before moving it', 21);
@@ -237,7 +259,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'writeFileFlushed':
       return writeFileFlushed(request.path, request.bytes);
     case 'openDatabase':
-      return openDatabase(request.path, request.password, request.create ?? false);
+      return openDatabase(request.path, request.password, request.create ?? false, request.rescue ?? false);
     case 'closeDatabase':
       return closeDatabase(request.path);
     case 'deleteFile':
@@ -246,6 +268,8 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return setAsideJournal(request.path);
     case 'moveFile':
       return moveFile(request.from, request.to);
+    case 'keepDamagedFile':
+      return keepDamagedFile(request.path);
     case 'all':
       return connection(request.connection).allPacked(request.sql, request.params);
     case 'run':

@@ -61,6 +61,11 @@ export interface OpenOptions {
   /** Create the file when it is missing (default false: a missing file is an error). */
   create?: boolean;
   readOnly?: boolean;
+  /**
+   * For reading what a damaged file still holds: SQLite then takes a file shorter than its header
+   * claims as it is (`writable_schema`), instead of refusing it as malformed. Never for writing.
+   */
+  rescue?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -251,6 +256,7 @@ export class SqliteEngine {
       this.calls.opening = true;
       if (options.key !== undefined) this.applyKey(db, options.key);
       const database = new SqliteDatabase(this.calls, db);
+      if (options.rescue) database.exec('PRAGMA writable_schema = ON');
       database.all('SELECT count(*) FROM sqlite_master');
       db = 0;
       return database;

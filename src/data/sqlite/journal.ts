@@ -3,8 +3,21 @@
  * stamped with the time, and never matched by SQLite's own "-journal" name.
  */
 export function journalSetAsideName(journalName: string, at: Date): string {
-  const stamp = at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
-  return `${journalName}.set-aside-${stamp}`;
+  return `${journalName}.set-aside-${utcStamp(at)}`;
+}
+
+/** The name a damaged database is kept under before a re-install replaces it. */
+export function damagedCopyName(databaseName: string, at: Date): string {
+  return `${damagedCopyPrefix(databaseName)}${utcStamp(at)}`;
+}
+
+/** What the names of a database's damaged copies begin with; only the newest one is kept. */
+export function damagedCopyPrefix(databaseName: string): string {
+  return `${databaseName}.damaged-`;
+}
+
+function utcStamp(at: Date): string {
+  return at.toISOString().replace(/[-:]/g, '').replace(/\.\d+Z$/, 'Z');
 }
 
 /** The bytes a rollback journal's header begins with; SQLite zeroes them once the journal is done. */

@@ -41,11 +41,11 @@ export function createNodeAppLayer(options: NodeAppLayerOptions): AppLayer {
       }, delayMs).unref?.(),
   });
 
-  const open = (path: string, password: string) =>
+  const open = (path: string, password: string, rescue = false) =>
     queue.run(async () => {
       const existing = opened.get(path);
       if (existing) return existing;
-      const raw = await files.openDatabase(path, password);
+      const raw = await (rescue ? files.openForRescue(path, password) : files.openDatabase(path, password));
       const statements = options.wrapStatements?.(raw) ?? raw;
       const id = nextId++;
       const connection: LayerConnection = {
@@ -66,8 +66,10 @@ export function createNodeAppLayer(options: NodeAppLayerOptions): AppLayer {
     exists: (path) => queue.run(() => files.exists(path)),
     createDirectory: (path) => queue.run(() => files.createDirectory(path)),
     writeFileFlushed: (path, bytes) => queue.run(() => files.writeFileFlushed(path, bytes)),
-    openDatabase: open,
+    openDatabase: (path, password) => open(path, password),
+    openForRescue: (path, password) => open(path, password, true),
     setAsideJournal: (path) => queue.run(() => files.setAsideJournal(path)),
+    keepDamagedFile: (path) => queue.run(() => files.keepDamagedFile(path)),
     closeDatabase: (path) =>
       queue.run(async () => {
         await files.closeDatabase(path);

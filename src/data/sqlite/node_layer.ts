@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { SqlCipherLayer, SqlConnection } from '../sqlcipher_layer';
 import { SqliteEngine, type SqliteDatabase } from './engine';
 import { NodeFsBackend, syncDirectory } from './node_fs_backend';
-import { isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
+import { damagedCopyName, damagedCopyPrefix, isHotJournal, journalHeaderBytes, journalSetAsideName } from './journal';
 import { SerialQueue } from './serial_queue';
 import { DatabaseBusyError, JournalRollbackError, SqliteError } from './sqlite_error';
 
@@ -74,35 +74,37 @@ function writeFileAtomicSync(path: string, bytes: Uint8Array): void {
 export function createNodeSqlCipherLayer(options: { databasesPath: string }): SqlCipherLayer {
   const queue = new SerialQueue();
   const connections = new Map<string, { db: SqliteDatabase; connection: SqlConnection }>();
+  const open = async (path: string, password: string, rescue: boolean): Promise<SqlConnection> => {
+    const engine = await nodeEngine();
+    return queue.run(() => {
+      const existing = connections.get(path);
+      if (existing) return existing.connection;
+      let db: SqliteDatabase;
+      try {
+        db = engine.open(path, { key: password, readOnly: rescue, rescue });
+      } catch (error) {
+        if (error instanceof SqliteError && !(error instanceof DatabaseBusyError) && hasHotJournal(path)) {
+          throw JournalRollbackError.after(error);
+        }
+        throw error;
+      }
+      const connection: SqlConnection = {
+        all: (sql, params) => queue.run(() => db.all(sql, params)),
+        run: (sql, params) => queue.run(() => db.run(sql, params)),
+        batch: (statements) => queue.run(() => db.batch(statements)),
+      };
+      connections.set(path, { db, connection });
+      return connection;
+    });
+  };
 
   return {
     getDatabasesPath: async () => options.databasesPath,
     exists: (path) => queue.run(() => fs.existsSync(path)),
     createDirectory: (path) => queue.run(() => void fs.mkdirSync(path, { recursive: true })),
     writeFileFlushed: (path, bytes) => queue.run(() => writeFileAtomicSync(path, bytes)),
-    openDatabase: async (path, password) => {
-      const engine = await nodeEngine();
-      return queue.run(() => {
-        const existing = connections.get(path);
-        if (existing) return existing.connection;
-        let db: SqliteDatabase;
-        try {
-          db = engine.open(path, { key: password });
-        } catch (error) {
-          if (error instanceof SqliteError && !(error instanceof DatabaseBusyError) && hasHotJournal(path)) {
-            throw JournalRollbackError.after(error);
-          }
-          throw error;
-        }
-        const connection: SqlConnection = {
-          all: (sql, params) => queue.run(() => db.all(sql, params)),
-          run: (sql, params) => queue.run(() => db.run(sql, params)),
-          batch: (statements) => queue.run(() => db.batch(statements)),
-        };
-        connections.set(path, { db, connection });
-        return connection;
-      });
-    },
+    openDatabase: (path, password) => open(path, password, false),
+    openForRescue: (path, password) => open(path, password, true),
     setAsideJournal: (path) =>
       queue.run(() => {
         if (connections.has(path)) throw new SqliteError('the database is open; close it before moving its journal', 21);
@@ -110,6 +112,16 @@ export function createNodeSqlCipherLayer(options: { databasesPath: string }): Sq
         const target = journalSetAsideName(basename(`${path}-journal`), new Date());
         fs.renameSync(`${path}-journal`, join(dirname(path), target));
         syncDirectory(dirname(path));
+        return target;
+      }),
+    keepDamagedFile: (path) =>
+      queue.run(() => {
+        if (connections.has(path)) throw new SqliteError('the database is open; close it before keeping it aside', 21);
+        const folder = dirname(path);
+        for (const entry of fs.readdirSync(folder)) if (entry.startsWith(damagedCopyPrefix(basename(path)))) fs.rmSync(join(folder, entry), { force: true });
+        const target = damagedCopyName(basename(path), new Date());
+        fs.renameSync(path, join(folder, target));
+        syncDirectory(folder);
         return target;
       }),
     closeDatabase: (path) =>

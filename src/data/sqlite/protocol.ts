@@ -9,10 +9,11 @@ export type DbRequest =
   | { seq: number; op: 'exists'; path: string }
   | { seq: number; op: 'createDirectory'; path: string }
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
-  | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean }
+  | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean; rescue?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
   | { seq: number; op: 'setAsideJournal'; path: string }
+  | { seq: number; op: 'keepDamagedFile'; path: string }
   | { seq: number; op: 'moveFile'; from: string; to: string }
   | { seq: number; op: 'all'; connection: number; sql: string; params: readonly BindValue[] }
   | { seq: number; op: 'run'; connection: number; sql: string; params: readonly BindValue[] }
@@ -36,6 +37,7 @@ interface FileResults {
   closeDatabase: null;
   deleteFile: null;
   setAsideJournal: string | null;
+  keepDamagedFile: string;
   moveFile: null;
   /** Decoded on the main thread; the buffer is transferred, not copied. */
   all: PackedRows;

@@ -143,11 +143,13 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       await client.request('writeFileFlushed', { path, bytes: copy }, [copy.buffer]);
     },
     openDatabase: async (path, password) => connectionFor(await client.request('openDatabase', { path, password })),
+    openForRescue: async (path, password) => connectionFor(await client.request('openDatabase', { path, password, rescue: true })),
     openOrCreateDatabase: async (path, password) =>
       connectionFor(await client.request('openDatabase', { path, password, create: true })),
     closeDatabase: async (path) => void (await client.request('closeDatabase', { path })),
     deleteFile: async (path) => void (await client.request('deleteFile', { path })),
     setAsideJournal: (path) => client.request('setAsideJournal', { path }),
+    keepDamagedFile: (path) => client.request('keepDamagedFile', { path }),
     moveFile: async (from, to) => void (await client.request('moveFile', { from, to })),
   };
 }

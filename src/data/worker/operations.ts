@@ -1,6 +1,7 @@
 import { backupOperations } from './backup_ops';
 import { carryOverOperations } from './carry_over_ops';
 import type { OperationContext } from './context';
+import { damageOperations } from './damage_ops';
 import { entryOperations } from './entry_ops';
 import { searchOperations } from './search_ops';
 import { studyOperations } from './study_ops';
@@ -18,6 +19,7 @@ const operations = {
   ...studyOperations,
   ...backupOperations,
   ...carryOverOperations,
+  ...damageOperations,
 };
 
 type Operations = typeof operations;

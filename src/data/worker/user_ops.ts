@@ -3,7 +3,7 @@ import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
 import { withGrades } from '../learner_grades';
-import { ensureStudyTables, studyStatements } from '../study_store';
+import { deckSettingStatement, ensureStudyTables, studyStatements } from '../study_store';
 import type { UserDataCounts } from '../user_data_marker';
 import type { LoggedWrite } from '../write_log';
 import { logFailure } from '../../utils/debug_log';
@@ -18,6 +18,8 @@ export interface OrderedWrite {
 /** What a write changed: the rows it matched, the entry as it now is, and the new counts. */
 export interface WriteAnswer {
   changed: number;
+  /** The place the change took in the file's order: the page's counter follows it. */
+  seq: number;
   /** The entry's row after the change; null for a grading, or where no row matched. */
   row: Row | null;
   /** The favourites and notes after the change; null for a history stamp or a grading. */
@@ -71,6 +73,61 @@ function ensureWriteOrder(ctx: Pick<OperationContext, 'db' | 'later'>, freshCopy
   return ready;
 }
 
+/**
+ * The file's write counter: the largest sequence number it has given a change, kept as a row of
+ * the write-order table. A change made on this device takes the next number, whatever the clock
+ * says; a number from outside (the log of a closed page) above the counter is brought down to it.
+ */
+const counterRow = { kind: 'counter', id: 0 } as const;
+/**
+ * The clock-based numbers of the versions before the counter (milliseconds × 1000) stay below this
+ * until the year 2112; a number at or above it was never a real one.
+ */
+const seqCeiling = 2 ** 52;
+const counters = new WeakMap<SqlConnection, number>();
+
+async function storedCounter(db: SqlConnection): Promise<number> {
+  const known = counters.get(db);
+  if (known !== undefined) return known;
+  const rows = await db.all(`SELECT seq FROM ${writeOrder} WHERE kind = ? AND id = ?`, [counterRow.kind, BigInt(counterRow.id)]);
+  let counter: number;
+  if (rows.length > 0) {
+    counter = Number(rows[0]!.seq);
+  } else {
+    // The first open under the counter. A number past any clock (a log entry of
+    // Number.MAX_SAFE_INTEGER) would hold its row for good: it comes down to the largest real one.
+    counter = Number((await db.all(`SELECT max(seq) AS n FROM ${writeOrder} WHERE seq < ?`, [BigInt(seqCeiling)]))[0]?.n ?? 0);
+    // Both may run again: a start cut off between them finds no counter row and does them anew.
+    await db.run(`UPDATE ${writeOrder} SET seq = ?1 WHERE seq >= ?2`, [BigInt(counter), BigInt(seqCeiling)]);
+    await db.run(`INSERT OR REPLACE INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3)`, [counterRow.kind, BigInt(counterRow.id), BigInt(counter)]);
+  }
+  counters.set(db, counter);
+  return counter;
+}
+
+/** The statement that moves the counter up to `seq`, in the transaction of the change. */
+function counterStatement(seq: number): Statement {
+  return {
+    sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = max(seq, excluded.seq)`,
+    params: [counterRow.kind, BigInt(counterRow.id), BigInt(seq)],
+  };
+}
+
+function counted(db: SqlConnection, seq: number): void {
+  counters.set(db, Math.max(counters.get(db) ?? 0, seq));
+}
+
+/**
+ * The numbers the replayed entries take: one at or below the counter keeps its own, so that an
+ * entry a later change overtook still loses to it; the ones above follow the counter in their
+ * order, one apart, so that none is worth more than the change made after it on this device.
+ */
+function clampedToCounter(writes: readonly OrderedWrite[], counter: number): OrderedWrite[] {
+  const above = writes.filter((write) => write.seq > counter).sort((a, b) => a.seq - b.seq);
+  const placed = new Map(above.map((write, i) => [write, counter + i + 1]));
+  return writes.map((write) => (placed.has(write) ? { ...write, seq: placed.get(write)! } : write));
+}
+
 async function fillWriteOrder(db: SqlConnection): Promise<void> {
   try {
     const stored = await usesStoredColumns(db);
@@ -81,7 +138,7 @@ async function fillWriteOrder(db: SqlConnection): Promise<void> {
   }
 }
 
-const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study'>, TamdoColumn> = {
+const updatedColumns: Record<Exclude<LoggedWrite['kind'], 'study' | 'deck'>, TamdoColumn> = {
   yeuthich: 'yeuthich',
   ghichu: 'ghichu',
   time_history: 'time_history',
@@ -103,17 +160,20 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
     await ensureStudyTables(db);
     return studyStatements(change.value);
   }
+  // A deck's setting carries its time, and the newer one wins.
+  if (change.kind === 'deck') {
+    await ensureStudyTables(db);
+    return [deckSettingStatement(change.value)];
+  }
   await ensureWriteOrder(ctx);
-  const stored = await usesStoredColumns(db);
   const column = updatedColumns[change.kind];
   // A column the full-text index leaves out is changed in the stored row alone: through the
   // full-text table, each change would delete and re-insert every token of its row, which made a
   // long log's replay take seconds.
-  const target = !stored
-    ? `tamdo SET ${column} = ?1 WHERE id = ?2`
-    : notIndexed.includes(column)
+  const target =
+    notIndexed.includes(column) && (await usesStoredColumns(db))
       ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
-      : `tamdo SET ${column} = ?1 WHERE rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)`;
+      : `tamdo SET ${column} = ?1 WHERE ${await rowById(db)}`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
@@ -130,8 +190,21 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
 export async function runWrite(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<number> {
-  const [changed] = await ctx.db.batch(await writeStatements(ctx, write));
+  // A grading and a deck setting order themselves (a review's uid, a setting's time): no counter.
+  const ordersItself = write.change.kind === 'study' || write.change.kind === 'deck';
+  const [changed] = await ctx.db.batch([...(await writeStatements(ctx, write)), ...(ordersItself ? [] : [counterStatement(write.seq)])]);
+  if (!ordersItself) counted(ctx.db, write.seq);
   return changed ?? 0;
+}
+
+/**
+ * A change made now on this device: it comes after every change the file holds, so it takes at
+ * least the number after the counter, whatever number the page gave it.
+ */
+async function liveWrite(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<OrderedWrite> {
+  if (write.change.kind === 'study' || write.change.kind === 'deck') return write;
+  await ensureWriteOrder(ctx);
+  return { ...write, seq: Math.max(write.seq, (await storedCounter(ctx.db)) + 1) };
 }
 
 /** How many favourites and notes the file holds; cheap, through indexes and the write-order table. */
@@ -167,11 +240,21 @@ async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
  * where its row has not changed since. When that fails, each is tried alone, so one bad entry holds
  * back no other. Answers, per change, whether it is stored.
  */
-async function replayWrites(ctx: OperationContext, writes: readonly OrderedWrite[]): Promise<boolean[]> {
-  if (writes.length === 0) return [];
+async function replayWrites(ctx: OperationContext, given: readonly OrderedWrite[]): Promise<boolean[]> {
+  if (given.length === 0) return [];
+  const writes = clampedToCounter(given, await storedCounter(ctx.db));
   try {
     const statements = (await Promise.all(writes.map((write) => writeStatements(ctx, write)))).flat();
-    await ctx.db.batch(statements);
+    // The counter moves once, to the last of them. A long backlog changes more pages than the
+    // cache holds; spilled in the middle of the transaction, each spill costs a flush of the
+    // journal, which on the browser's file system made twenty thousand changes take many seconds.
+    await ctx.db.run('PRAGMA cache_spill = OFF');
+    try {
+      await ctx.db.batch([...statements, counterStatement(Math.max(0, ...writes.map((write) => write.seq)))]);
+    } finally {
+      await ctx.db.run('PRAGMA cache_spill = ON');
+    }
+    for (const write of writes) counted(ctx.db, write.seq);
     return writes.map(() => true);
   } catch (error) {
     logFailure(`write log: the replay of ${writes.length} entries`, error);
@@ -213,25 +296,29 @@ export const userOperations = {
    * opens without complaint; only the missing table gives it away), the write-order table (a fresh
    * copy has no notes to enter into it), then the changes a closed page left behind.
    */
-  prepare: async (ctx: OperationContext, args: { freshCopy: boolean; pending: OrderedWrite[] }): Promise<boolean[]> => {
+  prepare: async (ctx: OperationContext, args: { freshCopy: boolean; pending: OrderedWrite[] }): Promise<{ stored: boolean[]; counter: number }> => {
     const tables = await ctx.db.all('SELECT 1 AS found FROM sqlite_master WHERE name = ?', [tamdoTable.name]);
     if (tables.length === 0) throw new DictionaryDamagedError();
     try {
       await ensureWriteOrder(ctx, args.freshCopy);
+      await storedCounter(ctx.db);
     } catch (error) {
       // Nothing here stops the open: the first write meets the failure again and reports it.
       logFailure('write order table', error);
-      return args.pending.map(() => false);
+      return { stored: args.pending.map(() => false), counter: 0 };
     }
-    return replayWrites(ctx, args.pending);
+    const stored = await replayWrites(ctx, args.pending);
+    return { stored, counter: counters.get(ctx.db) ?? 0 };
   },
-  write: async (ctx: OperationContext, write: OrderedWrite): Promise<WriteAnswer> => {
+  write: async (ctx: OperationContext, given: OrderedWrite): Promise<WriteAnswer> => {
+    const write = await liveWrite(ctx, given);
     const changed = await runWrite(ctx, write);
-    const { change } = write;
-    if (change.kind === 'study') return { changed, row: null, counts: null };
+    const { change, seq } = write;
+    if (change.kind === 'study' || change.kind === 'deck') return { changed, seq, row: null, counts: null };
     const row = changed > 0 ? await entryRow(ctx.db, change.id) : null;
-    return { changed, row, counts: change.kind === 'time_history' ? null : await countUserData(ctx) };
+    return { changed, seq, row, counts: change.kind === 'time_history' ? null : await countUserData(ctx) };
   },
+
   userCounts: (ctx: OperationContext): Promise<UserDataCounts> => countUserData(ctx),
   // The saved lists' statements read no learner table; their rows get their grades by id.
   history: async (ctx: OperationContext): Promise<Row[]> => withGrades(ctx.db, await historyRows(ctx.db)),

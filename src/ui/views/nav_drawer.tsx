@@ -26,6 +26,7 @@ import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import Reviews from '@mui/icons-material/Reviews';
 import School from '@mui/icons-material/School';
 import SettingsBackupRestore from '@mui/icons-material/SettingsBackupRestore';
+import Style from '@mui/icons-material/Style';
 import Share from '@mui/icons-material/Share';
 import Storage from '@mui/icons-material/Storage';
 import { appTitle, appConfig, type AppConfig } from '../../config/app_config';
@@ -41,6 +42,7 @@ import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { preloadable } from '../widgets/preloadable';
+import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
 import { openReader, preloadReader } from '../pages/reader/open_reader';
 
@@ -313,6 +315,7 @@ export function NavDrawer(): ReactNode {
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
   const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
+  const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
   useEffect(
     () =>
       whenIdle(() => {
@@ -332,6 +335,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
         <MenuRow icon={<Backup />} label={backupTexts.backupRow} onClick={() => void backup.backup()} />
         <MenuRow icon={<SettingsBackupRestore />} label={backupTexts.restoreRow} onClick={() => void backup.restore()} />
+        <MenuRow icon={<Style />} label={ankiTexts.row} onClick={() => void anki.start()} />
         <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
         <PersistenceRow />

@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { AppDatabase } from '../../data/app_database';
+import { AppDatabase, type RepairOutcome } from '../../data/app_database';
 import { classifyDatabaseError, databaseHealth, type DatabaseHealth } from '../../data/database_health';
 import { logFailure } from '../../utils/debug_log';
 
@@ -24,8 +24,12 @@ const healthTexts = {
   busyRetry: 'Thử lại ngay',
   damagedTitle: 'Dữ liệu từ điển bị hỏng',
   damagedBody: 'Không đọc được dữ liệu từ điển trên máy này. Bạn có thể cài lại dữ liệu từ điển.',
-  damagedWarning: 'Lưu ý: các từ yêu thích và ghi chú trong dữ liệu bị hỏng có thể bị mất.',
+  damagedWarning: 'Tệp bị hỏng được giữ lại trên máy. Các từ yêu thích, ghi chú, lịch sử và thẻ ôn tập còn đọc được sẽ được chuyển sang dữ liệu mới; phần nằm ở chỗ hỏng có thể bị mất.',
+  previousBody: 'Trên máy còn một bản dữ liệu từ điển trước lần cập nhật gần nhất, bản này vẫn tốt. Bạn có thể dùng lại bản đó.',
+  usePrevious: 'Dùng bản trước',
   reinstall: 'Cài lại dữ liệu',
+  repairedTitle: 'Đã mở lại dữ liệu từ điển',
+  keptAs: 'Tệp bị hỏng được giữ trên máy với tên',
   later: 'Để sau',
   reinstallFailed: 'Không cài lại được. Hãy thử lại.',
   unavailableTitle: 'Không mở được dữ liệu từ điển',
@@ -53,10 +57,13 @@ function useDatabaseHealth(): { health: DatabaseHealth; reminder: number } {
  */
 export function DatabaseHealthGate(props: { reload?: () => void }): ReactNode {
   const { health, reminder } = useDatabaseHealth();
+  // Kept here: the file is sound again by the time the outcome is known, and the damage dialog gone.
+  const [repaired, setRepaired] = useState<RepairOutcome | null>(null);
   const reload = props.reload ?? (() => window.location.reload());
+  if (repaired) return <RepairedDialog outcome={repaired} reload={reload} />;
   // A new key reopens a dialog the user put off, when a screen sends them back to it.
   if (health === 'busy') return <BusyDialog reload={reload} />;
-  if (health === 'damaged') return <DamagedDialog key={reminder} reload={reload} />;
+  if (health === 'damaged') return <DamagedDialog key={reminder} repaired={setRepaired} />;
   if (health === 'stopped') return <StoppedDialog key={reminder} reload={reload} />;
   if (health === 'unavailable' || health === 'journal') {
     return <OpenFailedDialog key={`${health}-${reminder}`} reload={reload} journal={health === 'journal'} />;
@@ -80,10 +87,10 @@ function StepFailed(props: { text: string }): ReactNode {
 }
 
 /** The button of a dialog's step, with a spinner while the step works. */
-function StepButton(props: { state: StepState; run: () => void; label: string; contained?: boolean }): ReactNode {
+function StepButton(props: { state: StepState; run: () => void; label: string; contained?: boolean; disabled?: boolean }): ReactNode {
   const working = props.state === 'working';
   return (
-    <Button variant={props.contained ? 'contained' : 'text'} onClick={props.run} disabled={working} startIcon={working ? <CircularProgress size={16} color="inherit" /> : undefined}>
+    <Button variant={props.contained ? 'contained' : 'text'} onClick={props.run} disabled={working || props.disabled} startIcon={working ? <CircularProgress size={16} color="inherit" /> : undefined}>
       {props.label}
     </Button>
   );
@@ -179,22 +186,57 @@ function BusyDialog(props: { reload: () => void }): ReactNode {
   );
 }
 
-function DamagedDialog(props: { reload: () => void }): ReactNode {
-  const [open, setOpen] = useState(true);
-  const [state, reinstall] = useStep(() => new AppDatabase().reinstallDatabase(), 'reinstall', props.reload);
+/** "Đã cứu được N yêu thích, M ghi chú": what a replacement of the damaged file carried over. */
+function rescuedMessage(outcome: RepairOutcome): string {
+  return `Đã cứu được ${outcome.rescued.favourites} yêu thích, ${outcome.rescued.notes} ghi chú`;
+}
+
+function RepairedDialog(props: { outcome: RepairOutcome; reload: () => void }): ReactNode {
+  const { outcome } = props;
   return (
-    <Dialog open={open} aria-labelledby="damaged-title" onClose={() => state !== 'working' && setOpen(false)}>
+    <Dialog open aria-labelledby="repaired-title">
+      <DialogTitle id="repaired-title">{healthTexts.repairedTitle}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{rescuedMessage(outcome)}</DialogContentText>
+        {outcome.keptAs && <DialogContentText sx={{ mt: 1.5 }}>{`${healthTexts.keptAs} ${outcome.keptAs}.`}</DialogContentText>}
+      </DialogContent>
+      <DialogActions sx={actionsSx}>
+        <Button variant="contained" onClick={props.reload}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function DamagedDialog(props: { repaired: (outcome: RepairOutcome) => void }): ReactNode {
+  const [open, setOpen] = useState(true);
+  const [previous, setPrevious] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void new AppDatabase().previousDatabaseUsable().then((usable) => live && setPrevious(usable));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const [state, reinstall] = useStep(() => new AppDatabase().reinstallDatabase().then(props.repaired), 'reinstall', () => undefined);
+  const [previousState, usePrevious] = useStep(() => new AppDatabase().usePreviousDatabase().then(props.repaired), 'previous file', () => undefined);
+  const working = state === 'working' || previousState === 'working';
+  return (
+    <Dialog open={open} aria-labelledby="damaged-title" onClose={() => !working && setOpen(false)}>
       <DialogTitle id="damaged-title">{healthTexts.damagedTitle}</DialogTitle>
       <DialogContent>
         <DialogContentText>{healthTexts.damagedBody}</DialogContentText>
+        {previous && <DialogContentText sx={{ mt: 1.5 }}>{healthTexts.previousBody}</DialogContentText>}
         <DialogContentText sx={{ mt: 1.5, fontWeight: 600 }}>{healthTexts.damagedWarning}</DialogContentText>
-        {state === 'failed' && <StepFailed text={healthTexts.reinstallFailed} />}
+        {(state === 'failed' || previousState === 'failed') && <StepFailed text={healthTexts.reinstallFailed} />}
       </DialogContent>
       <DialogActions sx={actionsSx}>
-        <Button onClick={() => setOpen(false)} disabled={state === 'working'}>
+        <Button onClick={() => setOpen(false)} disabled={working}>
           {healthTexts.later}
         </Button>
-        <StepButton state={state} run={reinstall} label={healthTexts.reinstall} contained />
+        {previous && <StepButton state={previousState} disabled={working} run={usePrevious} label={healthTexts.usePrevious} contained />}
+        <StepButton state={state} disabled={working} run={reinstall} label={healthTexts.reinstall} contained={!previous} />
       </DialogActions>
     </Dialog>
   );

@@ -18,8 +18,10 @@ function fakeLayer(overrides: Partial<AppLayer> = {}) {
     createDirectory: vi.fn(async () => undefined),
     writeFileFlushed: vi.fn(async () => undefined),
     openDatabase: vi.fn(async () => connection),
+    openForRescue: vi.fn(async () => connection),
     closeDatabase: vi.fn(async () => undefined),
     setAsideJournal: vi.fn(async () => null),
+    keepDamagedFile: vi.fn(async () => 'tamdodict.db.damaged-20270104T000000Z'),
     moveFile: vi.fn(async () => undefined),
     deleteFile: vi.fn(async () => undefined),
     ...overrides,
@@ -150,7 +152,11 @@ describe('AppDatabase', () => {
     configure(layer);
     await new AppDatabase().reinstallDatabase();
     expect(writeFileFlushed).toHaveBeenCalledTimes(2);
-    expect(layer.closeDatabase).toHaveBeenCalledTimes(2);
+    // Each attempt closes the path first.
+    const closes = vi.mocked(layer.closeDatabase).mock.invocationCallOrder;
+    for (const [i, order] of writeFileFlushed.mock.invocationCallOrder.entries()) {
+      expect(closes.filter((close) => close < order && close > (writeFileFlushed.mock.invocationCallOrder[i - 1] ?? 0))).not.toHaveLength(0);
+    }
 
     writeFileFlushed.mockRejectedValue(new Error('QuotaExceededError'));
     await expect(new AppDatabase().reinstallDatabase()).rejects.toThrow('QuotaExceededError');

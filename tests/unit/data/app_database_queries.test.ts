@@ -114,7 +114,8 @@ describe('updates on a real encrypted dictionary', () => {
     expect((await db.getTamdoSearch('đặc')).map((t) => [t.id, t.ghichu])).toEqual([[1, note]]);
     // A change that finds no row is a failure, and leaves nothing in the log.
     await expect(db.updateYeuThich(999, 1)).rejects.toBeInstanceOf(WriteNotStoredError);
-    expect(storage.size).toBe(0);
+    // Only the log's copy of the write counter stays.
+    expect([...storage.keys()]).toEqual(['tamdo.pendingWrites.lastSeq']);
   });
 
   it('gives a direct open and the first query the same connection', async () => {
@@ -133,7 +134,7 @@ describe('updates on a real encrypted dictionary', () => {
     expect((await db.getYeuThichs()).map((t) => t.id)).toEqual([2]);
     expect((await db.getTamdoSearch('국물'))[0]?.ghichu).toBe('ghi lại');
     expect((await db.getTamdoSearch('사랑'))[0]?.ghichu).toBeNull();
-    expect([...storage.keys()]).toEqual(['tamdo.pendingWrites.setAside']);
+    expect([...storage.keys()].sort()).toEqual(['tamdo.pendingWrites.lastSeq', 'tamdo.pendingWrites.setAside']);
   });
 });
 
@@ -244,14 +245,17 @@ describe('the write log', () => {
 
   it('never puts a logged value over a newer committed one; newer entries are applied', async () => {
     let { db } = await start();
-    const before = Date.now() * 1000;
     await db.updateGhiChu(1, 'đã lưu sau');
     await db.updateGhiChu(2, 'cũ');
-    // A log that reached the disk before the commits above did: its entries were overtaken.
-    log.set('tamdo.pendingWrites', JSON.stringify([entry(1, before - 5, 1, 'trước đó'), entry(2, before + 60_000_000_000, 2, 'mới hơn')]));
+    // A log that reached the disk before the commits above did: its entry for row 1 was overtaken.
+    // The one for row 2 claims a place past any counter: it is taken as the newest, not as frozen.
+    log.set('tamdo.pendingWrites', JSON.stringify([entry(1, 1, 1, 'trước đó'), entry(2, Number.MAX_SAFE_INTEGER, 2, 'mới hơn')]));
     ({ db } = await start());
     expect(await notes(db)).toEqual(['đã lưu sau', 'mới hơn', null, null]);
-    expect(log.size).toBe(0);
+    expect(log.has('tamdo.pendingWrites')).toBe(false);
+    await db.updateGhiChu(2, 'sau nữa');
+    ({ db } = await start());
+    expect(await notes(db)).toEqual(['đã lưu sau', 'sau nữa', null, null]);
   });
 
   it('replays a backlog of 5,000 entries in one transaction, newest value last', async () => {
@@ -260,7 +264,7 @@ describe('the write log', () => {
     const { db, batches } = await start();
     expect(await notes(db)).toEqual(['lần 4997', 'lần 4998', 'lần 4999', 'lần 5000']);
     expect(batches()).toBe(1);
-    expect(log.size).toBe(0);
+    expect(log.has('tamdo.pendingWrites')).toBe(false);
   });
 
   it('keeps a note the log has no room for, and refuses one over the cap without touching the row', async () => {

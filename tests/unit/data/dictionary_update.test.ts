@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { databaseHealth } from '../../../src/data/database_health';
 import { DictionaryUpdate, type UpdateStep } from '../../../src/data/dictionary_update';
@@ -125,6 +125,20 @@ describe('the background update', () => {
     const { layer, bytes, db } = await setUp({ oldStamp: null });
     expect(await updater(layer, bytes).run()).toMatchObject({ kind: 'updated', carried: { present: { yeuthich: 1 } } });
     expect((await entry(db, '사랑')).meaning).toBe('tình yêu thương');
+  });
+
+  it('leaves a new dictionary that turns up while the page reloads into a new app version to that version', async () => {
+    const { layer, bytes, db } = await setUp();
+    const before = await db.database;
+    // The user takes the new app version while the manifest is read: the new worker answers it.
+    let leaving = false;
+    const loadManifest = async () => ((leaving = true), { stamp: NEW, bytes: bytes.length });
+    const loadAsset = vi.fn(async () => bytes);
+    expect(await updater(layer, bytes, { loadManifest, loadAsset, leaving: () => leaving }).run()).toEqual({ kind: 'unknown' });
+    expect(loadAsset).not.toHaveBeenCalled();
+    expect(await db.database).toBe(before);
+    expect(files()).toEqual(['tamdodict.db']);
+    expect((await entry(db, '사랑')).meaning).toBe('tình yêu');
   });
 
   it('puts the old file back when a start finds the swap cut off between its two renames', async () => {

@@ -73,6 +73,15 @@ describe('the backup file', () => {
     expect(orphansOf(target.db)).toHaveLength(2);
   });
 
+  it('counts entries, not records: a file that lists one entry many times restores one favourite', async () => {
+    const target = await dictionary(dir, [{ id: 1, korea: '사랑' }, { id: 2, korea: '사람' }]);
+    const repeated = Array.from({ length: 50 }, (_, i) => ({ id: 1 + (i % 2), korea: i % 2 ? '사람' : '사랑', yeuthich: 1, time_history: 1_700_000_000_000 + i }));
+    const parsed = parseBackup(valid([...repeated, { id: 99, korea: '없다', ghichu: 'mất mục' }, { id: 99, korea: '없다', ghichu: 'mất mục' }]));
+    if (!parsed.ok) throw new Error(parsed.problem);
+    const outcome = await inTransaction(target.connection, () => mergeUserRecords(target.connection, parsed.records));
+    expect(restoredMessage(outcome)).toBe('Đã khôi phục: 2 yêu thích, 1 ghi chú, 2 lịch sử, 0 thẻ ôn tập');
+  });
+
   it.each([
     ['a storage failure fails the restore, which keeps nothing of it', new SqliteError('disk I/O error', 10, 266), 'disk I/O error'],
     ['a word the query parser cannot read is simply not found', new SqliteError('malformed MATCH expression', 1), null],
@@ -91,14 +100,5 @@ describe('the backup file', () => {
     } else {
       expect(await merged).toMatchObject({ orphaned: 1 });
     }
-  });
-
-  it('counts entries, not records: a file that lists one entry many times restores one favourite', async () => {
-    const target = await dictionary(dir, [{ id: 1, korea: '사랑' }, { id: 2, korea: '사람' }]);
-    const repeated = Array.from({ length: 50 }, (_, i) => ({ id: 1 + (i % 2), korea: i % 2 ? '사람' : '사랑', yeuthich: 1, time_history: 1_700_000_000_000 + i }));
-    const parsed = parseBackup(valid([...repeated, { id: 99, korea: '없다', ghichu: 'mất mục' }, { id: 99, korea: '없다', ghichu: 'mất mục' }]));
-    if (!parsed.ok) throw new Error(parsed.problem);
-    const outcome = await inTransaction(target.connection, () => mergeUserRecords(target.connection, parsed.records));
-    expect(restoredMessage(outcome)).toBe('Đã khôi phục: 2 yêu thích, 1 ghi chú, 2 lịch sử, 0 thẻ ôn tập');
   });
 });

@@ -51,6 +51,20 @@ describe('TamdoViewState', () => {
     expect(speech.toSpeak).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the examples it reads, speaks one, and then loads the word again for the word\'s speaker', async () => {
+    const examples = [{ sentence: '사랑해요.', translation: 'Anh yêu em.' }];
+    const database = { ...fakeDatabase(), getExamples: vi.fn(() => Promise.resolve(examples)) };
+    const speech = { toLoad: vi.fn(() => Promise.resolve()), toSpeak: vi.fn(() => Promise.resolve()) };
+    const state = new TamdoViewState(sarang(), { database, pronunciation: () => speech });
+    state.open();
+    await vi.waitFor(() => expect(state.examples).toEqual(examples));
+    expect(database.getExamples.mock.calls).toEqual([[7]]);
+    state.speakExample('사랑해요.');
+    state.speak();
+    await vi.waitFor(() => expect(speech.toSpeak).toHaveBeenCalledTimes(2));
+    expect(speech.toLoad.mock.calls).toEqual([['사랑'], ['사랑해요.'], ['사랑']]);
+  });
+
   it('stores the note as written, and a cancelled dialog changes nothing', async () => {
     const database = fakeDatabase();
     const entry = sarang();

@@ -67,9 +67,12 @@ describe('a waiting new version', () => {
     // The plugin's own reload is switched off; nothing reloads without the tap.
     options?.onNeedReload?.();
     expect(reload).not.toHaveBeenCalled();
+    expect(pwa.leaving).toBe(false);
 
     await pwa.applyUpdate();
     expect(update).toHaveBeenCalledWith(true);
+    // From the tap on, the page's background work knows it is on its way out.
+    expect(pwa.leaving).toBe(true);
     expect(reload).not.toHaveBeenCalled();
     controllerChange!();
     expect(reload).toHaveBeenCalledTimes(1);

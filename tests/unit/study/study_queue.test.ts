@@ -1,7 +1,8 @@
-import { createEmptyCard, Rating, State, type Card } from 'ts-fsrs';
+import { createEmptyCard, Rating, State, type Card, type Grade } from 'ts-fsrs';
 import { describe, expect, it } from 'vitest';
 import { Tamdo } from '../../../src/data/models/tamdo';
-import type { StoredCard, StoredReview, StudyWrite } from '../../../src/data/study_store';
+import type { Example } from '../../../src/data/examples';
+import type { DeckSetting, StoredCard, StoredReview, StudyWrite } from '../../../src/data/study_store';
 import { buildQueue, duePerDay, formatInterval, gradeCard, reviewsPerDay, startOfDay, toStoredCard } from '../../../src/services/study_scheduler';
 import { StudyState, type StudyDatabase } from '../../../src/ui/pages/study/study_state';
 
@@ -83,18 +84,42 @@ function entry(id: number, korea: string): Tamdo {
   return Tamdo.fromMapObject({ id: BigInt(id), korea, sino: '', meaning: 'nghĩa', yeuthich: 1n });
 }
 
-function fakeDatabase(favourites: Tamdo[], cards: StoredCard[] = [], reviews: StoredReview[] = []) {
+function fakeDatabase(favourites: Tamdo[], cards: StoredCard[] = [], reviews: StoredReview[] = [], words: { grades?: Partial<Record<'A' | 'B' | 'C', Tamdo[]>>; examples?: Record<number, Example[]> } = {}) {
   const saved: StudyWrite[] = [];
+  const settings: DeckSetting[] = [];
+  const everyEntry = [...favourites, ...Object.values(words.grades ?? {}).flat()];
   const database: StudyDatabase = {
     getYeuThichs: async () => favourites,
-    getStudyCards: async () => cards,
-    getStudyReviews: async () => reviews,
+    getStudyCards: async (direction = 'hv') => (direction === 'hv' ? cards : []),
+    getStudyReviews: async (_since, direction = 'hv') => (direction === 'hv' ? reviews : []),
     saveStudyReview: async (write) => {
       saved.push(write);
       return { entry: null, counts: null };
     },
+    getLearnerDeck: async (grade) => (words.grades?.[grade] ?? []).map((e) => e.id!),
+    getEntriesByIds: async (ids) => ids.flatMap((id) => everyEntry.filter((e) => e.id === id).slice(0, 1)),
+    getDeckSettings: async () => settings,
+    saveDeckSetting: async (setting) => {
+      settings.push(setting);
+      return { entry: null, counts: null };
+    },
+    getExamples: async (id) => words.examples?.[id] ?? [],
   };
-  return { database, saved };
+  return { database, saved, settings };
+}
+
+/** Lets the reads the state starts settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Grades every card shown with `grade` and returns their words, until nothing is due. */
+function studyAll(state: StudyState, grade: Grade = Rating.Easy): string[] {
+  const shown: string[] = [];
+  while (state.phase === 'card') {
+    shown.push(state.current!.korea!);
+    state.reveal();
+    state.grade(grade);
+  }
+  return shown;
 }
 
 describe('the study page state', () => {
@@ -139,10 +164,10 @@ describe('the study page state', () => {
     expect(state.phase).toBe('noFavourites');
   });
 
-  it('takes the new-card allowance from the setting, counting cards first seen today', async () => {
-    const favourites = [entry(1, '가'), entry(2, '나'), entry(3, '다')];
-    const seen = gradeCard(4, createEmptyCard(new Date(now)), Rating.Good, now - minute, 'old');
-    const { database } = fakeDatabase(favourites, [], [seen.review]);
+  it('takes the new-card allowance from the setting, counting the deck\'s cards first seen today', async () => {
+    const favourites = [entry(1, '가'), entry(2, '나'), entry(3, '다'), entry(4, '라')];
+    const seen = gradeCard(4, createEmptyCard(new Date(now)), Rating.Easy, now - minute, 'old');
+    const { database } = fakeDatabase(favourites, [seen.card], [seen.review]);
     const state = new StudyState({ database, now: () => now, newPerDay: async () => 2 });
     await state.initBuild();
     const shown: string[] = [];
@@ -164,5 +189,68 @@ describe('the study page state', () => {
     fail = false;
     await state.load();
     expect(state.phase).toBe('card');
+  });
+
+  describe('with the learner decks and both directions', () => {
+    const beginner = [entry(10, '가다'), entry(1, '사랑'), entry(11, '오다')];
+
+    it('studies a learner deck in its order, with one schedule per word across decks and one per direction', async () => {
+      const { database, saved, settings } = fakeDatabase([entry(1, '사랑')], [], [], { grades: { A: beginner }, examples: { 10: [{ sentence: '집에 가요.', translation: 'Tôi về nhà.' }] } });
+      let clock = now;
+      let uid = 0;
+      const state = new StudyState({ database, now: () => clock, uid: () => `u${++uid}` });
+      await state.initBuild();
+      expect(studyAll(state)).toEqual(['사랑']);
+
+      state.setDeck('A');
+      await settle();
+      expect(state.countsOf('A')).toEqual({ fresh: 2, due: 0, learned: 1 });
+      expect(state.current?.korea).toBe('가다');
+      await settle();
+      expect(state.example?.translation).toBe('Tôi về nhà.');
+      // 사랑 was learned in the favourites: it is not studied again in this deck.
+      expect(studyAll(state)).toEqual(['가다', '오다']);
+
+      // The other direction has schedules of its own, and a deck's allowance is its own.
+      state.setDirection('vh');
+      expect(state.countsOf('A')).toEqual({ fresh: 3, due: 0, learned: 0 });
+      state.setNewPerDay(1);
+      expect(settings.map((s) => [s.deck, s.newPerDay])).toEqual([['A', 1]]);
+      expect(studyAll(state)).toEqual(['가다']);
+      expect(saved.map((w) => [w.direction, w.card.entryId])).toEqual([
+        ['hv', 1],
+        ['hv', 10],
+        ['hv', 11],
+        ['vh', 10],
+      ]);
+      state.setDeck('favourites');
+      expect(state.newPerDay).toBe(20);
+      expect(state.current?.korea).toBe('사랑');
+
+      // A day later the cards learned come due in their own direction.
+      clock = now + 30 * day;
+      state.setDirection('hv');
+      expect(state.countsOf('A')).toEqual({ fresh: 0, due: 3, learned: 0 });
+      state.dispose();
+    });
+
+    it('restores the last choice, and leaves out an id the dictionary no longer has', async () => {
+      const { database } = fakeDatabase([], [], [], { grades: { B: [entry(20, '가방')] } });
+      const chosen: unknown[] = [];
+      const state = new StudyState({
+        database: { ...database, getLearnerDeck: async (grade) => (grade === 'B' ? [99, 20] : []) },
+        now: () => now,
+        choice: { read: async () => ({ deck: 2, reverse: true, listening: false }), write: (choice) => chosen.push(choice) },
+      });
+      await state.initBuild();
+      await settle();
+      expect([state.deck, state.direction, state.phase, state.current?.korea]).toEqual(['B', 'vh', 'card', '가방']);
+      expect(state.countsOf('B').fresh).toBe(1);
+      state.setDeck('C');
+      expect(state.phase).toBe('emptyDeck');
+      state.setDeck('favourites');
+      expect(state.phase).toBe('noFavourites');
+      expect(chosen.at(-1)).toEqual({ deck: 0, reverse: true, listening: false });
+    });
   });
 });

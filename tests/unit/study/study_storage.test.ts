@@ -131,6 +131,30 @@ describe('a grading survives a page killed before its commit', () => {
     expect(storage.map.get('tamdo.pendingWrites.setAside')).toContain('"due":"soon"');
   });
 
+  it('replays a Việt → Hàn grading into its own schedule and a deck setting, the newest of each deck, and sets a bad one aside', async () => {
+    const { folder, storage } = await openDictionary();
+    const reverse = { ...gradeCard(1, createEmptyCard(new Date(start)), Easy, start, 'vh-1'), direction: 'vh' as const };
+    const log = new StorageWriteLog(storage);
+    log.add({ kind: 'study', id: 1, value: reverse }, 1);
+    log.add({ kind: 'deck', id: 0, value: { deck: 'A', newPerDay: 5, updated: start } }, 2);
+    log.add({ kind: 'deck', id: 0, value: { deck: 'A', newPerDay: 9, updated: start + 1 } }, 3);
+    // Two bad entries, as storage another hand touched could hold them.
+    const pending = JSON.parse(storage.map.get('tamdo.pendingWrites')!) as unknown[];
+    pending.push(
+      { token: 4, seq: 4, write: { kind: 'deck', id: 0, value: { deck: 'B', newPerDay: -1, updated: start } } },
+      { token: 5, seq: 5, write: { kind: 'study', id: 1, value: { ...reverse, direction: 'sideways' } } },
+    );
+    storage.setItem('tamdo.pendingWrites', JSON.stringify(pending));
+
+    const db = reopen(folder, storage);
+    expect(await db.getStudyCards('vh')).toStrictEqual([reverse.card]);
+    expect(await db.getStudyCards('hv')).toStrictEqual([]);
+    expect(await db.getDeckSettings()).toEqual([{ deck: 'A', newPerDay: 9, updated: start + 1 }]);
+    expect(storage.map.get('tamdo.pendingWrites')).toBeUndefined();
+    expect(storage.map.get('tamdo.pendingWrites.setAside')).toContain('sideways');
+    expect(storage.map.get('tamdo.pendingWrites.setAside')).toContain('"newPerDay":-1');
+  });
+
   it('never puts an older state of a card over a newer one', async () => {
     const { db, folder, storage } = await openDictionary();
     const first = gradeCard(1, createEmptyCard(new Date(start)), Good, start, 'a');
@@ -149,7 +173,7 @@ describe('a grading survives a page killed before its commit', () => {
     const saving = db.saveStudyReview(write);
     expect(storage.map.get('tamdo.pendingWrites')).toContain('"kind":"study"');
     await saving;
-    expect(storage.map.size).toBe(0);
+    expect(storage.map.has('tamdo.pendingWrites')).toBe(false);
   });
 });
 

@@ -10,27 +10,38 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import HeadphonesIcon from '@mui/icons-material/Headphones';
 import IconButton from '@mui/material/IconButton';
+import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { speechService } from '../../../services/text2speech';
-import { defaultNewCardsPerDay, formatInterval, grades } from '../../../services/study_scheduler';
+import type { StudyDirection } from '../../../data/study_store';
+import { deckLabel, directionLabels, studyDecks, type DeckId } from '../../../services/study_decks';
+import { defaultNewCardsPerDay, formatInterval, grades, type DeckCounts } from '../../../services/study_scheduler';
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
 import { appPreferences } from '../../../platform/preference_store';
 import { logFailure } from '../../../utils/debug_log';
 import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
+import { ExampleSentences } from '../../widgets/example_sentences';
 import { SyllableText } from '../../widgets/syllable_text';
 import { StudyCharts } from './study_charts';
 import { StudyState, type StudyDeps } from './study_state';
 
 const studyTitle = 'Ôn tập';
 const revealLabel = 'Xem nghĩa';
+/** A "Việt → Hàn" card shows the word, not the meaning, on its back. */
+const revealWordLabel = 'Xem từ';
+const hintLabel = 'Gợi ý Hán Việt';
+const emptyDeckMessage = 'Bộ thẻ này chưa có từ nào trong từ điển.';
 const doneTitle = 'Đã ôn xong';
 const noFavouritesMessage =
   'Chưa có từ yêu thích nào để ôn. Mỗi từ yêu thích là một thẻ ôn tập: hãy tìm một từ, mở nó và bấm biểu tượng Yêu thích ở góc trên bên phải.';
@@ -61,10 +72,21 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
         props.deps ?? {
           database: AppDatabase.sqliteHelper ?? new AppDatabase(),
           newPerDay: () => appPreferences.getNewCardsPerDay(defaultNewCardsPerDay),
+          choice: {
+            read: () => appPreferences.getStudyChoice(),
+            write: (choice) => void appPreferences.setStudyChoice(choice).catch((error: unknown) => logFailure('study choice', error)),
+          },
         },
       ),
   );
-  const speak = usePronunciation(state.current);
+  const { speak, say } = usePronunciation(state.current);
+  const listeningFront = state.phase === 'card' && state.listening && state.direction === 'hv' && !state.showBack;
+  const currentId = state.current?.id ?? null;
+  // In listening mode each new card starts with its sound.
+  useEffect(() => {
+    if (listeningFront && currentId !== null) speak();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [listeningFront, currentId]);
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
@@ -89,10 +111,8 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
   }, [state]);
 
   const openSettings = () => {
-    void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} close={close} />).then((count) => {
-      if (count === undefined) return;
-      state.setNewPerDay(count);
-      appPreferences.setNewCardsPerDay(count).catch((error: unknown) => logFailure('study setting', error));
+    void showDialog<number>(navigator, (close) => <NewCardsDialog initial={state.newPerDay} deck={deckLabel(state.deck)} close={close} />).then((count) => {
+      if (count !== undefined) state.setNewPerDay(count);
     });
   };
 
@@ -112,24 +132,98 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        {body(state, navigator, speak)}
+        {state.phase !== 'loading' && state.phase !== 'failed' && <DeckBar state={state} />}
+        {body(state, navigator, speak, say)}
       </Box>
     </Box>
   );
 }
 
-/** The home screen's pronunciation service, loaded with each card's word. */
-function usePronunciation(entry: Tamdo | null): () => void {
+/**
+ * The home screen's pronunciation service, loaded with each card's word; `say` speaks another
+ * text (an example), after which the word is loaded again at its next tap.
+ */
+function usePronunciation(entry: Tamdo | null): { speak: () => void; say: (text: string) => void } {
   const word = entry?.korea ?? '';
+  // What is loaded, and the load itself: a card that speaks at once waits for its audio.
+  const loaded = useRef<{ text: string; ready: Promise<void> }>({ text: '', ready: Promise.resolve() });
   useEffect(() => {
-    if (word) speechService.current?.toLoad(word).catch((error: unknown) => logFailure('audio preparation', error));
+    const ready = word ? (speechService.current?.toLoad(word) ?? Promise.resolve()) : Promise.resolve();
+    ready.catch((error: unknown) => logFailure('audio preparation', error));
+    loaded.current = { text: word, ready };
   }, [word]);
-  return () => {
-    speechService.current?.toSpeak().catch((error: unknown) => logFailure('speech', error));
+  const play = (text: string) => {
+    const speech = speechService.current;
+    if (!speech || !text) return;
+    if (loaded.current.text !== text) loaded.current = { text, ready: speech.toLoad(text) };
+    loaded.current.ready.then(() => speech.toSpeak()).catch((error: unknown) => logFailure('speech', error));
   };
+  return { speak: () => play(word), say: play };
 }
 
-function body(state: StudyState, navigator: NavigatorState, speak: () => void): ReactNode {
+/** "Mới", "Đến hạn", "Đã thuộc" as one short line. */
+function countsText(counts: DeckCounts): string {
+  return `Mới ${counts.fresh} · Đến hạn ${counts.due} · Đã thuộc ${counts.learned}`;
+}
+
+/** The deck, the direction and the listening mode, and the deck's counts. */
+function DeckBar(props: { state: StudyState }): ReactNode {
+  const { state } = props;
+  const counts = state.countsOf(state.deck);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, mb: 1.5 }}>
+      <TextField
+        select
+        size="small"
+        label="Bộ thẻ"
+        value={state.deck}
+        onChange={(event) => state.setDeck(event.target.value as DeckId)}
+        // The list opens inside the page's main region, where every other part of the page is.
+        slotProps={{ select: { renderValue: (value) => deckLabel(value as DeckId), MenuProps: { disablePortal: true } } }}
+      >
+        {studyDecks.map((deck) => (
+          <MenuItem key={deck.id} value={deck.id} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+            <span>{deck.label}</span>
+            <span style={{ fontSize: 13, opacity: 0.7 }}>{countsText(state.countsOf(deck.id))}</span>
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          color="primary"
+          aria-label="Chiều học"
+          value={state.direction}
+          onChange={(_event, value: StudyDirection | null) => value && state.setDirection(value)}
+        >
+          {(['hv', 'vh'] as const).map((direction) => (
+            <ToggleButton key={direction} value={direction} sx={{ textTransform: 'none', px: 1.25 }}>
+              {directionLabels[direction]}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <ToggleButton
+          size="small"
+          color="primary"
+          value="listening"
+          selected={state.listening && state.direction === 'hv'}
+          disabled={state.direction !== 'hv'}
+          onChange={() => state.setListening(!state.listening)}
+          sx={{ textTransform: 'none', px: 1.25, gap: 0.5 }}
+        >
+          <HeadphonesIcon fontSize="small" />
+          Nghe
+        </ToggleButton>
+      </Box>
+      <Typography data-testid="deck-counts" sx={{ fontSize: 14, color: 'text.secondary' }}>
+        {countsText(counts)}
+      </Typography>
+    </Box>
+  );
+}
+
+function body(state: StudyState, navigator: NavigatorState, speak: () => void, say: (text: string) => void): ReactNode {
   switch (state.phase) {
     case 'loading':
       return (
@@ -155,6 +249,10 @@ function body(state: StudyState, navigator: NavigatorState, speak: () => void): 
           </Button>
         </Box>
       );
+    case 'emptyDeck':
+      return (
+        <Typography sx={{ textAlign: 'center', mt: 4, px: 1, fontSize: 17, color: 'text.primary' }}>{emptyDeckMessage}</Typography>
+      );
     case 'done':
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
@@ -168,37 +266,80 @@ function body(state: StudyState, navigator: NavigatorState, speak: () => void): 
         </Box>
       );
     case 'card':
-      return <StudyCard state={state} speak={speak} />;
+      return <StudyCard state={state} speak={speak} say={say} />;
   }
 }
 
-function StudyCard(props: { state: StudyState; speak: () => void }): ReactNode {
-  const { state, speak } = props;
+function StudyCard(props: { state: StudyState; speak: () => void; say: (text: string) => void }): ReactNode {
+  const { state, speak, say } = props;
   const entry = state.current!;
   const intervals = state.showBack ? state.intervals : null;
+  const reverse = state.direction === 'vh';
+  const listening = state.listening && !reverse;
+  const word = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
+      <IconButton aria-label="Phát âm" onClick={speak} color="primary">
+        <VolumeUpIcon />
+      </IconButton>
+      <Typography lang="ko" data-testid={reverse ? 'study-word' : 'study-front'} sx={{ fontSize: 40, fontWeight: 700, color: themed('red'), overflowWrap: 'anywhere' }}>
+        {entry.korea ?? ''}
+      </Typography>
+    </Box>
+  );
+  let front: ReactNode;
+  if (reverse) {
+    front = (
+      <>
+        <Typography data-testid="study-front" sx={{ fontSize: 24, fontWeight: 500, textAlign: 'center', color: 'text.primary', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          {/* A derived entry has no meaning of its own: its Hán Việt stands for it. */}
+          {entry.meaning ?? entry.sino}
+        </Typography>
+        {entry.sino !== '' &&
+          (state.showHint || state.showBack ? (
+            <Typography data-testid="study-hint" sx={{ fontSize: 18, color: 'text.secondary' }}>
+              Hán Việt: {entry.sino}
+            </Typography>
+          ) : (
+            <Button size="small" onClick={state.revealHint} sx={{ textTransform: 'none' }}>
+              {hintLabel}
+            </Button>
+          ))}
+      </>
+    );
+  } else if (listening && !state.showBack) {
+    front = (
+      <IconButton aria-label="Nghe lại" data-testid="study-listen" onClick={speak} color="primary" sx={{ p: 2 }}>
+        <HeadphonesIcon sx={{ fontSize: 56 }} />
+      </IconButton>
+    );
+  } else {
+    front = word;
+  }
   return (
     <>
       <Paper elevation={3} data-testid="study-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
-          <IconButton aria-label="Phát âm" onClick={speak} color="primary">
-            <VolumeUpIcon />
-          </IconButton>
-          <Typography lang="ko" data-testid="study-front" sx={{ fontSize: 40, fontWeight: 700, color: themed('red'), overflowWrap: 'anywhere' }}>
-            {entry.korea ?? ''}
-          </Typography>
-        </Box>
+        {front}
         {state.showBack ? (
           <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+            {reverse && <Box sx={{ alignSelf: 'center' }}>{word}</Box>}
             {backLine('Phát âm', entry.korea_ex, { lang: 'ko' })}
             {backLine('Phiên âm', entry.pronun, { syllablesOf: entry.korea })}
             {backLine('Hán tự', entry.chinese, { lang: 'ko', colour: themed('orange'), size: 24 })}
-            {backLine('Hán Việt', entry.sino)}
-            {backLine('Nghĩa', entry.meaning)}
+            {!reverse && backLine('Hán Việt', entry.sino)}
+            {!reverse && backLine('Nghĩa', entry.meaning)}
             {backLine('Ghi chú', entry.ghichu, { italic: true })}
+            {state.example && (
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', color: 'text.primary' }}>
+                <Typography component="span" sx={{ color: themed('red'), flex: 'none', fontSize: 15 }}>
+                  Ví dụ:
+                </Typography>
+                <ExampleSentences examples={[state.example]} onSpeak={say} fontSize={17} />
+              </Box>
+            )}
           </Box>
         ) : (
           <Button variant="contained" onClick={state.reveal} sx={{ textTransform: 'none', fontSize: 17, mt: 1 }}>
-            {revealLabel}
+            {reverse ? revealWordLabel : revealLabel}
           </Button>
         )}
       </Paper>
@@ -256,13 +397,13 @@ function backLine(
   );
 }
 
-function NewCardsDialog(props: { initial: number; close: (result?: number) => void }): ReactNode {
+function NewCardsDialog(props: { initial: number; deck: string; close: (result?: number) => void }): ReactNode {
   const [text, setText] = useState(String(props.initial));
   const value = Number(text);
   const valid = /^\d{1,4}$/.test(text.trim()) && value <= 9999;
   return (
     <>
-      <DialogTitle>Cài đặt ôn tập</DialogTitle>
+      <DialogTitle>Cài đặt ôn tập: {props.deck}</DialogTitle>
       <DialogContent>
         <TextField
           value={text}
@@ -273,7 +414,7 @@ function NewCardsDialog(props: { initial: number; close: (result?: number) => vo
           variant="standard"
           autoFocus
           error={!valid}
-          helperText={valid ? 'Từ yêu thích chưa ôn lần nào được đưa vào tối đa chừng này thẻ mỗi ngày.' : 'Hãy nhập một số nguyên từ 0 đến 9999.'}
+          helperText={valid ? 'Thẻ chưa ôn lần nào của bộ thẻ này được đưa vào tối đa chừng này thẻ mỗi ngày.' : 'Hãy nhập một số nguyên từ 0 đến 9999.'}
           slotProps={{ htmlInput: { min: 0, max: 9999, step: 1, inputMode: 'numeric' } }}
         />
       </DialogContent>

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import { createRef, useCallback, useEffect, useRef } from 'react';
+import type { Example } from '../../../data/examples';
 import { AppDatabase } from '../../../data/app_database';
 import { speechService } from '../../../services/text2speech';
 import type { Tamdo } from '../../../data/models/tamdo';
@@ -22,7 +23,7 @@ import { WordMeaning } from './word_meaning';
 
 const saveFailedMessage = 'Không lưu được thay đổi';
 
-export type WordDatabase = Pick<AppDatabase, 'updateHistoryTime' | 'updateYeuThich' | 'updateGhiChu'>;
+export type WordDatabase = Pick<AppDatabase, 'updateHistoryTime' | 'updateYeuThich' | 'updateGhiChu'> & Partial<Pick<AppDatabase, 'getExamples'>>;
 
 /** What the word view needs of the pronunciation service. */
 export interface Pronunciation {
@@ -53,6 +54,8 @@ export class TamdoViewState extends ScreenState {
   readonly entry: Tamdo;
   readonly database: WordDatabase;
   tabIndex = 0;
+  /** The entry's example sentences, once read. */
+  examples: Example[] = [];
 
   private readonly pronunciation: () => Pronunciation | null;
   close: (result: boolean) => void;
@@ -60,6 +63,8 @@ export class TamdoViewState extends ScreenState {
   private opened = false;
   private initBuildDone = false;
   private closed = false;
+  /** Whether the audio loaded is the word's; an example spoken loads its own. */
+  private wordLoaded = true;
 
   constructor(entry: Tamdo, deps: TamdoViewDeps = {}) {
     super();
@@ -91,6 +96,14 @@ export class TamdoViewState extends ScreenState {
     this.opened = true;
     const { id, korea } = this.entry;
     if (id !== null) this.database.updateHistoryTime(id).catch((error: unknown) => logFailure('history stamp', error));
+    if (id !== null && this.database.getExamples) {
+      this.database.getExamples(id).then(
+        (examples) => {
+          if (this.mounted && examples.length > 0) this.setState(() => (this.examples = examples));
+        },
+        (error: unknown) => logFailure('examples', error),
+      );
+    }
     this.pronunciation()
       ?.toLoad(korea ?? '')
       .catch((error: unknown) => logFailure('audio preparation', error));
@@ -104,8 +117,21 @@ export class TamdoViewState extends ScreenState {
   }
 
   speak = (): void => {
-    this.pronunciation()
-      ?.toSpeak()
+    const speech = this.pronunciation();
+    if (!speech) return;
+    // At once when the word is loaded: a browser plays audio only within the tap that asked for it.
+    const spoken = this.wordLoaded ? speech.toSpeak() : speech.toLoad(this.entry.korea ?? '').then(() => speech.toSpeak());
+    this.wordLoaded = true;
+    spoken.catch((error: unknown) => logFailure('speech', error));
+  };
+
+  speakExample = (sentence: string): void => {
+    const speech = this.pronunciation();
+    if (!speech) return;
+    this.wordLoaded = false;
+    speech
+      .toLoad(sentence)
+      .then(() => speech.toSpeak())
       .catch((error: unknown) => logFailure('speech', error));
   };
 
@@ -218,7 +244,9 @@ export function TamdoView(props: TamdoViewProps) {
           index={state.tabIndex}
           onSelect={state.selectTab}
           korea={state.entry.korea ?? ''}
-          meaning={() => <WordMeaning entry={state.entry} onEditNote={() => void state.onTapEditGhichu()} />}
+          meaning={() => (
+            <WordMeaning entry={state.entry} onEditNote={() => void state.onTapEditGhichu()} examples={state.examples} onSpeakExample={state.speakExample} />
+          )}
         />
         <BannerSlot banner={state.anchoredBanner} />
         <Snackbar open={state.saveFailed} autoHideDuration={6000} onClose={state.dismissSaveFailed} message={saveFailedMessage} />

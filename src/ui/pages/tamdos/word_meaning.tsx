@@ -1,7 +1,9 @@
 import DriveFileRenameOutlineIcon from '@mui/icons-material/DriveFileRenameOutline';
 import Card from '@mui/material/Card';
 import type { ReactNode } from 'react';
+import type { Example } from '../../../data/examples';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { ExampleSentences } from '../../widgets/example_sentences';
 import { useAppPalette, type AppPalette } from '../../../utils/palette';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
@@ -49,8 +51,8 @@ function meaningItem(
   );
 }
 
-/** The entry's own fields, one card each, and the note with its edit button. */
-export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): ReactNode {
+/** The entry's own fields, one card each, its examples, and the note with its edit button. */
+export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examples?: readonly Example[]; onSpeakExample?: (sentence: string) => void }): ReactNode {
   const { entry } = props;
   const p = useAppPalette();
   const edit = (
@@ -82,6 +84,12 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void }): Re
       {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem(p, 'Nghĩa: ', entry.meaning)}
       {entry.grade !== null && meaningItem(p, 'Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
+      {props.examples && props.examples.length > 0 && (
+        <Card elevation={2} sx={{ m: '6px 8px', p: '8px 10px 8px 4px', bgcolor: p.paper, color: p.text }} role="group" aria-label="Ví dụ">
+          <div style={{ color: p.red, fontSize: 20, paddingLeft: 6, marginBottom: 2 }}>Ví dụ:</div>
+          <ExampleSentences examples={props.examples} onSpeak={(sentence) => props.onSpeakExample?.(sentence)} />
+        </Card>
+      )}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
       <ConjugationCard entry={entry} />
     </div>
