@@ -24,7 +24,7 @@ const bRegular = new Set(['입', '잡', '씹', '좁', '뽑', '접', '업', '집'
 /** Stems in ㅂ whose 우 joins 아 as 와. */
 const bBright = new Set(['돕', '곱']);
 /** Stems in ㅎ that keep it (좋다 → 좋아요, 놓다 → 놓아요); adjectives in ㅎ lose it (파랗다 → 파래요). */
-const hRegular = new Set(['좋', '놓', '낳', '넣', '쌓', '닿', '땋', '빻']);
+const hRegular = new Set(['좋', '놓', '낳', '넣', '쌓', '닿', '땋', '빻', '찧']);
 /** Stems in 르 that add 러 (이르다 → 이르러), and those that only drop 으 (따르다 → 따라). */
 const reoIrregular = new Set(['이르', '푸르']);
 const euOnly = new Set(['따르', '치르', '들르', '우러르']);
@@ -136,8 +136,8 @@ function aForm(stem: string, cls: Class): string {
     case 'ㅅ':
       return withLast(stem, { jong: '' }) + (bright(last.jung) ? '아' : '어');
     case 'ㅎ':
-      // 파랗 → 파래, 그렇 → 그래, 하얗 → 하얘.
-      return head + join({ cho: last.cho, jung: last.jung === V.ya ? V.yae : V.ae, jong: '' });
+      // 파랗 → 파래, 그렇 → 그래, 하얗 → 하얘, 허옇 → 허예.
+      return head + join({ cho: last.cho, jung: last.jung === V.ya ? V.yae : last.jung === V.yeo ? V.ye : V.ae, jong: '' });
     case '르': {
       // 모르 → 몰라: the 르 gives its ㄹ to the syllable before and becomes 라/러.
       const up = before ? withLast(head, { jong: 'ㄹ' }) : head;

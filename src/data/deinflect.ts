@@ -101,8 +101,8 @@ function undoEu(form: string, drop: boolean, cost: number, emit: Emit): void {
   const before = tail(head);
   if (last.jong === '' || last.jong === 'ㄹ') stem(form, cost, emit);
   if (drop && last.jong === '') stem(head + join({ ...last, jong: 'ㄹ' }), cost, emit);
-  if (last.jong === '' && (last.jung === V.a || last.jung === V.eo || last.jung === V.ya)) {
-    // ㅎ: 파랗다 → 파란, 파라면; 그렇다 → 그런.
+  if (last.jong === '' && (last.jung === V.a || last.jung === V.eo || last.jung === V.ya || last.jung === V.yeo)) {
+    // ㅎ: 파랗다 → 파란, 파라면; 그렇다 → 그런; 허옇다 → 허연.
     stem(head + join({ ...last, jong: 'ㅎ' }), cost, emit);
   }
   if (!before || last.jong !== '' || last.cho !== 'ㅇ') return;
@@ -171,6 +171,11 @@ function undoA(form: string, cost: number, emit: Emit): void {
       break;
     case V.yae:
       stem(as(V.ya, 'ㅎ'), cost, emit);
+      break;
+    case V.ye:
+      // ㅎ after ㅕ: 허옇다 → 허예, 뿌옇다 → 뿌예.
+      stem(as(V.yeo, 'ㅎ'), cost, emit);
+      stem(form, cost, emit);
       break;
     case V.e:
       stem(form, cost, emit);

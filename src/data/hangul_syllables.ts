@@ -8,7 +8,7 @@ export interface Syllable {
 }
 
 /** The vowels the grammar of endings names, in es-hangul's writing. */
-export const vowel = { a: 'ㅏ', eo: 'ㅓ', o: 'ㅗ', u: 'ㅜ', eu: 'ㅡ', i: 'ㅣ', ae: 'ㅐ', e: 'ㅔ', yeo: 'ㅕ', ya: 'ㅑ', yae: 'ㅒ', wa: 'ㅗㅏ', wo: 'ㅜㅓ', wae: 'ㅗㅐ', oe: 'ㅗㅣ' } as const;
+export const vowel = { a: 'ㅏ', eo: 'ㅓ', o: 'ㅗ', u: 'ㅜ', eu: 'ㅡ', i: 'ㅣ', ae: 'ㅐ', e: 'ㅔ', yeo: 'ㅕ', ya: 'ㅑ', yae: 'ㅒ', ye: 'ㅖ', wa: 'ㅗㅏ', wo: 'ㅜㅓ', wae: 'ㅗㅐ', oe: 'ㅗㅣ' } as const;
 
 export function split(ch: string | undefined): Syllable | null {
   if (ch === undefined) return null;
