@@ -26,7 +26,8 @@ async function analyse(page: Page, text: string): Promise<void> {
   await reader(page).getByRole('button', { name: 'Phân tích' }).tap();
 }
 
-const story = '오늘 아침에 친구를 만났어요. 우리는 커피를 마시고 음악을 들어요. 기자회견을 봤어요. 퓨뷁 ';
+// 경제회견 is no word of the dictionary, nor will it be: a made-up compound of two words it has.
+const story = '오늘 아침에 친구를 만났어요. 우리는 커피를 마시고 음악을 들어요. 경제회견을 봤어요. 퓨뷁 ';
 
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
@@ -40,7 +41,7 @@ test('a pasted text is read word by word; a tapped word opens its view, and back
   await expect(word(page, '만났어요')).toContainText('만나다');
   await expect(word(page, '마시고')).toContainText('마시다');
   await expect(word(page, '들어요')).toContainText(/cũng có thể: (듣다|들다)/);
-  await expect(word(page, '기자회견을')).toContainText('기자 + 회견');
+  await expect(word(page, '경제회견을')).toContainText('경제 + 회견');
   await expect(word(page, '퓨뷁')).toContainText('Chưa có trong từ điển');
   await expect(reader(page).getByTestId('reader-found')).toHaveText(/^Tìm thấy \d+\/\d+ từ trong từ điển$/);
   await shot(page, 'reader-light');
