@@ -567,6 +567,11 @@ export class AppDatabase {
     return this.reported((await this.database).op('readText', { text }));
   }
 
+  /** The characters whose stroke order ships with the app, for the offline cache. */
+  async getStrokeCharacters(): Promise<string[]> {
+    return this.reported((await this.database).op('strokeCharacters', {}));
+  }
+
   /** The character sheet's record of one Hanja; null when the asset has none. */
   async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
     return this.reported((await this.database).op('character', { ch }));

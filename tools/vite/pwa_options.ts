@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { dictionaryCacheName } from '../../src/platform/cache_names.ts';
+import { dictionaryCacheName, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
 
 /**
  * The service worker: the app shell, both wasm modules, the environment file, the pictures and the
@@ -21,7 +21,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
     globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json', 'assets/handwriting.bin'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
-    // Stroke-order files are thousands of small ones: each is kept when a character sheet first asks for it.
+    // Stroke-order files are thousands of small ones (9 MB): each is kept when a character sheet
+    // first asks for it, and all of them are fetched in the background once the home screen is up
+    // (src/platform/stroke_cache.ts), so that a failed one never fails the worker's install.
     globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'assets/strokes/**', 'tests/**'],
     // The sqlite wasm is a little over 1 MB and the app bundle grows; the dictionary is matched
     // by neither pattern, so this raises the limit for the shell only.
@@ -43,10 +45,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         },
       },
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/'),
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/') && !url.searchParams.has(strokesFillQuery),
         handler: 'CacheFirst',
         options: {
-          cacheName: 'tamdo-strokes',
+          cacheName: strokesCacheName,
           cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 4000 },
         },

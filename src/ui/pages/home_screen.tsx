@@ -22,6 +22,7 @@ import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
+import { ShowSearchTabProvider } from './lists/home_tabs';
 import { logFailure } from '../../utils/debug_log';
 import { takeSharedText } from '../../platform/shared_text';
 import { openReader } from './reader/open_reader';
@@ -154,6 +155,8 @@ export class _HomeScreenState extends ScreenState {
       this.anchoredBanner = null;
     });
   }
+
+  showSearchTab = (): void => this._onItemTapped(0);
 
   _onItemTapped(index: number): void {
     this.setState(() => this.tabController?.animateTo(index));
@@ -300,7 +303,7 @@ function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
   }, [navigator]);
   return (
     <Box data-testid="home-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {state.tabView()}
+      <ShowSearchTabProvider value={state.showSearchTab}>{state.tabView()}</ShowSearchTabProvider>
       {state.bottomNavigation(settings.isDarkMode)}
     </Box>
   );

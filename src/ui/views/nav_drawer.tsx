@@ -41,6 +41,8 @@ import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
+import { formatDate } from '../../utils/dates';
+import { appPreferences } from '../../platform/preference_store';
 import { preloadable } from '../widgets/preloadable';
 import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
@@ -286,24 +288,40 @@ function MenuRow(props: { icon: ReactNode; label: string; onClick: () => void })
 const persistenceTexts: Record<PersistenceState, string> = {
   unknown: 'Đang kiểm tra…',
   granted: 'Đã bật: trình duyệt giữ dữ liệu của bạn kể cả khi máy thiếu bộ nhớ',
-  notGranted: 'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể xoá từ yêu thích và ghi chú',
-  unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài',
+  notGranted:
+    'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể tự xoá từ yêu thích và ghi chú của bạn; một bản sao lưu giữ chúng an toàn.',
+  unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài; một bản sao lưu giữ từ yêu thích và ghi chú an toàn.',
 };
 const persistenceTitle = 'Lưu trữ lâu dài';
+const askAgainLabel = 'Thử bật lại';
 
-/** Whether the browser has promised to keep the user's data; read, never asked for, here. */
-function PersistenceRow(props: { persistence?: StoragePersistence }): ReactNode {
+/**
+ * Whether the browser has promised to keep the user's data, what it means when it has not, and
+ * when the last backup was saved. It asks only on the user's own tap.
+ */
+function PersistenceRow(props: { persistence?: StoragePersistence; lastBackup: number | null }): ReactNode {
   const persistence = props.persistence ?? storagePersistence;
   const state = useSyncExternalStore(persistence.subscribe, () => persistence.state);
   useEffect(() => {
     void persistence.refresh();
   }, [persistence]);
+  const secondary = (
+    <>
+      <span style={{ display: 'block' }}>{persistenceTexts[state]}</span>
+      {props.lastBackup !== null && <span style={{ display: 'block' }}>{`Sao lưu gần nhất: ${formatDate(props.lastBackup)}`}</span>}
+      {state === 'notGranted' && persistence.canAsk && (
+        <Button onClick={() => void persistence.askAgain()} sx={{ ml: -1, textTransform: 'none' }}>
+          {askAgainLabel}
+        </Button>
+      )}
+    </>
+  );
   return (
-    <ListItem component="div" data-testid="persistence-row">
-      <ListItemIcon>
+    <ListItem component="div" data-testid="persistence-row" sx={{ alignItems: 'flex-start' }}>
+      <ListItemIcon sx={{ mt: 0.5 }}>
         <Storage color={state === 'granted' ? 'success' : 'action'} />
       </ListItemIcon>
-      <ListItemText primary={persistenceTitle} secondary={persistenceTexts[state]} />
+      <ListItemText primary={persistenceTitle} secondary={secondary} slotProps={{ secondary: { component: 'div' } }} />
     </ListItem>
   );
 }
@@ -314,7 +332,18 @@ export function NavDrawer(): ReactNode {
   const navigator = useNavigator();
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
-  const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
+  const [lastBackup, setLastBackupShown] = useState<number | null>(null);
+  const [backup] = useState(
+    () =>
+      new BackupActions({
+        navigator,
+        notify: setMessage,
+        onBackedUp: (time) => {
+          setLastBackupShown(time.getTime());
+          appPreferences.setLastBackup(time.getTime()).catch(failed('last backup'));
+        },
+      }),
+  );
   const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
   useEffect(
     () =>
@@ -324,6 +353,16 @@ export function NavDrawer(): ReactNode {
       }),
     [],
   );
+  useEffect(() => {
+    let live = true;
+    appPreferences
+      .getLastBackup()
+      .then((time) => live && time !== undefined && setLastBackupShown(time))
+      .catch(failed('last backup'));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
@@ -338,7 +377,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<Style />} label={ankiTexts.row} onClick={() => void anki.start()} />
         <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
-        <PersistenceRow />
+        <PersistenceRow lastBackup={lastBackup} />
       </List>
       <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />
     </Box>

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
 import { lightPalette as palette } from '../../../utils/palette';
-import { AsInformerView } from '../../widgets/as_informer';
+import { AsInformerView, type InformerAction } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
@@ -79,8 +79,10 @@ export interface WordListViewProps {
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
   more?: RowGroup;
-  /** A row before the rows (a character's own row in a search for it). */
+  /** A row before the rows (a character's own row in a search for it, the first-day panel under an empty field). */
   lead?: { key: string; row: ReactNode };
+  /** The rows answer an older text while a newer one is searched: they are dimmed and marked busy. */
+  stale?: boolean;
   /** A group before the rows, after the lead, in the shape of `more` (the dictionary forms of an inflected word). */
   before?: RowGroup;
 }
@@ -157,8 +159,12 @@ export function WordListView(props: WordListViewProps): ReactNode {
       ref={setScrollElement}
       role="list"
       aria-label={props.label}
+      aria-busy={props.stale ? true : undefined}
       data-testid="word-list"
+      data-stale={props.stale ? true : undefined}
       style={{
+        opacity: props.stale ? 0.45 : 1,
+        transition: 'opacity 120ms',
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
@@ -220,12 +226,12 @@ function OverlayBand(props: { top: number; children: ReactNode }) {
 }
 
 /** What lies over a word list: the empty-list informer, the failure notice and the loader. */
-export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number }): ReactNode {
+export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number; emptyIcon: ReactNode; emptyAction?: InformerAction }): ReactNode {
   const { state } = props;
   return (
     <>
       <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
+        <AsInformerView informer={state.informer} icon={props.emptyIcon} action={props.emptyAction} />
       </OverlayBand>
       <OverlayBand top={0}>
         <FailureNoticeView notice={state.failure} color={palette.red} />
