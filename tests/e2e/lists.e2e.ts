@@ -282,6 +282,8 @@ test.describe('word view', () => {
     await page.keyboard.press('Tab');
     await expect(searchScreen(page).getByRole('button', { name: 'Xóa' })).toBeFocused();
     await page.keyboard.press('Tab');
+    await expect(searchScreen(page).getByRole('button', { name: 'Viết chữ Hán' })).toBeFocused();
+    await page.keyboard.press('Tab');
     const first = searchScreen(page).getByTestId('tamdo-item').first();
     await expect(first).toBeFocused();
     await page.keyboard.press('Enter');

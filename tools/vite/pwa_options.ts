@@ -2,9 +2,10 @@ import type { VitePWAOptions } from 'vite-plugin-pwa';
 import { dictionaryCacheName, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
 
 /**
- * The service worker: the app shell, both wasm modules, the environment file and the pictures are
- * precached, so that every start after the first needs no network. The 30 MB dictionary asset is
- * not precached (an update of the shell would fetch it again); it is kept on its first fetch.
+ * The service worker: the app shell, both wasm modules, the environment file, the pictures and the
+ * handwriting matcher's data are precached, so that every start after the first needs no network.
+ * The 30 MB dictionary asset is not precached (an update of the shell would fetch it again); it is
+ * kept on its first fetch.
  *
  * The manifest is the hand-written public/manifest.webmanifest, linked from index.html; the plugin
  * makes none of its own, so there is exactly one.
@@ -18,7 +19,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   workbox: {
     // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
-    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json'],
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json', 'assets/handwriting.bin'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
     // Stroke-order files are thousands of small ones (9 MB): each is kept when a character sheet
     // first asks for it, and all of them are fetched in the background once the home screen is up

@@ -17,6 +17,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Backup from '@mui/icons-material/Backup';
 import Brightness4 from '@mui/icons-material/Brightness4';
+import ChromeReaderMode from '@mui/icons-material/ChromeReaderMode';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Email from '@mui/icons-material/Email';
@@ -45,6 +46,7 @@ import { appPreferences } from '../../platform/preference_store';
 import { preloadable } from '../widgets/preloadable';
 import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
+import { openReader, preloadReader } from '../pages/reader/open_reader';
 
 // The study page and its charts are a chunk of their own, fetched when the drawer first opens.
 const studyScreen = preloadable(
@@ -138,6 +140,12 @@ export class NavDrawerState {
   openStudy(): void {
     if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
     void this.navigator.push(platformPageRoute(() => <studyScreen.Component />));
+  }
+
+  /** Closes the drawer and opens the reader in its place. */
+  openReader(): void {
+    if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
+    openReader(this.navigator);
   }
 
   openContactDialog(): void {
@@ -337,7 +345,14 @@ export function NavDrawer(): ReactNode {
       }),
   );
   const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
-  useEffect(() => whenIdle(studyScreen.preload), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        studyScreen.preload();
+        preloadReader();
+      }),
+    [],
+  );
   useEffect(() => {
     let live = true;
     appPreferences
@@ -353,6 +368,7 @@ export function NavDrawer(): ReactNode {
       <List component="div" disablePadding>
         {state.drawerHeader()}
         <MenuRow icon={<School />} label="Ôn tập" onClick={() => state.openStudy()} />
+        <MenuRow icon={<ChromeReaderMode />} label="Đọc văn bản" onClick={() => state.openReader()} />
         <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
         <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />

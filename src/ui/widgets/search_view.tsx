@@ -2,7 +2,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { useAppPalette } from '../../utils/palette';
 import { touchTarget } from '../../utils/themes';
@@ -38,6 +38,8 @@ export interface OutlineSearchBarProps {
   onEdited?: () => void;
   /** Hands the owner a way to put a text into the field; a text put there is not reported as typing. */
   onSetText?: (setText: (text: string) => void) => void;
+  /** A button of the owner's at the end of the bar, after the clear button. */
+  trailing?: ReactNode;
 }
 
 /** The standard ease-in curve of the clear button's fade-in. */
@@ -289,6 +291,7 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
         {(props.searchButtonPosition ?? SearchButtonPosition.leading) === SearchButtonPosition.leading && searchButton}
         {textField}
         {clearButton}
+        {props.trailing}
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import DrawIcon from '@mui/icons-material/Draw';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes } from '@emotion/react';
@@ -16,17 +17,18 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, useAppPalette } from '../../../utils/palette';
 import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
+import { handwritingTexts } from './handwriting_texts';
 import { FirstDayPanel, recentCount } from './first_day_panel';
 import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
 import { CharacterRow } from '../hanja/character_row';
@@ -34,10 +36,18 @@ import { CharacterRow } from '../hanja/character_row';
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
 const navDrawer = preloadable(() => import('../../views/nav_drawer').then((module) => module.NavDrawer));
+// So is the handwriting pad; its data comes only when it first opens.
+const handwritingPad = preloadable(() => import('./handwriting_pad').then((module) => module.default));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearchList'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearchList'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory' | 'getSearchWithForms'>>;
+
+/** Whether a row's headword is the text; only asked where the text has dictionary forms, so few rows are built. */
+function hasHeadword(rows: TamdoList, text: string): boolean {
+  for (let i = 0; i < rows.length; i += 1) if (rows.at(i)?.korea === text) return true;
+  return false;
+}
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -45,6 +55,8 @@ export class SearchScreenState extends WordListScreenState {
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
   keyboard: { text: string; items: TamdoList } | null = null;
+  /** For an inflected word that is no headword (먹었어요): the entries of its dictionary forms, shown first. */
+  forms: { text: string; items: TamdoList } | null = null;
   /** The character a search for one Han character is about: its own row leads the list. */
   character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
@@ -139,18 +151,22 @@ export class SearchScreenState extends WordListScreenState {
     const current = () => this.mounted && search === this.searches && edits === this.edits;
     // Asked first, so the worker answers it before the rows: both come on screen together.
     const character = this.lookUpCharacter(text);
-    this.database.getTamdoSearchList(text).then(
-      (records) => {
+    this.searchWithForms(text).then(
+      ({ rows: records, forms }) => {
+        // A phrase typed as it is a headword (잘 지내다) has its own row: no forms for it.
+        const typed = text.trim();
+        const shown = forms.length > 0 && !hasHeadword(records, typed);
         // A newer search, or an edit since this one started, has its own answer on the way.
         void character.then((found) => {
           if (!current()) return;
           this.setState(() => {
             this.keyboard = null;
             this.character = found;
+            this.forms = shown ? { text: typed, items: forms } : null;
             this.pending = false;
           });
           this.showRows(records);
-          if (text === '' || found !== null) this.informer.hide();
+          if (text === '' || found !== null || shown) this.informer.hide();
           if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
         });
       },
@@ -164,6 +180,15 @@ export class SearchScreenState extends WordListScreenState {
       },
     );
   };
+
+  /**
+   * The text's rows and, for an inflected word, its dictionary forms' rows, in one request; a
+   * database without that request gives the rows alone.
+   */
+  private searchWithForms(text: string): Promise<{ rows: TamdoList; forms: TamdoList }> {
+    if (this.database.getSearchWithForms) return this.database.getSearchWithForms(text);
+    return this.database.getTamdoSearchList(text).then((rows) => ({ rows, forms: emptyTamdoList }));
+  }
 
   /** One Han character typed alone: its record, for the row that opens its sheet; null otherwise. */
   private lookUpCharacter(text: string): Promise<HanjaCharacter | null> {
@@ -207,6 +232,18 @@ export class SearchScreenState extends WordListScreenState {
     if (!keyboard) return;
     this.setFieldText?.(keyboard.text);
     this.SearchingLetter(keyboard.text);
+  };
+
+  /** The drawing pad; a character picked there becomes the search, a single-Hanja one. */
+  openHandwriting = (): void => {
+    const navigator = this.navigator;
+    if (!navigator) return;
+    blurActiveElement();
+    void showDialog<string>(navigator as NavigatorState, (close) => <handwritingPad.Component onPick={close} />).then((ch) => {
+      if (ch === undefined || !this.mounted) return;
+      this.setFieldText?.(ch);
+      this.SearchingLetter(ch);
+    });
   };
 
   hideKeyboard = (): void => {
@@ -280,7 +317,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
     >
       <div style={bodyStyle}>
         <HeaderBar onOpenDrawer={state.openDrawer} />
-        <FilterBar onTypingFinished={state.SearchingLetter} onEdited={state.typingStarted} onSetText={state.takeFieldSetter} />
+        <FilterBar onTypingFinished={state.SearchingLetter} onEdited={state.typingStarted} onSetText={state.takeFieldSetter} onHandwriting={state.openHandwriting} />
         <SearchProgress visible={state.pending} />
         {contentView(state, navigator)}
       </div>
@@ -325,6 +362,7 @@ const FilterBar = memo(function FilterBar(props: {
   onTypingFinished: (text: string) => void;
   onEdited: () => void;
   onSetText: (setText: (text: string) => void) => void;
+  onHandwriting: () => void;
 }) {
   return (
     <div style={{ flex: '0 0 auto' }}>
@@ -338,6 +376,11 @@ const FilterBar = memo(function FilterBar(props: {
         onTypingFinished={props.onTypingFinished}
         onEdited={props.onEdited}
         onSetText={props.onSetText}
+        trailing={
+          <IconButton aria-label={handwritingTexts.open} onClick={props.onHandwriting} onPointerEnter={handwritingPad.preload} size="small" sx={{ color: 'primary.main' }}>
+            <DrawIcon fontSize="small" />
+          </IconButton>
+        }
       />
     </div>
   );
@@ -414,8 +457,24 @@ function listView(state: SearchScreenState, navigator: NavigatorState): ReactNod
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
       lead={leadOf(state, navigator)}
+      before={state.forms ? { key: `forms-${state.forms.text}`, header: formsLabel(state.forms.text), items: state.forms.items } : undefined}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
+  );
+}
+
+/** The small label over the rows of the dictionary forms. */
+function formsLabel(text: string): ReactNode {
+  return <FormsLabel text={text} />;
+}
+
+/** On the list's own background, as the bar's text: white reads on the light gradient and on the dark screen. */
+function FormsLabel(props: { text: string }): ReactNode {
+  const p = useAppPalette();
+  return (
+    <div data-testid="forms-label" style={{ padding: '8px 8px 4px', fontSize: 14, color: p.onBar }}>
+      Dạng gốc của <span lang="ko">{props.text}</span>
+    </div>
   );
 }
 

@@ -83,11 +83,51 @@ export interface WordListViewProps {
   topGap?: number;
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
-  more?: { key: string; header: ReactNode; items: TamdoList };
+  more?: RowGroup;
   /** A row before the rows (a character's own row in a search for it, the first-day panel under an empty field). */
   lead?: { key: string; row: ReactNode };
   /** The rows answer an older text while a newer one is searched: they are dimmed and marked busy. */
   stale?: boolean;
+  /** A group before the rows, after the lead, in the shape of `more` (the dictionary forms of an inflected word). */
+  before?: RowGroup;
+}
+
+interface RowGroup {
+  key: string;
+  header: ReactNode;
+  items: TamdoList;
+}
+
+/** Where row i of the list comes from: a header row, or one row of a list with its key's prefix. */
+type RowPlace = { header: ReactNode; key: string } | { list: TamdoList; index: number; prefix: string };
+
+/**
+ * Row i of a list of a lead row, a group before the rows, the rows, and a group after them. Its
+ * key is read without building the row's record: the virtualiser asks for every row's.
+ */
+function placeOf(index: number, items: TamdoList, groups: { lead?: WordListViewProps['lead']; before?: RowGroup; more?: RowGroup }): RowPlace | null {
+  const { lead, before, more } = groups;
+  let i = index;
+  if (lead) {
+    if (i === 0) return { key: lead.key, header: lead.row };
+    i -= 1;
+  }
+  if (before) {
+    if (i === 0) return { key: before.key, header: before.header };
+    if (i - 1 < before.items.length) return { list: before.items, index: i - 1, prefix: `${before.key}-` };
+    i -= 1 + before.items.length;
+  }
+  if (i < items.length) return { list: items, index: i, prefix: '' };
+  if (!more) return null;
+  if (i === items.length) return { key: more.key, header: more.header };
+  return { list: more.items, index: i - items.length - 1, prefix: `${more.key}-` };
+}
+
+function keyOf(place: RowPlace | null, at: number): string | number {
+  if (!place) return `i${at}`;
+  if ('key' in place) return place.key;
+  const id = place.list.idAt(place.index);
+  return place.prefix === '' ? (id ?? `i${place.index}`) : `${place.prefix}${id ?? place.index}`;
 }
 
 /**
@@ -95,32 +135,15 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
-  const moreCount = more ? 1 + more.items.length : 0;
-  const leadCount = lead ? 1 : 0;
-  const count = leadCount + items.length + moreCount;
-  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows. Its
-  // key is read without building the row's record: the virtualiser asks for every row's.
-  const placeOf = (at: number): { list: TamdoList; index: number; prefix: string } | { header: ReactNode; key: string } | null => {
-    if (lead && at === 0) return { header: lead.row, key: lead.key };
-    const index = at - leadCount;
-    if (index < items.length) return { list: items, index, prefix: '' };
-    if (!more) return null;
-    if (index === items.length) return { header: more.header, key: more.key };
-    return { list: more.items, index: index - items.length - 1, prefix: `${more.key}-` };
-  };
-  const keyAt = (at: number): string | number => {
-    const place = placeOf(at);
-    if (!place) return `i${at}`;
-    if ('key' in place) return place.key;
-    const id = place.list.idAt(place.index);
-    return place.prefix === '' ? (id ?? `i${place.index}`) : `${place.prefix}${id ?? place.index}`;
-  };
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead, before } = props;
+  const groupCount = (group: RowGroup | undefined) => (group ? 1 + group.items.length : 0);
+  const count = (lead ? 1 : 0) + groupCount(before) + items.length + groupCount(more);
+  const place = (index: number) => placeOf(index, items, { lead, before, more });
   const rowAt = (at: number): { entry?: Tamdo; header?: ReactNode } | null => {
-    const place = placeOf(at);
-    if (!place) return null;
-    if ('key' in place) return { header: place.header };
-    const entry = place.list.at(place.index);
+    const found = place(at);
+    if (!found) return null;
+    if ('key' in found) return { header: found.header };
+    const entry = found.list.at(found.index);
     return entry ? { entry } : null;
   };
   const listContext = useNavigator();
@@ -135,16 +158,16 @@ export function WordListView(props: WordListViewProps): ReactNode {
   // The list's width as the virtualiser last observed it; reading the element's would force a layout.
   const widthRef = useRef(360);
   const estimateAt = (at: number): number => {
-    const place = placeOf(at);
-    if (!place || 'key' in place) return HEADER_ESTIMATE_PX;
-    return estimateRowHeight(place.list.textLengthAt(place.index, 'meaning'), place.list.textLengthAt(place.index, 'ghichu'), widthRef.current);
+    const found = place(at);
+    if (!found || 'key' in found) return HEADER_ESTIMATE_PX;
+    return estimateRowHeight(found.list.textLengthAt(found.index, 'meaning'), found.list.textLengthAt(found.index, 'ghichu'), widthRef.current);
   };
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateAt,
     overscan: 3,
-    getItemKey: keyAt,
+    getItemKey: (at) => keyOf(place(at), at),
     paddingStart: topGap,
   });
 

@@ -9,6 +9,7 @@ import { touchTarget } from '../../../utils/themes';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { ConjugationCard } from './conjugation_card';
 import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 
 function meaningItem(
@@ -92,6 +93,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examp
         </Card>
       )}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
+      <ConjugationCard entry={entry} />
     </div>
   );
 }
