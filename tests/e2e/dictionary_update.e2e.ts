@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openNodeDatabase } from '../../src/data/sqlite/node_layer';
 import { databasePassword } from '../../tools/dict/pipeline';
 import { servedDir } from '../../tools/vite/e2e_build';
-import { openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, wordView } from './app_paths';
+import { openWord, rowOf, saveNote, searchField, searchScreen, waitForExtraction, waitForHome, wordView } from './app_paths';
 
 // A user's whole path through a new dictionary version: their data survives the update, and a
 // backup brings it back after the site's data is cleared.
@@ -133,7 +133,7 @@ test('a new dictionary version keeps favourites, notes and history; a backup res
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'all' });
     await page.goto(`${base}/`);
-    await expect(page.getByText('Đang giải nén dữ liệu ...')).toBeVisible({ timeout: 30_000 });
+    await waitForExtraction(page, 30_000);
     await waitForHome(page);
     await searchField(page).fill('사랑');
     await expect(rowOf(searchScreen(page), '사랑').getByTestId('item-favourite')).not.toHaveAttribute('src', /yeuthich\.png$/);

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { enginePage, profile } from './app_paths';
+import { enginePage, profile, waitForExtraction } from './app_paths';
 import { openNodeDatabase } from '../../src/data/sqlite/node_layer';
 
 // Faults a phone meets: pages killed mid-write or mid-copy, a second tab, a damaged file.
@@ -62,9 +62,7 @@ test('a first start cut off during the copy completes on the next start, 10 time
     let context = await launch();
     let page = context.pages()[0]!;
     await page.goto('/');
-    // The copy of the 14 MB asset can be over within half a second: check every frame,
-    // so that a short-lived extraction screen is not missed between two polls.
-    await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout: 15_000 });
+    await waitForExtraction(page);
     await page.waitForTimeout(trial * 150);
     await context.close();
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForHome } from './app_paths';
+import { waitForExtraction, waitForHome } from './app_paths';
 
 const extraction = 'Đang giải nén dữ liệu ...';
 const lightBar = 'rgb(13, 71, 161)';
@@ -37,7 +37,7 @@ async function openDrawer(page: Page): Promise<void> {
 test('the first start extracts the data before the home screen; a later start goes straight home', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('start-screen')).toBeVisible();
-  await expect(page.getByText(extraction)).toBeVisible({ timeout: 15_000 });
+  await waitForExtraction(page);
   await homeOnSearchTab(page);
   expect(await sawExtraction(page)).toBe(true);
   // The picture had its second before the copy: home follows the copy directly.
@@ -133,4 +133,29 @@ test('a start-up that cannot read its environment file says so and starts on ret
   block = false;
   await alert.getByRole('button', { name: 'Thử lại' }).tap();
   await homeOnSearchTab(page);
+});
+
+test('the storage row says what an unkept store means, offers to ask again, and gives the day of the last backup', async ({ page }) => {
+  await page.goto('/');
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  const row = page.getByTestId('persistence-row');
+  await expect(row).toContainText('Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể tự xoá từ yêu thích và ghi chú của bạn');
+  await expect(row).not.toContainText('Sao lưu gần nhất');
+  // The test browser keeps refusing; asking again changes nothing else and keeps the offer.
+  await row.getByRole('button', { name: 'Thử bật lại' }).tap();
+  await expect(row.getByRole('button', { name: 'Thử bật lại' })).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sao lưu dữ liệu' }).tap();
+  await download;
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  });
+  await expect(row).toContainText(`Sao lưu gần nhất: ${today}`);
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  await expect(page.getByTestId('persistence-row')).toContainText(`Sao lưu gần nhất: ${today}`);
 });

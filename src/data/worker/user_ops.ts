@@ -245,8 +245,15 @@ async function replayWrites(ctx: OperationContext, given: readonly OrderedWrite[
   const writes = clampedToCounter(given, await storedCounter(ctx.db));
   try {
     const statements = (await Promise.all(writes.map((write) => writeStatements(ctx, write)))).flat();
-    // The counter moves once, to the last of them.
-    await ctx.db.batch([...statements, counterStatement(Math.max(0, ...writes.map((write) => write.seq)))]);
+    // The counter moves once, to the last of them. A long backlog changes more pages than the
+    // cache holds; spilled in the middle of the transaction, each spill costs a flush of the
+    // journal, which on the browser's file system made twenty thousand changes take many seconds.
+    await ctx.db.run('PRAGMA cache_spill = OFF');
+    try {
+      await ctx.db.batch([...statements, counterStatement(Math.max(0, ...writes.map((write) => write.seq)))]);
+    } finally {
+      await ctx.db.run('PRAGMA cache_spill = ON');
+    }
     for (const write of writes) counted(ctx.db, write.seq);
     return writes.map(() => true);
   } catch (error) {

@@ -144,6 +144,17 @@ describe('"Cài lại dữ liệu" on a damaged file', () => {
     }],
     // Page 1 holds the salt of the key and the schema: nothing past it can be read.
     ['a damaged first page', async (path) => damagePage(path, 1), (r) => expect(r).toEqual({ favourites: 0, notes: 0 })],
+    ['a damaged salt', async (path) => {
+      const bytes = fs.readFileSync(path);
+      for (let i = 0; i < 16; i += 1) bytes[i] = bytes[i]! ^ 0x5a;
+      fs.writeFileSync(path, bytes);
+    }, (r) => expect(r).toEqual({ favourites: 0, notes: 0 })],
+    ['a foreign SQLite file', async (path) => {
+      fs.rmSync(path);
+      const foreign = await openNodeDatabase(path, undefined, { create: true });
+      foreign.exec('CREATE TABLE other(x); INSERT INTO other VALUES (1)');
+      foreign.close();
+    }, (r) => expect(r).toEqual({ favourites: 0, notes: 0 })],
   ];
 
   it.each(cases)('keeps %s (the newest copy only), rescues what it can and carries it into the new file', async (_label, harm, check) => {
