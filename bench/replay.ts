@@ -15,7 +15,7 @@
  * `vite preview` on E2E_PORT (default 4240): a first start copies the asset into a fresh profile,
  * the log goes into localStorage, the page is loaded again, and the figure is the page's time from
  * its first request (the user counts: open, key, the replay) to the answer, minus the same with an
- * empty log; once in a persistent profile on disk, as users have it, and once in an incognito
+ * empty log (`--only persistent` or `--only incognito` for one of them); once in a persistent profile on disk, as users have it, and once in an incognito
  * context, whose OPFS lives in memory behind IPC (every call on a sync access handle about 1 ms).
  */
 import { spawn } from 'node:child_process';
@@ -126,7 +126,7 @@ function option(args: string[], name: string): string | undefined {
 
 export async function runReplayBench(args: string[]): Promise<void> {
   const reps = Number(option(args, '--reps') ?? 3);
-  if (args.includes('--browser')) return runInChromium(await shuffledIds(), reps, option(args, '--dist') ?? 'dist-e2e');
+  if (args.includes('--browser')) return runInChromium(await shuffledIds(), reps, option(args, '--dist') ?? 'dist-e2e', option(args, '--only'));
   const env = parseEnv(readFileSync(join(repoRoot, 'public/assets/.env'), 'utf8')).get('MARVEK')!;
   const native = await loadNativeApiPiece(async () => new Uint8Array(readFileSync(join(repoRoot, 'native/dist/libapi.wasm'))));
   const ids = await shuffledIds();
@@ -178,7 +178,7 @@ async function browserStart(context: BrowserContext, base: string, log: string |
   return ms;
 }
 
-async function runInChromium(ids: number[], reps: number, dist: string): Promise<void> {
+async function runInChromium(ids: number[], reps: number, dist: string, only?: string): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? 4240);
   const base = `http://127.0.0.1:${port}`;
   const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
@@ -192,7 +192,7 @@ async function runInChromium(ids: number[], reps: number, dist: string): Promise
     const args = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
     const browser = await chromium.launch({ executablePath, args });
     console.log(`write-log replay at start, Chromium on OPFS (${dist}), ${logSize.toLocaleString('en')} entries on distinct entries in random order, median of ${reps}`);
-    for (const kind of ['persistent profile', 'incognito'] as const) {
+    for (const kind of (['persistent profile', 'incognito'] as const).filter((k) => !only || k.startsWith(only))) {
       const inContext = async (log: string | null) => {
         const dir = mkdtempSync(join(tmpdir(), 'tamdo-replay-profile-'));
         const context = kind === 'incognito' ? await browser.newContext({ serviceWorkers: 'block' }) : await chromium.launchPersistentContext(dir, { executablePath, args, serviceWorkers: 'block' });
