@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { cspPlugin, previewHeadersPlugin } from './tools/vite/csp_plugin.ts';
 import { e2eOutDir, isTestBuild, keepTestBuildOutOfDist } from './tools/vite/e2e_build.ts';
 import { licencesPlugin } from './tools/vite/licences_plugin.ts';
+import { handwritingPlugin } from './tools/vite/handwriting_plugin.ts';
 import { pwaOptions } from './tools/vite/pwa_options.ts';
 import { rawAssetPlugin } from './tools/vite/raw_asset_plugin.ts';
 
@@ -13,7 +14,7 @@ const e2ePages: Record<string, string> =
   process.env.TAMDO_E2E_PAGES === '1' ? { engine: 'tests/e2e/pages/engine.html', csp: 'tests/e2e/pages/csp.html' } : {};
 
 export default defineConfig({
-  plugins: [react(), cspPlugin(), previewHeadersPlugin(), VitePWA(pwaOptions), rawAssetPlugin(), keepTestBuildOutOfDist(), licencesPlugin()],
+  plugins: [react(), cspPlugin(), previewHeadersPlugin(), VitePWA(pwaOptions), rawAssetPlugin(), keepTestBuildOutOfDist(), licencesPlugin(), handwritingPlugin()],
   build: {
     target: 'es2022',
     // A build with test ads or the engine test page goes to its own folder, never to the one `npm start` serves.

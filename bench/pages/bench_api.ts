@@ -1,5 +1,16 @@
+import type { SqliteDatabase } from '../../src/data/sqlite/engine';
+import { Tamdo } from '../../src/data/models/tamdo';
+
 /** One pass's timings: each search's time and its row count. */
 export type SearchTimes = { time: number; rows: number }[];
+
+/** One timed search; its rows become `Tamdo` records when `convert`, as the app's list needs them. */
+export function timedSearch(db: SqliteDatabase, sql: string, param: string, convert: boolean): SearchTimes[number] {
+  const t0 = performance.now();
+  const rows = db.all(sql, [param]);
+  if (convert) rows.map((row) => Tamdo.fromMapObject(row));
+  return { time: performance.now() - t0, rows: rows.length };
+}
 
 /**
  * What the bench page (and, for the app's own path, its worker) answers: the engine loaded,

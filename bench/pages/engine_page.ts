@@ -1,6 +1,5 @@
 import { SqliteEngine, type SqliteDatabase } from '../../src/data/sqlite/engine';
-import { Tamdo } from '../../src/data/models/tamdo';
-import type { BenchCalls, BenchMethod, SearchTimes, WorkerAnswer } from './bench_api';
+import { timedSearch, type BenchCalls, type BenchMethod, type SearchTimes, type WorkerAnswer } from './bench_api';
 import { MemoryBackend } from './memory_backend';
 
 /**
@@ -50,12 +49,7 @@ const page: Omit<BenchCalls, 'paused' | 'writes'> = {
   /** One pass over the searches; each row becomes a Tamdo when `convert`. */
   pass({ name, sql, phrases, convert }): SearchTimes {
     const db = entry(name).db!;
-    return phrases.map((param) => {
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
-      return { time: performance.now() - t0, rows: rows.length };
-    });
+    return phrases.map((param) => timedSearch(db, sql, param, convert));
   },
   end({ name }) {
     entry(name).db?.close();

@@ -1,8 +1,7 @@
 /// <reference lib="webworker" />
 import { SqliteEngine, type SqliteDatabase } from '../../src/data/sqlite/engine';
 import { OpfsBackend } from '../../src/data/sqlite/opfs_backend';
-import { Tamdo } from '../../src/data/models/tamdo';
-import type { BenchCalls, SearchTimes, WorkerAnswer, WorkerCall } from './bench_api';
+import { timedSearch, type BenchCalls, type SearchTimes, type WorkerAnswer, type WorkerCall } from './bench_api';
 
 /** The app's own path: the OPFS backend in a dedicated worker, the file copied into OPFS first. */
 declare const self: DedicatedWorkerGlobalScope;
@@ -51,22 +50,14 @@ const handlers: BenchCalls = {
   },
   pass({ name, sql, phrases, convert }): SearchTimes {
     const db = entry(name).db!;
-    return phrases.map((param) => {
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      if (convert) rows.map((row) => Tamdo.fromMapObject(row));
-      return { time: performance.now() - t0, rows: rows.length };
-    });
+    return phrases.map((param) => timedSearch(db, sql, param, convert));
   },
   async paused({ name, sql, phrases, pauseMs }) {
     const db = entry(name).db!;
     const out: SearchTimes = [];
     for (const param of phrases) {
       await new Promise((resolve) => setTimeout(resolve, pauseMs));
-      const t0 = performance.now();
-      const rows = db.all(sql, [param]);
-      rows.map((row) => Tamdo.fromMapObject(row));
-      out.push({ time: performance.now() - t0, rows: rows.length });
+      out.push(timedSearch(db, sql, param, true));
     }
     return out;
   },

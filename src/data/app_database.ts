@@ -23,6 +23,7 @@ import { sheetWordLimit, type HanjaCharacter } from './hanja_characters';
 import type { CarriedChange } from './worker/carry_over_ops';
 import type { SearchAnswer } from './worker/search_ops';
 import type { OrderedWrite, WriteAnswer } from './worker/user_ops';
+import type { ReadResult } from './text_reader';
 
 export { searchPhrase } from './word_search';
 
@@ -550,6 +551,25 @@ export class AppDatabase {
 
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
+  }
+
+  /**
+   * A search's rows, and for an inflected word that is no headword (먹었어요) the rows of its
+   * dictionary forms, from one request.
+   */
+  async getSearchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+    const answer = await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text }));
+    return { rows: rowsOf(answer).map((row) => Tamdo.fromMapObject(row)), forms: answer.forms.map((row) => Tamdo.fromMapObject(row)) };
+  }
+
+  /** A pasted text's words with what the dictionary has for each (the reader's analysis), in one request. */
+  async readText(text: string): Promise<ReadResult> {
+    return this.reported((await this.database).op('readText', { text }));
+  }
+
+  /** The characters whose stroke order ships with the app, for the offline cache. */
+  async getStrokeCharacters(): Promise<string[]> {
+    return this.reported((await this.database).op('strokeCharacters', {}));
   }
 
   /** The character sheet's record of one Hanja; null when the asset has none. */

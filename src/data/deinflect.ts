@@ -1,4 +1,4 @@
-import { combineCharacter, disassembleCompleteCharacter } from 'es-hangul';
+import { join, split, tail, vowel as V } from './hangul_syllables';
 
 /**
  * A Korean word as met in text → the dictionary forms it may come from, written from the grammar
@@ -18,31 +18,6 @@ export interface FormCandidate {
   readonly cost: number;
 }
 
-/** Vowels as es-hangul writes them: compound vowels disassembled. */
-const V = { a: 'ㅏ', eo: 'ㅓ', o: 'ㅗ', u: 'ㅜ', eu: 'ㅡ', i: 'ㅣ', ae: 'ㅐ', e: 'ㅔ', yeo: 'ㅕ', ya: 'ㅑ', yae: 'ㅒ', wa: 'ㅗㅏ', wo: 'ㅜㅓ', wae: 'ㅗㅐ', oe: 'ㅗㅣ' } as const;
-
-interface Syllable {
-  cho: string;
-  jung: string;
-  jong: string;
-}
-
-function split(ch: string | undefined): Syllable | null {
-  if (ch === undefined) return null;
-  const parts = disassembleCompleteCharacter(ch);
-  return parts ? { cho: parts.choseong, jung: parts.jungseong, jong: parts.jongseong } : null;
-}
-
-function join(s: Syllable): string {
-  return combineCharacter(s.cho, s.jung, s.jong);
-}
-
-/** The word's last syllable and what comes before it; null when it does not end in a Hangul syllable. */
-function tail(word: string): { head: string; last: Syllable } | null {
-  const last = split(word.at(-1));
-  return last ? { head: word.slice(0, -1), last } : null;
-}
-
 type Base = 'plain' | 'eu' | 'a';
 
 /**
@@ -55,7 +30,7 @@ interface Ending {
   readonly base: Base;
 }
 
-const plain = ['고', '고요', '지만', '지', '지요', '죠', '게', '게요', '기', '네', '네요', '는', '는데', '는데요', '는다', '는다고', '는지', '는군요', '던', '다가', '거나', '도록', '자', '잖아요', '군요', '구나', '습니다', '습니까', 'ㅂ니다', 'ㅂ니까', 'ㄴ다', 'ㄴ다고', '다', '더라고요', '기도'];
+const plain = ['고', '고요', '지만', '지', '지요', '죠', '게', '게요', '기', '네', '네요', '는', '는데', '는데요', '는다', '는다고', '는지', '는군요', '던', '다가', '거나', '도록', '자', '잖아요', '군요', '구나', '습니다', '습니까', 'ㅂ니다', 'ㅂ니까', 'ㄴ다', 'ㄴ다고', '다', '더라고요', '기도', '대요', '는대요', 'ㄴ대요'];
 const eu = ['면', '면서', '며', '니까', '니', '세요', '십시오', '러', '려고', '려고요', '려면', 'ㄴ', 'ㄴ데', 'ㄴ데요', 'ㄴ가요', 'ㄴ지', 'ㄹ', 'ㄹ까요', 'ㄹ까', 'ㄹ게요', 'ㄹ게', 'ㄹ래요', 'ㄹ래', 'ㄹ지', 'ㄹ수록', 'ㅂ시다'];
 const a = ['', '요', '서', '서요', '도', '야', '야지', '야지요', '라'];
 
@@ -126,8 +101,8 @@ function undoEu(form: string, drop: boolean, cost: number, emit: Emit): void {
   const before = tail(head);
   if (last.jong === '' || last.jong === 'ㄹ') stem(form, cost, emit);
   if (drop && last.jong === '') stem(head + join({ ...last, jong: 'ㄹ' }), cost, emit);
-  if (last.jong === '' && (last.jung === V.a || last.jung === V.eo || last.jung === V.ya)) {
-    // ㅎ: 파랗다 → 파란, 파라면; 그렇다 → 그런.
+  if (last.jong === '' && (last.jung === V.a || last.jung === V.eo || last.jung === V.ya || last.jung === V.yeo)) {
+    // ㅎ: 파랗다 → 파란, 파라면; 그렇다 → 그런; 허옇다 → 허연.
     stem(head + join({ ...last, jong: 'ㅎ' }), cost, emit);
   }
   if (!before || last.jong !== '' || last.cho !== 'ㅇ') return;
@@ -197,6 +172,11 @@ function undoA(form: string, cost: number, emit: Emit): void {
     case V.yae:
       stem(as(V.ya, 'ㅎ'), cost, emit);
       break;
+    case V.ye:
+      // ㅎ after ㅕ: 허옇다 → 허예, 뿌옇다 → 뿌예.
+      stem(as(V.yeo, 'ㅎ'), cost, emit);
+      stem(form, cost, emit);
+      break;
     case V.e:
       stem(form, cost, emit);
       break;
@@ -249,19 +229,36 @@ const hasFinal = (word: string): boolean | null => {
 
 type After = 'final' | 'vowel' | 'any' | 'vowelOrRieul';
 
-/** Particles after nouns, and the copula 이다 in its common forms, with the noun ending they follow. */
+/** Particles after nouns, with the noun ending they follow. */
 const particles: readonly (readonly [string, After])[] = [
-  ...['은', '이', '을', '과', '으로', '이랑', '이나', '이든지', '이에요', '이야', '이라서', '이라고', '이라면', '이라도'].map((p) => [p, 'final'] as const),
-  ...['는', '가', '를', '와', '랑', '나', '든지', '예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도'].map((p) => [p, 'vowel'] as const),
+  ...['은', '이', '을', '과', '으로', '이랑', '이나', '이든지'].map((p) => [p, 'final'] as const),
+  ...['는', '가', '를', '와', '랑', '나', '든지'].map((p) => [p, 'vowel'] as const),
   ['로', 'vowelOrRieul'],
-  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들', '입니다', '입니까', '이었어요', '이었습니다', '이었다', '이었던', '이어서', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요'].map((p) => [p, 'any'] as const),
+  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들', '쯤', '씩'].map((p) => [p, 'any'] as const),
 ];
 
-const particleCost = 1;
+/**
+ * The copula 이다 in its common forms; after a vowel its 이 may merge (의사예요, 친구였어요). Each
+ * counts its morphemes as a verb's ending does, so that 모였어요 reads as 모이다 (모이 + 었 + 어요)
+ * before it reads as 모 + 이 + 었 + 어요.
+ */
+const copula: readonly (readonly [string, After])[] = [
+  ...['이에요', '이야', '이라서', '이라고', '이라면', '이라도'].map((p) => [p, 'final'] as const),
+  ...['예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도'].map((p) => [p, 'vowel'] as const),
+  ...['입니다', '입니까', '이었어요', '이었습니다', '이었다', '이었던', '이어서', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요', '이세요', '이십니다', '이셨어요'].map((p) => [p, 'any'] as const),
+];
+
+/** One for the copula's stem, one for the ending, one for each pre-ending (었, 시). */
+const copulaCost = (form: string) => 2 + (/[었였셨]/.test(form) ? 1 : 0) + (/[셨]/.test(form) ? 1 : 0);
+
+const nounEndings: readonly (readonly [string, After, number])[] = [
+  ...particles.map(([p, after]) => [p, after, 1] as const),
+  ...copula.map(([p, after]) => [p, after, copulaCost(p)] as const),
+];
 
 function nounStems(word: string, cost: number, emit: Emit): void {
-  if (cost >= 3 * particleCost) return;
-  for (const [particle, after] of particles) {
+  if (cost >= 3) return;
+  for (const [particle, after, weight] of nounEndings) {
     if (word.length <= particle.length || !word.endsWith(particle)) continue;
     const noun = word.slice(0, word.length - particle.length);
     const final = hasFinal(noun);
@@ -269,13 +266,36 @@ function nounStems(word: string, cost: number, emit: Emit): void {
     const fits =
       after === 'any' || (after === 'final' ? final : after === 'vowel' ? !final : !final || tail(noun)?.last.jong === 'ㄹ');
     if (!fits) continue;
-    emit(noun, cost + particleCost);
-    nounStems(noun, cost + particleCost, emit);
+    emit(noun, cost + weight);
+    nounStems(noun, cost + weight, emit);
   }
 }
 
-/** Words before or after a verb that leave it the word to look up: 안 먹어요, 먹을 거예요. */
+/** Words before a verb that leave it the word to look up: 안 먹어요. */
 const negations = new Set(['안', '못']);
+
+/** Words after a verb that leave it the word to look up: 먹을 거예요, 가르쳐 주세요, 먹고 싶어요. */
+const followers = new Set(['거예요', '거야', '겁니다', '것이다', '거다', '수', '것', '때']);
+const auxiliaryVerbs = new Set(['주다', '보다', '있다', '싶다', '않다', '드리다', '버리다', '놓다', '두다', '계시다', '말다', '못하다']);
+
+/**
+ * The one word of a text to read: the text itself, or the verb of a short phrase that a verb's
+ * forms make (안 먹어요, 공부 안 해요, 먹을 거예요, 가르쳐 주세요). Any other phrase is no inflected
+ * word: a long or foreign text is never read as its first word.
+ */
+function wordToRead(text: string): string | null {
+  const words = text.trim().split(/\s+/).filter((w) => w !== '');
+  if (words.length === 1) return words[0]!;
+  if (words.length === 2 && negations.has(words[0]!)) return words[1]!;
+  // A noun + 하다 verb takes 안 before 하다: 공부 안 해요 is 공부해요 negated.
+  if (words.length === 3 && negations.has(words[1]!)) return `${words[0]!}${words[2]!}`;
+  if (words.length === 2 && (followers.has(words[1]!) || readsAs(words[1]!, auxiliaryVerbs))) return words[0]!;
+  return null;
+}
+
+function readsAs(word: string, verbs: ReadonlySet<string>): boolean {
+  return /^[가-힣]{1,8}$/.test(word) && (verbs.has(word) || analyse(word).some((candidate) => verbs.has(candidate.form)));
+}
 
 /**
  * The dictionary forms a word may come from, cheapest first, each once (with its lowest cost).
@@ -283,9 +303,11 @@ const negations = new Set(['안', '못']);
  * among them; the caller looks it up as typed anyway.
  */
 export function deinflect(text: string): FormCandidate[] {
-  const words = text.trim().split(/\s+/).filter((w) => w !== '');
-  if (words.length > 1 && negations.has(words[0] ?? '')) words.shift();
-  const word = words[0] ?? '';
+  const word = wordToRead(text);
+  return word === null ? [] : analyse(word);
+}
+
+function analyse(word: string): FormCandidate[] {
   if (!/^[가-힣]+$/u.test(word) || word.length > 30) return [];
   const best = new Map<string, number>();
   const keep = (form: string, cost: number) => {

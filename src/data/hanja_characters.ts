@@ -167,3 +167,10 @@ export async function rowsByRowid(db: SqlConnection, rowids: readonly number[], 
     return row ? [row] : [];
   });
 }
+
+/** Every character the build shipped stroke-order data for. */
+export async function strokeCharacters(db: SqlConnection): Promise<string[]> {
+  if (!(await hasCharacterTables(db))) return [];
+  const rows = await db.all('SELECT hanja FROM hanja WHERE stroke_data = 1');
+  return rows.map((row) => String(row.hanja));
+}

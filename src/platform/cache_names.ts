@@ -4,3 +4,13 @@
  * reads it stays small.
  */
 export const dictionaryCacheName = 'tamdo-dictionary';
+
+/** The worker's cache of stroke-order files: filled as sheets ask for them, and in the background after the first start. */
+export const strokesCacheName = 'tamdo-strokes';
+
+/**
+ * The query a background fill of that cache adds to its requests: the worker lets them pass
+ * untouched (its cache strategy would cost a task per file), and the page files the answer under
+ * the plain address the worker looks up.
+ */
+export const strokesFillQuery = 'fill';

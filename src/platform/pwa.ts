@@ -100,6 +100,8 @@ export interface HomeSteps {
   cacheDictionary: () => Promise<unknown>;
   /** The check for a new dictionary version, and its update. */
   update?: () => Promise<unknown>;
+  /** The stroke-order files, into the worker's cache, last of all. */
+  cacheStrokes?: () => Promise<unknown>;
 }
 
 export const defaultHomeSteps: HomeSteps = {
@@ -119,7 +121,9 @@ export function afterHomeReached(watch: RouteWatch, steps: HomeSteps = defaultHo
       .persist()
       .then(() => steps.update?.())
       .catch(() => undefined)
-      .then(() => steps.cacheDictionary());
+      .then(() => steps.cacheDictionary())
+      .catch(() => undefined)
+      .then(() => steps.cacheStrokes?.());
   };
   const unsubscribe = watch.subscribe(check);
   check();
@@ -145,6 +149,21 @@ async function keepDictionaryCached(
   } catch (error) {
     logFailure('dictionary cache fill', error);
   }
+}
+
+const strokesFillDelayMs = 15_000;
+
+/**
+ * The stroke-order files of `paths()` into the worker's cache, once a worker controls the page:
+ * without one nothing would serve them offline. The filling code is fetched only then.
+ */
+export async function keepStrokesCachedWhenControlled(paths: () => Promise<string[]>, quietMs = strokesFillDelayMs): Promise<void> {
+  if (!(await waitForController())) return;
+  // Well after the start's own downloads (a new version, a new dictionary) have had the network.
+  await new Promise((resolve) => setTimeout(resolve, quietMs));
+  if (pwaUpdate.needRefresh) return;
+  const { keepStrokesCached } = await import('./stroke_cache');
+  await keepStrokesCached(paths, undefined, undefined, () => pwaUpdate.needRefresh);
 }
 
 /** Resolves true once a service worker controls the page; false where there is none to wait for. */

@@ -35,6 +35,17 @@ export class StoragePersistence {
     }
   }
 
+  /** Whether the browser offers a way to ask (it may still decide without asking the user). */
+  get canAsk(): boolean {
+    return typeof this.storage()?.persist === 'function';
+  }
+
+  /** The user's own "try again": asks even when this page has asked before. */
+  async askAgain(): Promise<PersistenceState> {
+    this.asked = false;
+    return this.request();
+  }
+
   /** Asks once per page; later calls only report the state. */
   async request(): Promise<PersistenceState> {
     if (this.asked) return this.current === 'unknown' ? this.refresh() : this.current;

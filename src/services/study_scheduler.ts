@@ -118,9 +118,12 @@ export function gradeCard(entryId: number, card: Card, grade: Grade, now: number
   return { card: toStoredCard(entryId, next.card), review: toStoredReview(uid, entryId, next.log) };
 }
 
-/** A gap as the grade buttons show it: "< 10 phút", "25 phút", "3 giờ", "3 ngày", "2 tháng", "1,5 năm". */
+/**
+ * A gap as the grade buttons show it: "< 1 phút", "6 phút", "3 giờ", "3 ngày", "2 tháng", "1,5 năm".
+ * Minutes are counted one by one, so the learning steps of "Quên" and "Khó" read apart.
+ */
 export function formatInterval(ms: number): string {
-  if (ms < 10 * minute) return '< 10 phút';
+  if (ms < minute) return '< 1 phút';
   if (ms < hour) return `${Math.round(ms / minute)} phút`;
   if (ms < day) return `${Math.round(ms / hour)} giờ`;
   const days = Math.round(ms / day);

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { PreferenceStore } from '../platform/preference_store';
-import { afterHomeReached, defaultHomeSteps } from '../platform/pwa';
+import { afterHomeReached, defaultHomeSteps, keepStrokesCachedWhenControlled } from '../platform/pwa';
 import { dictionaryUpdates } from '../services/dictionary_updates';
 import { AppSettings, AppSettingsProvider, useAppSettings } from '../services/app_settings';
 import { NavigatorState, type PageRoute } from '../utils/navigation/navigator';
@@ -18,7 +18,14 @@ import { DeferredDictionaryUpdateNotice, DeferredLossNotice, DeferredUpdatePromp
 import { appPalette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
 import { userDataLoss } from '../data/user_data_loss';
+import { AppDatabase } from '../data/app_database';
+import { strokeDataPath } from '../data/hanja_characters';
 
+
+/** Where the stroke order of every shipped character is served. */
+async function strokePaths(): Promise<string[]> {
+  return (await (AppDatabase.sqliteHelper ?? new AppDatabase()).getStrokeCharacters()).map(strokeDataPath);
+}
 
 /** The widest the app's column grows; wider screens show it centred. */
 const appColumnMaxWidth = 480;
@@ -54,7 +61,15 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  useEffect(() => afterHomeReached(navigator, { ...defaultHomeSteps, update: () => dictionaryUpdates.runWhenIdle() }), [navigator]);
+  useEffect(
+    () =>
+      afterHomeReached(navigator, {
+        ...defaultHomeSteps,
+        update: () => dictionaryUpdates.runWhenIdle(),
+        cacheStrokes: () => keepStrokesCachedWhenControlled(strokePaths),
+      }),
+    [navigator],
+  );
   useEffect(() => {
     // A loss notice offers the restore from a backup file, the same as the drawer's.
     userDataLoss.offerRestore(async () => {

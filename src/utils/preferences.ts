@@ -6,6 +6,7 @@ export interface IntStore {
 
 const countInterstitialKey = 'countInterstitial';
 const newCardsPerDayKey = 'studyNewCardsPerDay';
+const lastBackupKey = 'lastBackupTime';
 
 /**
  * The app's own preferences over a store handed to it: the word-view counter behind the
@@ -31,6 +32,15 @@ export class Preferences {
   async getNewCardsPerDay(fallback: number): Promise<number> {
     const value = (await this.store()).getInt(newCardsPerDayKey);
     return value !== undefined && value >= 0 ? value : fallback;
+  }
+
+  /** When the user last saved a backup file (ms since the epoch); undefined before the first. */
+  async getLastBackup(): Promise<number | undefined> {
+    return (await this.store()).getInt(lastBackupKey);
+  }
+
+  async setLastBackup(time: number): Promise<void> {
+    await (await this.store()).setInt(lastBackupKey, Math.trunc(time));
   }
 
   /** The study page's last choice of deck, direction and mode. */

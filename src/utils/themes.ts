@@ -7,6 +7,9 @@ const appFontFamily =
 
 const errorColor = '#B00020';
 
+/** The least width and height of anything tapped, in CSS pixels. */
+export const touchTarget = 44;
+
 /**
  * Both themes from their palettes. Raised surfaces take the palette's own colours instead of the
  * toolkit's elevation overlay in the dark theme, so every text colour is checked against the
@@ -28,7 +31,9 @@ function buildTheme(mode: 'light' | 'dark', p: AppPalette): Theme {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiAppBar: { styleOverrides: { root: { backgroundColor: p.bar, color: p.onBar } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: p.dialog } } },
-      MuiButton: { styleOverrides: { contained: { backgroundColor: p.blue, color: p.onBlue } } },
+      // 44 px is the least a finger hits reliably on a phone.
+      MuiButton: { styleOverrides: { root: { minHeight: touchTarget }, contained: { backgroundColor: p.blue, color: p.onBlue } } },
+      MuiIconButton: { styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } } },
       MuiSwitch: switchColours(p.blue),
       MuiCheckbox: checkboxColours(p.blue),
       MuiTabs: { styleOverrides: { indicator: { backgroundColor: p.onBar } } },

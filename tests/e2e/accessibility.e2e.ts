@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openRow, openWord, searchField, searchScreen, searchSettled, showTab, waitForHome, wordView } from './app_paths';
 
 // Every screen a learner meets on the first day, in both themes, on a phone and on a wide screen:
@@ -83,6 +83,10 @@ async function walk(page: Page, theme: Theme): Promise<void> {
   await openRow(page, page.getByTestId('home-screen'), '국가');
   await page.goBack();
   await showTab(page, 'Tìm kiếm');
+  // An emptied field: the examples and the words opened last, above the dictionary's first rows.
+  await searchField(page).fill('');
+  await expect(searchScreen(page).getByRole('list', { name: 'Mới xem gần đây' })).toBeVisible();
+  await check(page, 'home, recent words');
 
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   const drawer = page.getByRole('navigation', { name: 'Menu' });
@@ -145,3 +149,25 @@ for (const theme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test('on a phone, every control a learner taps first is at least 44 by 44 px', async ({ page }) => {
+  await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
+  await page.goto('/');
+  await waitForHome(page);
+  const atLeast44 = async (name: string, control: Locator) => {
+    const box = await control.boundingBox();
+    expect.soft(Math.round(Math.min(box?.width ?? 0, box?.height ?? 0)), name).toBeGreaterThanOrEqual(44);
+  };
+  await searchField(page).fill('국가');
+  await atLeast44('menu', searchScreen(page).getByRole('button', { name: 'Mở menu' }));
+  await atLeast44('search field', page.getByRole('search'));
+  await atLeast44('clear', searchScreen(page).getByRole('button', { name: 'Xóa' }));
+  await openWord(page, '국가');
+  const view = wordView(page);
+  await atLeast44('back', view.getByRole('button', { name: 'Quay lại' }));
+  await atLeast44('speaker', view.getByRole('button', { name: 'Phát âm' }));
+  await atLeast44('note', view.getByRole('button', { name: 'Sửa ghi chú' }));
+  await atLeast44('Hanja chip', view.getByRole('button', { name: 'Chữ 國' }));
+  await view.getByRole('button', { name: 'Sửa ghi chú' }).tap();
+  await atLeast44('dialog button', page.getByRole('dialog').getByRole('button', { name: 'CANCEL' }));
+});

@@ -27,6 +27,16 @@ export async function waitForExtraction(page: Page, timeout = 15_000): Promise<v
   await page.waitForFunction(() => document.body.innerText.includes('Đang giải nén dữ liệu ...'), undefined, { polling: 'raf', timeout });
 }
 
+/** The names in the app's databases folder of the Origin Private File System, sorted. */
+export async function databaseFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await waitForHome(page);
@@ -74,9 +84,15 @@ async function wordViewShown(page: Page, korea: string): Promise<void> {
   await expect(page.locator('[data-route-phase]').filter({ has: wordView(page) })).toHaveAttribute('data-route-phase', 'active');
 }
 
+/** Types `text` and waits until the rows answer it: until then the list shows the older text's rows, dimmed. */
+async function searchFor(page: Page, text: string): Promise<void> {
+  await searchField(page).fill(text);
+  await expect(searchScreen(page).getByTestId('word-list')).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
+}
+
 /** Searches for `text` and opens the row of `korea`, leaving any full-screen ad to the caller. */
 export async function showWord(page: Page, korea: string, text: string = korea): Promise<Locator> {
-  await searchField(page).fill(text);
+  await searchFor(page, text);
   await rowOf(searchScreen(page), korea).tap();
   await wordViewShown(page, korea);
   return wordView(page);
@@ -107,6 +123,7 @@ export async function saveNote(page: Page, note: string): Promise<void> {
 
 /** The search has settled: rows are listed or the empty-result card is up, and no loader is left. */
 export async function searchSettled(page: Page, timeout = 5_000): Promise<'rows' | 'empty'> {
+  await expect(searchScreen(page).getByTestId('word-list')).not.toHaveAttribute('aria-busy', 'true', { timeout });
   const rows = searchScreen(page).getByTestId('tamdo-item');
   const empty = searchScreen(page).getByTestId('as-informer').getByText('Không có kết quả !');
   await expect(rows.first().or(empty)).toBeVisible({ timeout });

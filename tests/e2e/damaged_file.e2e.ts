@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { enginePage, openWord, waitForHome, wordView } from './app_paths';
+import { databaseFiles, enginePage, openWord, waitForHome, wordView } from './app_paths';
 
 // A file damaged where the user's data lives: found at the start, kept, and what it still gives
 // carried into the re-installed dictionary.
@@ -25,15 +25,6 @@ async function plantDamagedUserPage(page: Page): Promise<void> {
     const writable = await handle.createWritable();
     await writable.write(bytes);
     await writable.close();
-  });
-}
-
-async function databaseFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
   });
 }
 

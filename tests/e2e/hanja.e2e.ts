@@ -15,8 +15,9 @@ const chineseOfRows = (page: Page): Locator => searchScreen(page).getByTestId('i
 test('a learner opens 국가, taps 國, reads it, and goes on to a word of its family and back', async ({ page }) => {
   await openWord(page, '국가');
   const han = wordView(page).getByRole('button', { name: 'Chữ 國' });
-  const box = await han.boundingBox();
-  expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(40);
+  // Each chip carries its own reading: 國 quốc · 家 gia.
+  await expect(wordView(page).getByTestId('hanja-reading')).toHaveText(['quốc', 'gia']);
+  await expect(han.getByTestId('hanja-reading')).toHaveText('quốc');
   await han.tap();
 
   const sheet = sheetOf(page, '國');
@@ -38,7 +39,10 @@ test('a learner opens 국가, taps 國, reads it, and goes on to a word of its f
   await row.tap();
   const top = page.getByTestId('tamdo-view').last();
   await expect(top.getByRole('banner').getByText(korea, { exact: true })).toBeVisible();
-  await expect(top.getByTestId('meaning-Hántự')).toHaveText(hanja);
+  // The word's Hanja, each on its chip over its reading.
+  const chips = top.getByTestId('meaning-Hántự').getByRole('button');
+  await expect(chips).toHaveCount([...hanja].filter((ch) => /\p{Script=Han}/u.test(ch)).length);
+  expect((await chips.evaluateAll((buttons) => buttons.map((b) => b.firstElementChild?.textContent ?? ''))).join('')).toBe(hanja.replace(/[^\p{Script=Han}]/gu, ''));
 
   // Back: the sheet again, as it was; back once more: the word it was opened from.
   await page.goBack();
@@ -46,6 +50,26 @@ test('a learner opens 국가, taps 國, reads it, and goes on to a word of its f
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(wordView(page).getByRole('banner').getByText('국가', { exact: true })).toBeVisible();
+});
+
+test('"Xem tất cả" opens the whole family of a character that holds more words than the sheet lists at first', async ({ page }) => {
+  await openWord(page, '국가');
+  await wordView(page).getByRole('button', { name: 'Chữ 國' }).tap();
+  const sheet = sheetOf(page, '國');
+  const family = sheet.getByRole('list', { name: 'Từ có chữ 國' });
+  const all = sheet.getByRole('button', { name: /^Xem tất cả \d+ từ$/ });
+  await expect(all).toBeVisible();
+  const total = Number(/\d+/.exec(await all.innerText())![0]);
+  await expect(family.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '200');
+  expect(total).toBeGreaterThan(200);
+
+  await all.tap();
+  await expect(family.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(total));
+  await expect(sheet.getByText(`· ${total} từ`, { exact: false })).toBeVisible();
+  await expect(all).toHaveCount(0);
+  // The last word of the family is there to be reached at the foot of the sheet.
+  await family.evaluate((list) => list.scrollIntoView({ block: 'end' }));
+  await expect(family.getByRole('listitem').last()).toHaveAttribute('aria-posinset', String(total));
 });
 
 test('a single character finds its own entry, then words that hold it anywhere', async ({ page }) => {
@@ -107,7 +131,8 @@ test.describe('with the service worker', () => {
         }
         return out;
       });
-    await expect.poll(async () => (await cached())['tamdo-strokes']).toEqual(['/assets/strokes/570b.json']);
+    // Kept when shown (the background fill of the rest may be under way).
+    await expect.poll(async () => (await cached())['tamdo-strokes']).toContain('/assets/strokes/570b.json');
     expect(Object.entries(await cached()).filter(([name, paths]) => name.includes('precache') && paths.length > 0)).toEqual([]);
 
     await context.setOffline(true);

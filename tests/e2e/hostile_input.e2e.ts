@@ -3,31 +3,15 @@ import { noteDialog, openWord, searchField, searchScreen, searchSettled, waitFor
 
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.abort());
-  // Counts the loader's appearances: each one is a search that the typing pause started.
-  await page.addInitScript(() => {
-    const w = window as unknown as { __searches: number };
-    w.__searches = 0;
-    new MutationObserver((records) => {
-      for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof Element && (node.matches('[data-testid="as-loader"]') || node.querySelector('[data-testid="as-loader"]'))) w.__searches += 1;
-    }).observe(document, { subtree: true, childList: true });
-  });
 });
-
-const searchesStarted = (page: Page) => page.evaluate(() => (window as unknown as { __searches: number }).__searches);
 
 /** Types a text and waits for that search, not the one before it, to settle; 'stuck' when it does not. */
 async function runSearch(page: Page, text: string): Promise<'rows' | 'empty' | 'stuck'> {
   await searchField(page).fill('');
-  const count = await searchesStarted(page);
   await typeText(searchField(page), text);
-  // The typing pause is 500 ms; then the search runs under the loader, and its rows or card follow.
-  return expect
-    .poll(() => searchesStarted(page), { timeout: 2_000 })
-    .toBeGreaterThan(count)
-    .then(() => searchSettled(page, 5_000))
-    .catch(() => 'stuck' as const);
+  // From the keystroke the list is marked busy until the answer to this very text is drawn: the
+  // typing pause is 500 ms, then the search runs.
+  return searchSettled(page, 5_500).catch(() => 'stuck' as const);
 }
 
 /**

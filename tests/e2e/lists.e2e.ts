@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, showTab, waitForHome, wordView } from './app_paths';
+import { openHome, openRow, rowOf, saveNote, searchField, searchScreen, searchSettled, showTab, waitForHome, wordView } from './app_paths';
 
 // The web dictionary tabs would reach the internet; these paths never need them.
 test.beforeEach(async ({ page }) => {
@@ -31,10 +31,68 @@ test.describe('search tab', () => {
     await search(page, 'zzqxzzqx');
     const informer = page.getByTestId('as-informer');
     await expect(informer).toBeVisible();
-    expect(await informer.getByText(/Không có kết quả/).evaluate((el) => el.textContent)).toBe(
-      'Không có kết quả !\nThử với từ khóa khác',
-    );
+    // A calm card: what happened, then what to try.
+    await expect(informer.getByText('Không có kết quả !', { exact: true })).toBeVisible();
+    await expect(informer.getByText('Thử với từ khóa khác', { exact: true })).toBeVisible();
     await expect(searchScreen(page).getByTestId('tamdo-item')).toHaveCount(0);
+  });
+
+  test('from the keystroke until the new rows are drawn, the old rows are dimmed under a progress bar', async ({ page }) => {
+    await openHome(page);
+    await searchField(page).fill('사랑');
+    expect(await searchSettled(page)).toBe('rows');
+    const list = searchScreen(page).getByTestId('word-list');
+    await expect(searchScreen(page).getByTestId('search-progress')).toHaveCount(0);
+
+    // What the screen showed while the list was busy, noted as it happened: the machine may be
+    // slow enough for the whole wait to pass before a check could look.
+    await list.evaluate((element) => {
+      const seen: Array<{ rows: string[]; progress: boolean; opacity: string }> = [];
+      (window as unknown as { busySeen: typeof seen }).busySeen = seen;
+      new MutationObserver(() => {
+        if (element.getAttribute('aria-busy') !== 'true') return;
+        seen.push({
+          rows: [...element.querySelectorAll('[data-testid="item-korea"]')].map((row) => row.textContent ?? ''),
+          progress: document.querySelector('[data-testid="search-progress"][role="progressbar"]') !== null,
+          opacity: element.style.opacity,
+        });
+      }).observe(element, { attributes: true, attributeFilter: ['aria-busy'] });
+    });
+    await searchField(page).fill('국가');
+    await expect(rowOf(searchScreen(page), '국가')).toBeVisible();
+    await expect(list).not.toHaveAttribute('aria-busy', 'true');
+    await expect(searchScreen(page).getByTestId('search-progress')).toHaveCount(0);
+    await expect(rowOf(searchScreen(page), '사랑')).toHaveCount(0);
+    expect(await list.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    // From the keystroke on, the rows of 사랑 were shown dimmed under the bar, never as the answer to 국가.
+    const seen = await page.evaluate(() => (window as unknown as { busySeen: Array<{ rows: string[]; progress: boolean; opacity: string }> }).busySeen);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen[0]!.rows).toContain('사랑');
+    expect(seen[0]!.rows).not.toContain('국가');
+    expect([seen[0]!.progress, Number(seen[0]!.opacity) < 0.6]).toEqual([true, true]);
+  });
+
+  test('a first start offers example searches that run when tapped, then the last words opened', async ({ page }) => {
+    await openHome(page);
+    const panel = searchScreen(page).getByTestId('first-day-panel');
+    await expect(panel.getByRole('heading', { name: 'Thử tìm' })).toBeVisible();
+    await expect(panel.getByRole('button')).toHaveText(['사랑', 'ㅅㄹ', 'quoc gia', '國']);
+    await expect(panel.getByRole('heading', { name: 'Mới xem gần đây' })).toHaveCount(0);
+    // Nothing to scroll yet, so no button to scroll with.
+    await expect(searchScreen(page).getByRole('button', { name: 'Lên đầu danh sách' })).toHaveCount(0);
+
+    await panel.getByRole('button', { name: 'quoc gia' }).tap();
+    await expect(searchField(page)).toHaveValue('quoc gia');
+    expect(await searchSettled(page)).toBe('rows');
+    await expect(panel).toHaveCount(0);
+    await openRow(page, searchScreen(page), '국가');
+    await page.goBack();
+
+    await page.reload();
+    await waitForHome(page);
+    const recent = panel.getByRole('list', { name: 'Mới xem gần đây' });
+    await expect(recent.getByTestId('item-korea')).toHaveText(['국가']);
+    await openRow(page, recent, '국가');
   });
 
   test('a long result list renders only what is on screen and scrolls back to the top', async ({ page }) => {
@@ -87,7 +145,12 @@ test.describe('word view', () => {
   test('a fresh history tab shows its empty card', async ({ page }) => {
     await openHome(page);
     await showTab(page, 'Lịch sử');
-    await expect(page.getByTestId('history-screen').getByTestId('as-informer')).toContainText('Không có lịch sử nào!');
+    const card = page.getByTestId('history-screen').getByTestId('as-informer');
+    await expect(card).toContainText('Không có lịch sử nào!');
+    // The way on from an empty list: the search tab, where its first word is found.
+    await card.getByRole('button', { name: 'Tìm từ' }).tap();
+    await expect(page.getByTestId('bottom-bar').getByRole('tab', { name: 'Tìm kiếm' })).toHaveAttribute('aria-selected', 'true');
+    await expect(searchField(page)).toBeVisible();
   });
 
   test('a word marked as favourite is listed in the favourites tab, and unmarking removes it on the next visit', async ({ page }) => {
@@ -149,6 +212,30 @@ test.describe('word view', () => {
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
   });
 
+  test('a long note is one line with an ellipsis in the lists, and in full in the word view', async ({ page }) => {
+    const note = `${'Ghi chú rất dài, nhiều dòng. '.repeat(12)}\n`.repeat(3).trim();
+    await openHome(page);
+    await search(page, '학교');
+    await openRow(page, searchScreen(page), '학교');
+    await saveNote(page, note);
+    await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
+    await page.goBack();
+
+    const oneLine = async (row: Locator) => {
+      const line = row.getByTestId('item-ghichu');
+      await expect(line).toHaveText(note);
+      const { height, clipped } = await line.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        clipped: element.scrollWidth > element.clientWidth && getComputedStyle(element).textOverflow === 'ellipsis',
+      }));
+      expect(clipped).toBe(true);
+      expect(height).toBeLessThan(16 * 1.3 * 1.5);
+    };
+    await oneLine(rowOf(searchScreen(page), '학교'));
+    await showTab(page, 'Lịch sử');
+    await oneLine(rowOf(page.getByTestId('history-screen'), '학교'));
+  });
+
   test('the back gesture closes the word view once; the tabs swipe and keep their pages', async ({ page }) => {
     await openHome(page);
     await search(page, '사랑');
@@ -194,6 +281,8 @@ test.describe('word view', () => {
     await searchSettled(page);
     await page.keyboard.press('Tab');
     await expect(searchScreen(page).getByRole('button', { name: 'Xóa' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(searchScreen(page).getByRole('button', { name: 'Viết chữ Hán' })).toBeFocused();
     await page.keyboard.press('Tab');
     const first = searchScreen(page).getByTestId('tamdo-item').first();
     await expect(first).toBeFocused();

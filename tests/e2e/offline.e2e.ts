@@ -102,6 +102,23 @@ test('after one online start the app starts, searches and writes with no network
   expect(await page.evaluate(() => (window as unknown as { __persistCalls: number }).__persistCalls)).toBe(1);
 });
 
+test('after the first start the stroke order of every character is kept, so a sheet never opened online shows it offline', async ({ context, page }) => {
+  test.setTimeout(150_000);
+  await firstStart(context, page);
+  const strokesCached = () =>
+    page.evaluate(async () => (await (await caches.open('tamdo-strokes')).keys()).map((request) => new URL(request.url).pathname));
+  // Fetched in the background, a few at a time, with nothing opened: 國 among them.
+  await expect.poll(async () => (await strokesCached()).length, { timeout: 120_000, intervals: [2_000] }).toBeGreaterThan(2_800);
+  expect(await strokesCached()).toContain('/assets/strokes/570b.json');
+
+  await context.setOffline(true);
+  await page.reload();
+  await waitForHome(page);
+  await openWord(page, '국가');
+  await wordView(page).getByRole('button', { name: 'Chữ 國' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Chữ 國' }).getByTestId('stroke-order')).toHaveAttribute('data-status', 'ready');
+});
+
 test('a new version waits for the user: the offer keeps a note being typed, and only the button reloads', async ({ context, page }) => {
   const errors = await collectPageErrors(page);
   await firstStart(context, page);

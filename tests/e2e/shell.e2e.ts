@@ -134,3 +134,28 @@ test('a start-up that cannot read its environment file says so and starts on ret
   await alert.getByRole('button', { name: 'Thử lại' }).tap();
   await homeOnSearchTab(page);
 });
+
+test('the storage row says what an unkept store means, offers to ask again, and gives the day of the last backup', async ({ page }) => {
+  await page.goto('/');
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  const row = page.getByTestId('persistence-row');
+  await expect(row).toContainText('Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể tự xoá từ yêu thích và ghi chú của bạn');
+  await expect(row).not.toContainText('Sao lưu gần nhất');
+  // The test browser keeps refusing; asking again changes nothing else and keeps the offer.
+  await row.getByRole('button', { name: 'Thử bật lại' }).tap();
+  await expect(row.getByRole('button', { name: 'Thử bật lại' })).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sao lưu dữ liệu' }).tap();
+  await download;
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+  });
+  await expect(row).toContainText(`Sao lưu gần nhất: ${today}`);
+  await page.reload();
+  await waitForHome(page);
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  await expect(page.getByTestId('persistence-row')).toContainText(`Sao lưu gần nhất: ${today}`);
+});

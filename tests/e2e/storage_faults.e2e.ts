@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openWord, profile, searchField, searchScreen, waitForHome, wordView } from './app_paths';
+import { databaseFiles, openWord, profile, searchField, searchScreen, waitForHome, wordView } from './app_paths';
 
 // Storage faults that once left the app with an endless loader.
 
@@ -26,15 +26,6 @@ async function prepareFiles(page: Page, plant: 'journal' | 'damage'): Promise<vo
     view.setUint32(24, 4096);
     await write('tamdodict.db-journal', journal);
   }, plant);
-}
-
-async function databaseFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 test('a journal that cannot be played back is reported with a retry, and set aside (kept) opens the dictionary', async ({ page }) => {

@@ -51,16 +51,25 @@ test('three favourites are studied, and their schedule holds across a reload', a
   await openStudy(page);
   // A new card offers the learning steps and the first real gap.
   const first = await front(page);
+  await expect(studyScreen(page).getByTestId('study-remaining')).toHaveText('Còn 3 thẻ');
+  await expect(studyScreen(page).getByTestId('study-card')).toBeFocused();
+  // A phone has no keys to hint at.
+  await expect(studyScreen(page).getByText('Phím cách')).toBeHidden();
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
-  await expect(studyScreen(page).getByTestId('grade-interval')).toHaveText(['< 10 phút', '< 10 phút', '10 phút', '8 ngày']);
+  await expect(studyScreen(page).getByTestId('grade-interval')).toHaveText(['1 phút', '6 phút', '10 phút', '8 ngày']);
   await studyScreen(page).getByRole('button', { name: /^Dễ/ }).tap();
 
   // The second one by keyboard: Space shows the back, 3 grades it "Nhớ" (a 10-minute learning step).
   const second = await front(page);
   expect(second).not.toBe(first);
+  await expect(studyScreen(page).getByTestId('study-remaining')).toHaveText('Còn 2 thẻ');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(studyScreen(page).getByText('Phím cách')).toBeVisible();
   await page.keyboard.press('Space');
   await expect(studyScreen(page).getByTestId('study-back')).toBeVisible();
+  await expect(studyScreen(page).getByText('Phím 1–4')).toBeVisible();
   await page.keyboard.press('3');
+  await page.setViewportSize({ width: 412, height: 839 });
 
   const third = await front(page);
   expect([first, second]).not.toContain(third);
@@ -75,7 +84,7 @@ test('three favourites are studied, and their schedule holds across a reload', a
   // After the reload the same card is the only one due, now past its first step.
   expect(await front(page)).toBe(second);
   await studyScreen(page).getByRole('button', { name: 'Xem nghĩa' }).tap();
-  await expect(studyScreen(page).getByTestId('grade-interval').first()).toHaveText('< 10 phút');
+  await expect(studyScreen(page).getByTestId('grade-interval').first()).toHaveText('1 phút');
   await expect(studyScreen(page).getByTestId('grade-interval').nth(2)).not.toHaveText('10 phút');
   await studyScreen(page).getByRole('button', { name: /^Nhớ/ }).tap();
 

@@ -1,10 +1,11 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { dictionaryCacheName } from '../../src/platform/cache_names.ts';
+import { dictionaryCacheName, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
 
 /**
- * The service worker: the app shell, both wasm modules, the environment file and the pictures are
- * precached, so that every start after the first needs no network. The 30 MB dictionary asset is
- * not precached (an update of the shell would fetch it again); it is kept on its first fetch.
+ * The service worker: the app shell, both wasm modules, the environment file, the pictures and the
+ * handwriting matcher's data are precached, so that every start after the first needs no network.
+ * The 30 MB dictionary asset is not precached (an update of the shell would fetch it again); it is
+ * kept on its first fetch.
  *
  * The manifest is the hand-written public/manifest.webmanifest, linked from index.html; the plugin
  * makes none of its own, so there is exactly one.
@@ -18,9 +19,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   includeManifestIcons: false,
   workbox: {
     // The version manifest comes with the shell, so each app version knows its dictionary's stamp.
-    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json'],
+    globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,ico,webmanifest}', 'assets/.env', 'assets/tamdodict.version.json', 'assets/handwriting.bin'],
     // The engine's test page is an end-to-end build's extra; the installed app never needs it.
-    // Stroke-order files are thousands of small ones: each is kept when a character sheet first asks for it.
+    // Stroke-order files are thousands of small ones (9 MB): each is kept when a character sheet
+    // first asks for it, and all of them are fetched in the background once the home screen is up
+    // (src/platform/stroke_cache.ts), so that a failed one never fails the worker's install.
     globIgnores: ['**/node_modules/**', 'assets/tamdodict.db*', 'assets/strokes/**', 'tests/**'],
     // The sqlite wasm is a little over 1 MB and the app bundle grows; the dictionary is matched
     // by neither pattern, so this raises the limit for the shell only.
@@ -42,10 +45,10 @@ export const pwaOptions: Partial<VitePWAOptions> = {
         },
       },
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/'),
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/assets/strokes/') && !url.searchParams.has(strokesFillQuery),
         handler: 'CacheFirst',
         options: {
-          cacheName: 'tamdo-strokes',
+          cacheName: strokesCacheName,
           cacheableResponse: { statuses: [200] },
           expiration: { maxEntries: 4000 },
         },

@@ -1,4 +1,4 @@
-import { readCharacter, rowsByRowid, wordRowids, type HanjaCharacter } from '../hanja_characters';
+import { readCharacter, rowsByRowid, strokeCharacters, wordRowids, type HanjaCharacter } from '../hanja_characters';
 import { withGrades } from '../learner_grades';
 import type { Row } from '../sqlite/values';
 import type { OperationContext } from './context';
@@ -9,4 +9,6 @@ export const entryOperations = {
   /** The words that hold the character, written entries first, at most `limit`. */
   characterWords: async (ctx: OperationContext, args: { ch: string; limit: number }): Promise<Row[]> =>
     withGrades(ctx.db, await rowsByRowid(ctx.db, await wordRowids(ctx.db, args.ch, args.limit))),
+  /** Every character whose stroke order ships with the app. */
+  strokeCharacters: (ctx: OperationContext): Promise<string[]> => strokeCharacters(ctx.db),
 };

@@ -22,7 +22,10 @@ import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
+import { ShowSearchTabProvider } from './lists/home_tabs';
 import { logFailure } from '../../utils/debug_log';
+import { takeSharedText } from '../../platform/shared_text';
+import { openReader } from './reader/open_reader';
 import { appPalette } from '../../utils/palette';
 
 /** Loads a banner for the given screen width; null when none can be shown. */
@@ -152,6 +155,8 @@ export class _HomeScreenState extends ScreenState {
       this.anchoredBanner = null;
     });
   }
+
+  showSearchTab = (): void => this._onItemTapped(0);
 
   _onItemTapped(index: number): void {
     this.setState(() => this.tabController?.animateTo(index));
@@ -291,9 +296,14 @@ function HomeScreenView(props: { deps?: HomeScreenDeps }): ReactNode {
   const state = useScreenState(() => new _HomeScreenState(navigator, deps));
   // After every render: the first one, and the one after each connectivity result, asks for a banner.
   useEffect(() => state.didBuild());
+  // A text shared from another app opens in the reader, over the home screen.
+  useEffect(() => {
+    const shared = takeSharedText();
+    if (shared !== null) openReader(navigator, shared);
+  }, [navigator]);
   return (
     <Box data-testid="home-screen" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      {state.tabView()}
+      <ShowSearchTabProvider value={state.showSearchTab}>{state.tabView()}</ShowSearchTabProvider>
       {state.bottomNavigation(settings.isDarkMode)}
     </Box>
   );

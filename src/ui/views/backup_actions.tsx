@@ -28,6 +28,8 @@ export interface BackupActionsDeps {
   database?: Pick<AppDatabase, 'backupUserData' | 'restoreUserData'>;
   files?: FileTransfer;
   now?: () => Date;
+  /** A backup file was handed to the user (shared or downloaded). */
+  onBackedUp?: (time: Date) => void;
 }
 
 
@@ -50,6 +52,7 @@ export class BackupActions {
       const file = await this.database.backupUserData(now);
       const outcome = await this.files.save(backupFileName(now), `${JSON.stringify(file, null, 1)}\n`, 'application/json');
       if (outcome === 'downloaded') this.deps.notify(backupTexts.saved);
+      if (outcome !== 'dismissed') this.deps.onBackedUp?.(now);
     } catch (error) {
       logFailure('backup', error);
       this.deps.notify(backupTexts.backupFailed);

@@ -17,6 +17,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import Backup from '@mui/icons-material/Backup';
 import Brightness4 from '@mui/icons-material/Brightness4';
+import ChromeReaderMode from '@mui/icons-material/ChromeReaderMode';
 import Brightness7 from '@mui/icons-material/Brightness7';
 import ContactMail from '@mui/icons-material/ContactMail';
 import Email from '@mui/icons-material/Email';
@@ -40,9 +41,12 @@ import { licencesTitle } from '../pages/licences_title';
 import { logFailure } from '../../utils/debug_log';
 import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
+import { formatDate } from '../../utils/dates';
+import { appPreferences } from '../../platform/preference_store';
 import { preloadable } from '../widgets/preloadable';
 import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
+import { openReader, preloadReader } from '../pages/reader/open_reader';
 
 // The study page and its charts are a chunk of their own, fetched when the drawer first opens.
 const studyScreen = preloadable(
@@ -136,6 +140,12 @@ export class NavDrawerState {
   openStudy(): void {
     if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
     void this.navigator.push(platformPageRoute(() => <studyScreen.Component />));
+  }
+
+  /** Closes the drawer and opens the reader in its place. */
+  openReader(): void {
+    if (this.navigator.routes.at(-1)?.transition === 'dialog') this.navigator.pop();
+    openReader(this.navigator);
   }
 
   openContactDialog(): void {
@@ -278,24 +288,40 @@ function MenuRow(props: { icon: ReactNode; label: string; onClick: () => void })
 const persistenceTexts: Record<PersistenceState, string> = {
   unknown: 'Đang kiểm tra…',
   granted: 'Đã bật: trình duyệt giữ dữ liệu của bạn kể cả khi máy thiếu bộ nhớ',
-  notGranted: 'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể xoá từ yêu thích và ghi chú',
-  unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài',
+  notGranted:
+    'Chưa bật: khi máy thiếu bộ nhớ, trình duyệt có thể tự xoá từ yêu thích và ghi chú của bạn; một bản sao lưu giữ chúng an toàn.',
+  unsupported: 'Trình duyệt này không cho giữ dữ liệu lâu dài; một bản sao lưu giữ từ yêu thích và ghi chú an toàn.',
 };
 const persistenceTitle = 'Lưu trữ lâu dài';
+const askAgainLabel = 'Thử bật lại';
 
-/** Whether the browser has promised to keep the user's data; read, never asked for, here. */
-function PersistenceRow(props: { persistence?: StoragePersistence }): ReactNode {
+/**
+ * Whether the browser has promised to keep the user's data, what it means when it has not, and
+ * when the last backup was saved. It asks only on the user's own tap.
+ */
+function PersistenceRow(props: { persistence?: StoragePersistence; lastBackup: number | null }): ReactNode {
   const persistence = props.persistence ?? storagePersistence;
   const state = useSyncExternalStore(persistence.subscribe, () => persistence.state);
   useEffect(() => {
     void persistence.refresh();
   }, [persistence]);
+  const secondary = (
+    <>
+      <span style={{ display: 'block' }}>{persistenceTexts[state]}</span>
+      {props.lastBackup !== null && <span style={{ display: 'block' }}>{`Sao lưu gần nhất: ${formatDate(props.lastBackup)}`}</span>}
+      {state === 'notGranted' && persistence.canAsk && (
+        <Button onClick={() => void persistence.askAgain()} sx={{ ml: -1, textTransform: 'none' }}>
+          {askAgainLabel}
+        </Button>
+      )}
+    </>
+  );
   return (
-    <ListItem component="div" data-testid="persistence-row">
-      <ListItemIcon>
+    <ListItem component="div" data-testid="persistence-row" sx={{ alignItems: 'flex-start' }}>
+      <ListItemIcon sx={{ mt: 0.5 }}>
         <Storage color={state === 'granted' ? 'success' : 'action'} />
       </ListItemIcon>
-      <ListItemText primary={persistenceTitle} secondary={persistenceTexts[state]} />
+      <ListItemText primary={persistenceTitle} secondary={secondary} slotProps={{ secondary: { component: 'div' } }} />
     </ListItem>
   );
 }
@@ -306,14 +332,43 @@ export function NavDrawer(): ReactNode {
   const navigator = useNavigator();
   const [message, setMessage] = useState<string | null>(null);
   const [state] = useState(() => new NavDrawerState({ settings, navigator, notify: setMessage }));
-  const [backup] = useState(() => new BackupActions({ navigator, notify: setMessage }));
+  const [lastBackup, setLastBackupShown] = useState<number | null>(null);
+  const [backup] = useState(
+    () =>
+      new BackupActions({
+        navigator,
+        notify: setMessage,
+        onBackedUp: (time) => {
+          setLastBackupShown(time.getTime());
+          appPreferences.setLastBackup(time.getTime()).catch(failed('last backup'));
+        },
+      }),
+  );
   const [anki] = useState(() => new AnkiExportAction({ navigator, notify: setMessage }));
-  useEffect(() => whenIdle(studyScreen.preload), []);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        studyScreen.preload();
+        preloadReader();
+      }),
+    [],
+  );
+  useEffect(() => {
+    let live = true;
+    appPreferences
+      .getLastBackup()
+      .then((time) => live && time !== undefined && setLastBackupShown(time))
+      .catch(failed('last backup'));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <Box component="nav" aria-label="Menu" sx={{ width: 304, maxWidth: '85vw' }}>
       <List component="div" disablePadding>
         {state.drawerHeader()}
         <MenuRow icon={<School />} label="Ôn tập" onClick={() => state.openStudy()} />
+        <MenuRow icon={<ChromeReaderMode />} label="Đọc văn bản" onClick={() => state.openReader()} />
         <MenuRow icon={<Share />} label="Chia sẻ ứng dụng" onClick={() => state.shareItem()} />
         <MenuRow icon={<Reviews />} label="Đánh giá ứng dụng" onClick={() => state.rateApp()} />
         <MenuRow icon={<ContactMail />} label="Liên hệ" onClick={() => state.openContactDialog()} />
@@ -322,7 +377,7 @@ export function NavDrawer(): ReactNode {
         <MenuRow icon={<Style />} label={ankiTexts.row} onClick={() => void anki.start()} />
         <MenuRow icon={<Gavel />} label={licencesTitle} onClick={() => state.openLicences()} />
         {state.themeRow()}
-        <PersistenceRow />
+        <PersistenceRow lastBackup={lastBackup} />
       </List>
       <Snackbar open={message !== null} autoHideDuration={2500} onClose={() => setMessage(null)} message={message ?? ''} />
     </Box>

@@ -1,9 +1,23 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
 import WarningIcon from '@mui/icons-material/Warning';
+import Button from '@mui/material/Button';
+import type { ReactNode } from 'react';
+import { useAppPalette, type AppPalette } from '../../utils/palette';
 import { OverlayHandle, useOverlayVisible } from './as_loader';
 
-/** A message card laid over a screen: a symbol chosen by `kind`, then the message; starts hidden. */
+/** The kind of a calm card: an empty list, told in the theme's own colours, with its way on. */
+export const calmKind = 4;
+
+export interface InformerAction {
+  label: string;
+  onClick: () => void;
+}
+
+/**
+ * A message card laid over a screen: a symbol chosen by `kind`, then the message; starts hidden.
+ * The calm kind (an empty list) takes its symbol and its action from the view.
+ */
 export class AsInformer extends OverlayHandle {
   private constructor(
     readonly kind: number,
@@ -18,11 +32,48 @@ export class AsInformer extends OverlayHandle {
   }
 }
 
-export function AsInformerView(props: { informer: AsInformer }) {
+export function AsInformerView(props: { informer: AsInformer; icon?: ReactNode; action?: InformerAction }) {
   const visible = useOverlayVisible(props.informer);
+  const p = useAppPalette();
   const { kind, message, color } = props.informer;
+  const card = kind === calmKind ? calmCard(p, message, props.icon, props.action) : informerCard(kind, message, color);
   // The live region stays in place while hidden, so a screen reader announces the card when it appears.
-  return <div role="status">{visible ? informerCard(kind, message, color) : null}</div>;
+  return <div role="status">{visible ? card : null}</div>;
+}
+
+/** The first line of the message is its title; the rest says what to do. */
+function calmCard(p: AppPalette, message: string, icon: ReactNode, action: InformerAction | undefined) {
+  const [title, ...rest] = message.split('\n');
+  return (
+    <div
+      data-testid="as-informer"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 6,
+        boxSizing: 'border-box',
+        width: 'calc(min(100vw, var(--app-column-width, 480px)) - 48px)',
+        padding: '20px 16px 16px',
+        background: p.paper,
+        color: p.text,
+        borderRadius: 12,
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
+        textAlign: 'center',
+      }}
+    >
+      <div aria-hidden style={{ color: p.blue, fontSize: 40, lineHeight: 1, display: 'flex' }}>
+        {icon}
+      </div>
+      <div style={{ fontSize: 18, fontWeight: 500, overflowWrap: 'anywhere' }}>{title}</div>
+      {rest.length > 0 && <div style={{ fontSize: 15, color: p.textSecondary, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{rest.join('\n')}</div>}
+      {action && (
+        <Button variant="contained" onClick={action.onClick} sx={{ mt: 1, minHeight: 44, textTransform: 'none', fontSize: 16 }}>
+          {action.label}
+        </Button>
+      )}
+    </div>
+  );
 }
 
 function informerCard(kind: number, message: string, color: string) {

@@ -2,8 +2,10 @@ import ClearIcon from '@mui/icons-material/Clear';
 import SearchIcon from '@mui/icons-material/Search';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme, type Theme } from '@mui/material/styles';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
+import { useAppPalette } from '../../utils/palette';
+import { touchTarget } from '../../utils/themes';
 
 /** Where the search button stands; it stands before the text field. */
 export enum SearchButtonPosition {
@@ -32,8 +34,12 @@ export interface OutlineSearchBarProps {
   searchButtonPosition?: SearchButtonPosition;
   typingFinishedDelay: number;
   onTypingFinished?: (text: string) => unknown;
+  /** Every edit by the user, at once (the typing pause comes later). */
+  onEdited?: () => void;
   /** Hands the owner a way to put a text into the field; a text put there is not reported as typing. */
   onSetText?: (setText: (text: string) => void) => void;
+  /** A button of the owner's at the end of the bar, after the clear button. */
+  trailing?: ReactNode;
 }
 
 /** The standard ease-in curve of the clear button's fade-in. */
@@ -59,6 +65,8 @@ export class OutlineSearchBarState extends ScreenState {
   private _fade: Fade = 'reverse';
   private timer: ReturnType<typeof setTimeout> | null = null;
 
+  onEdited?: () => void;
+
   constructor(
     public typingFinishedDelay: number,
     public onTypingFinished?: (text: string) => unknown,
@@ -82,6 +90,7 @@ export class OutlineSearchBarState extends ScreenState {
   /** An edit made by the user: it changes the text and restarts the typing pause. */
   userEdited(text: string): void {
     this.setText(text);
+    this.onEdited?.();
     this._registerTypingFinishedEventTimer();
   }
 
@@ -140,8 +149,8 @@ export function outlineColor(theme: Theme): string {
 }
 
 const buttonBox: CSSProperties = {
-  width: 36,
-  height: 36,
+  width: touchTarget,
+  height: touchTarget,
   maxHeight: '100%',
   flex: '0 0 auto',
   display: 'flex',
@@ -157,15 +166,17 @@ const buttonBox: CSSProperties = {
 
 /** The outlined one-line search field: search button, text field, and a clear button that fades. */
 export function OutlineSearchBar(props: OutlineSearchBarProps) {
-  const { typingFinishedDelay, onTypingFinished } = props;
+  const { typingFinishedDelay, onTypingFinished, onEdited } = props;
   const state = useScreenState(() => new OutlineSearchBarState(typingFinishedDelay, onTypingFinished));
   const inputRef = useRef<HTMLInputElement>(null);
   const theme = useTheme();
+  const p = useAppPalette();
 
   useEffect(() => {
     state.typingFinishedDelay = typingFinishedDelay;
     state.onTypingFinished = onTypingFinished;
-  }, [state, typingFinishedDelay, onTypingFinished]);
+    state.onEdited = onEdited;
+  }, [state, typingFinishedDelay, onTypingFinished, onEdited]);
   const { onSetText } = props;
   useEffect(() => {
     onSetText?.((text) => state.setText(text));
@@ -246,13 +257,13 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
           width: 24,
           height: 24,
           borderRadius: 18,
-          background: '#DDDDDD',
+          background: p.textSecondary,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <ClearIcon sx={{ fontSize: 18, color: '#FEFEFE' }} />
+        <ClearIcon sx={{ fontSize: 18, color: p.background }} />
       </span>
     </button>
   );
@@ -264,8 +275,9 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
         style={{
           width: '100%',
           boxSizing: 'border-box',
-          minHeight: 31,
-          height: 32,
+          // The buttons inside the 1 px outline keep their full 44 px.
+          minHeight: touchTarget + 2,
+          height: touchTarget + 2,
           padding: '0 5px',
           display: 'flex',
           flexDirection: 'row',
@@ -279,6 +291,7 @@ export function OutlineSearchBar(props: OutlineSearchBarProps) {
         {(props.searchButtonPosition ?? SearchButtonPosition.leading) === SearchButtonPosition.leading && searchButton}
         {textField}
         {clearButton}
+        {props.trailing}
       </div>
     </div>
   );

@@ -70,6 +70,8 @@ describe('one request per action', () => {
   it.each([
     ['a single Hanja, with its family and its variant folded', ['search'], (db: AppDatabase) => db.getTamdoSearch('国')],
     ['a prefix', ['search'], (db: AppDatabase) => db.getTamdoSearch('국')],
+    ['an inflected word, with its dictionary forms', ['search'], (db: AppDatabase) => db.getSearchWithForms('사랑이에요')],
+    ['a pasted text, every word of it', ['readText'], (db: AppDatabase) => db.readText('사랑이 국가를 외국에서 국물도')],
     ['a favourite', ['write'], (db: AppDatabase) => db.updateYeuThich(2, 1)],
     ['a note', ['write'], (db: AppDatabase) => db.updateGhiChu(2, 'ghi chú')],
     ['the favourites list', ['favourites'], (db: AppDatabase) => db.getYeuThichs()],
@@ -79,6 +81,14 @@ describe('one request per action', () => {
     const { db, sentBy } = start(await folderWithDictionary());
     await db.database;
     expect(await sentBy(() => action(db))).toEqual(expected);
+  });
+
+  it('an inflected word brings its dictionary form beside the rows it begins; a headword as typed brings none', async () => {
+    const { db } = start(await folderWithDictionary());
+    const forms = async (text: string) => (await db.getSearchWithForms(text)).forms.map((t) => t.korea);
+    expect(await forms('사랑이에요')).toEqual(['사랑']);
+    expect(await forms('국가를')).toEqual(['국가']);
+    expect(await forms('사랑')).toEqual([]);
   });
 
   it('a single Hanja lists its own entries first, then every word that holds it', async () => {

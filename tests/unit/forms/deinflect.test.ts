@@ -19,6 +19,11 @@ describe('deinflect: what it is given', () => {
     for (const text of ['', '   ', 'hello', '😀', 'ㅋㅋ', '먹었어요!', '가'.repeat(100_000)]) expect(deinflect(text)).toEqual([]);
   });
 
+  it("reads a phrase only where a verb's forms make it, never a long text by its first word", () => {
+    for (const text of ['사랑 '.repeat(2048), '잘 지내다', '먹었어요 OR 갔어요', '학교에서 친구를 만났어요']) expect(deinflect(text)).toEqual([]);
+    for (const text of ['안 먹어요', '먹을 거예요', '먹고 싶어요', '공부 안 해요']) expect(lookUp(text)).toEqual([text.includes('공부') ? '공부하다' : '먹다']);
+  });
+
   it('never offers the word itself, and a dictionary form as typed finds itself by the caller alone', () => {
     expect(deinflect('먹다').map((c) => c.form)).not.toContain('먹다');
     expect(lookUp('먹다')).toEqual([]);

@@ -6,6 +6,7 @@ import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
 import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
 import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
+import { calmKind } from '../../../src/ui/widgets/as_informer';
 import { NavigatorState, platformPageRoute } from '../../../src/utils/navigation';
 import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
 
@@ -62,19 +63,35 @@ describe('SearchScreenState', () => {
     expect(database.getTamdoSearch).not.toHaveBeenCalled();
   });
 
-  it('a search empties the rows under the loader, then shows rows or the informer', async () => {
+  it('from the first keystroke the rows on screen stay, pending, until the answer to the new text replaces them', async () => {
     const { state, queries, view } = searchFixture();
-    state.SearchingLetter('zzz');
-    queries[0]!.result.resolve([]);
-    await flush();
-    expect(view()).toEqual({ loader: false, informer: true, rows: 0 });
-
+    const pending = () => ({ ...view(), pending: state.pending });
     state.SearchingLetter('사랑');
-    expect(queries[1]!.text).toBe('사랑');
-    expect(view()).toEqual({ loader: true, informer: true, rows: 0 });
-    queries[1]!.result.resolve([sarang(), sarang()]);
+    queries[0]!.result.resolve([sarang(), sarang()]);
     await flush();
-    expect(view()).toEqual({ loader: false, informer: false, rows: 2 });
+    expect(pending()).toEqual({ loader: false, informer: false, rows: 2, pending: false });
+
+    // A keystroke: the old rows no longer answer the field, long before the typing pause ends.
+    state.typingStarted();
+    expect(pending()).toEqual({ loader: false, informer: false, rows: 2, pending: true });
+    state.SearchingLetter('zzz');
+    expect(pending()).toEqual({ loader: false, informer: false, rows: 2, pending: true });
+    queries[1]!.result.resolve([]);
+    await flush();
+    expect(pending()).toEqual({ loader: false, informer: true, rows: 0, pending: false });
+  });
+
+  it('an answer for a text the user has typed on from is never shown as the answer to the new text', async () => {
+    const { state, queries } = searchFixture();
+    const shown = [tamdo({ id: 9, korea: '국' })];
+    state.SearchingLetter('국');
+    queries[0]!.result.resolve(shown);
+    await flush();
+    state.SearchingLetter('국가');
+    state.typingStarted();
+    queries[1]!.result.resolve([tamdo({ id: 2, korea: '국가' })]);
+    await flush();
+    expect([state.items, state.pending]).toEqual([shown, true]);
   });
 
   it('passes the text on exactly as typed, the empty text included', () => {
@@ -84,7 +101,7 @@ describe('SearchScreenState', () => {
     expect(queries.map((q) => q.text)).toEqual([' quoc gia ', '']);
   });
 
-  it('an older result arriving after a newer one is dropped; one arriving before it shows until replaced', async () => {
+  it('only the answer to the newest search is shown: an older one, arriving late or early, never is', async () => {
     const { state, queries } = searchFixture();
     const older = [tamdo({ id: 1, korea: '국', sino: 'quốc' })];
     const newer = [tamdo({ id: 2, korea: '국가', sino: 'quốc gia' })];
@@ -100,10 +117,10 @@ describe('SearchScreenState', () => {
     state.SearchingLetter('ab');
     queries[2]!.result.resolve(older);
     await flush();
-    expect(state.items).toBe(older);
-    queries[3]!.result.resolve(newer);
+    expect([state.items, state.pending]).toEqual([newer, true]);
+    queries[3]!.result.resolve(older);
     await flush();
-    expect(state.items).toBe(newer);
+    expect([state.items, state.pending]).toEqual([older, false]);
   });
 
   it('Latin text that finds little is tried as 2-set keys: its rows come under a chip, and the chip makes them the search', async () => {
@@ -122,7 +139,9 @@ describe('SearchScreenState', () => {
     state.searchKeyboardText();
     expect(fieldTexts).toEqual(['사랑']);
     expect(queries[2]!.text).toBe('사랑');
-    expect(state.keyboard).toBeNull();
+    queries[2]!.result.resolve(found);
+    await flush();
+    expect([state.items, state.keyboard]).toEqual([found, null]);
   });
 
   it('no keyboard guess for a text that finds enough, for Hangul, or once the user has typed on', async () => {
@@ -174,7 +193,7 @@ describe('SearchScreenState', () => {
     state.dispose();
     queries[3]!.result.resolve([sarang(), sarang()]);
     await flush();
-    expect(state.items).toEqual([]);
+    expect(state.items).toHaveLength(1);
   });
 
   it('the drawer takes the first back action, and closing it by hand gives that step back', async () => {
@@ -224,9 +243,9 @@ describe.each([
     expect([state.items, state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
   });
 
-  it('shows its red warning with its own message when the list is empty', async () => {
+  it('shows its calm card with its own message when the list is empty', async () => {
     const { state, result } = fixture();
-    expect([state.informer.kind, state.informer.color, state.informer.message]).toEqual([3, '#D32F2F', message]);
+    expect([state.informer.kind, state.informer.message]).toEqual([calmKind, message]);
     await state.initBuild();
     result.resolve([]);
     await flush();

@@ -49,13 +49,18 @@ describe('SearchScreen', () => {
       </AppSettingsProvider>,
     );
     await act(() => vi.advanceTimersByTimeAsync(100));
-    for (const part of ['menu button', 'search bar', 'scroll button', 'drawer', 'list']) expect(renders.counts.get(part), part).toBeGreaterThan(0);
-
+    for (const part of ['menu button', 'search bar', 'drawer', 'list']) expect(renders.counts.get(part), part).toBeGreaterThan(0);
+    // No scroll button over an empty list; the first rows bring it.
+    expect(renders.counts.get('scroll button')).toBeUndefined();
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(renders.counts.get('scroll button')).toBeGreaterThan(0);
+
+    fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사랑' } });
     renders.counts.clear();
     await act(() => vi.advanceTimersByTimeAsync(500));
 
-    expect(getTamdoSearch).toHaveBeenCalledWith('사');
+    expect(getTamdoSearch).toHaveBeenCalledWith('사랑');
     expect(renders.listRows).toBe(2);
     expect(renders.counts.get('list')).toBeGreaterThan(0);
     expect(Object.fromEntries(renders.counts)).toEqual({ list: renders.counts.get('list') });

@@ -70,7 +70,9 @@ describe('the charts', () => {
 });
 
 it.each([
-  [30_000, '< 10 phút'],
+  [30_000, '< 1 phút'],
+  [minute, '1 phút'],
+  [6 * minute, '6 phút'],
   [10 * minute, '10 phút'],
   [90 * minute, '2 giờ'],
   [3 * day, '3 ngày'],

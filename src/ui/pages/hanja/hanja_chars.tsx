@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { whenIdle } from '../../../utils/idle';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { useAppPalette } from '../../../utils/palette';
 import { preloadable } from '../../widgets/preloadable';
 
 const HAN = /\p{Script=Han}/u;
@@ -33,18 +34,34 @@ export function openHanjaSheet(links: HanjaSheetLinks, hanja: string): Promise<u
 }
 
 /**
- * The Hanja of an entry, each character its own button (a 40 px target at least) that opens its
- * sheet; the Hangul remainder of a partly Sino-Korean word (工夫하다) stays plain text.
+ * Each character's own Hán Việt reading, when the word's reading has one syllable per character
+ * (國家, "quốc gia"); otherwise none, rather than a reading under the wrong character.
  */
-export function HanjaChars(props: { text: string }): ReactNode {
+function readingsOf(text: string, sino: string | null | undefined): Array<string | null> {
+  const chars = [...text].filter((ch) => HAN.test(ch));
+  const syllables = (sino ?? '').trim().toLocaleLowerCase('vi').split(/\s+/).filter(Boolean);
+  return chars.map((_, i) => (syllables.length === chars.length ? syllables[i]! : null));
+}
+
+/**
+ * The Hanja of an entry, each character its own button (a 44 px target at least) that opens its
+ * sheet, with its reading under it; the Hangul remainder of a partly Sino-Korean word (工夫하다)
+ * stays plain text.
+ */
+export function HanjaChars(props: { text: string; sino?: string | null }): ReactNode {
+  const p = useAppPalette();
+  const readings = readingsOf(props.text, props.sino);
+  let han = 0;
   const navigator = useNavigator();
   const openWord = useContext(HanjaWordOpener);
   const links: HanjaSheetLinks = { navigator, openWord: openWord ?? (() => {}) };
   useEffect(() => whenIdle(hanjaSheet.preload), []);
   return (
     <span style={{ display: 'inline-flex', flexWrap: 'wrap', alignItems: 'center', gap: 2 }}>
-      {[...props.text].map((ch, i) =>
-        HAN.test(ch) ? (
+      {[...props.text].map((ch, i) => {
+        if (!HAN.test(ch)) return <span key={i}>{ch}</span>;
+        const reading = readings[han++] ?? null;
+        return (
           <button
             key={i}
             type="button"
@@ -52,9 +69,14 @@ export function HanjaChars(props: { text: string }): ReactNode {
             lang="ko"
             onClick={() => void openHanjaSheet(links, ch)}
             style={{
-              minWidth: 40,
-              minHeight: 40,
-              padding: '0 4px',
+              minWidth: 44,
+              minHeight: 44,
+              padding: '2px 4px',
+              display: 'inline-flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
               margin: 0,
               border: '1px solid rgba(255, 152, 0, 0.6)',
               borderRadius: 6,
@@ -66,12 +88,15 @@ export function HanjaChars(props: { text: string }): ReactNode {
               WebkitTapHighlightColor: 'transparent',
             }}
           >
-            {ch}
+            <span>{ch}</span>
+            {reading !== null && (
+              <span lang="vi" data-testid="hanja-reading" style={{ fontSize: 13, color: p.blue }}>
+                {reading}
+              </span>
+            )}
           </button>
-        ) : (
-          <span key={i}>{ch}</span>
-        ),
-      )}
+        );
+      })}
     </span>
   );
 }

@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import CloseIcon from '@mui/icons-material/Close';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -234,6 +235,11 @@ function FamilyList(props: { state: HanjaSheetState; scroller: HTMLDivElement | 
         {label}
         {words.length > 0 && <span style={{ color: theme.palette.text.secondary }}>{` · ${countLine(words.length, state.character?.wordCount ?? 0)}`}</span>}
       </div>
+      {state.moreWords > 0 && (
+        <Button onClick={state.showAll} disabled={state.loadingAll} sx={{ mx: 1, mb: 0.5, textTransform: 'none', fontSize: 15 }}>
+          {`Xem tất cả ${state.character?.wordCount ?? 0} từ`}
+        </Button>
+      )}
       {words.length === 0 ? (
         <div style={{ padding: '0 12px 10px', fontSize: 16, color: theme.palette.text.secondary }}>Chưa có từ nào trong từ điển.</div>
       ) : (

@@ -13,6 +13,8 @@ export class HanjaSheetState extends ScreenState {
   character: HanjaCharacter | null = null;
   words: Tamdo[] = [];
   status: SheetStatus = 'loading';
+  /** While the whole family is being fetched after "Xem tất cả". */
+  loadingAll = false;
   private started = false;
 
   constructor(
@@ -45,4 +47,25 @@ export class HanjaSheetState extends ScreenState {
       },
     );
   }
+
+  /** How many words hold the character beyond those listed. */
+  get moreWords(): number {
+    return Math.max(0, (this.character?.wordCount ?? 0) - this.words.length);
+  }
+
+  /** The first words came with the sheet; the user asked for the whole family. */
+  showAll = (): void => {
+    const total = this.character?.wordCount ?? 0;
+    if (this.loadingAll || this.moreWords === 0) return;
+    this.setState(() => (this.loadingAll = true));
+    this.database.getHanjaWords(this.hanja, total).then(
+      (words) => {
+        if (this.mounted) this.setState(() => ((this.words = words), (this.loadingAll = false)));
+      },
+      (error: unknown) => {
+        logFailure('character family', error);
+        if (this.mounted) this.setState(() => (this.loadingAll = false));
+      },
+    );
+  };
 }

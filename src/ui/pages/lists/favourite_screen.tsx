@@ -1,3 +1,4 @@
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
 import { useScreenState } from '../../../utils/screen_state';
@@ -18,5 +19,5 @@ export class FavouriteScreenState extends SavedListScreenState {
 
 export function FavouriteScreen(props: SavedListScreenProps = {}) {
   const state = useScreenState(() => new FavouriteScreenState(props.database));
-  return <SavedListFrame title={favouriteTitle} state={state} testId="favourite-screen" />;
+  return <SavedListFrame title={favouriteTitle} state={state} testId="favourite-screen" emptyIcon={<FavoriteBorderIcon fontSize="inherit" />} />;
 }

@@ -1,3 +1,4 @@
+import HistoryIcon from '@mui/icons-material/History';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useScreenState } from '../../../utils/screen_state';
 import { SavedListFrame, SavedListScreenState, type SavedListDatabase, type SavedListScreenProps } from './saved_list';
@@ -17,5 +18,5 @@ export class HistoryScreenState extends SavedListScreenState {
 
 export function HistoryScreen(props: SavedListScreenProps = {}) {
   const state = useScreenState(() => new HistoryScreenState(props.database));
-  return <SavedListFrame title={historyTitle} state={state} testId="history-screen" />;
+  return <SavedListFrame title={historyTitle} state={state} testId="history-screen" emptyIcon={<HistoryIcon fontSize="inherit" />} />;
 }

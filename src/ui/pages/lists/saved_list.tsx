@@ -8,6 +8,11 @@ import { useAppSettings } from '../../../services/app_settings';
 import { listBackground } from '../../../utils/palette';
 import { WordListScreenState } from './word_list_state';
 import { ListOverlays, WordListView } from './word_list_view';
+import type { InformerAction } from '../../widgets/as_informer';
+import { useShowSearchTab } from './home_tabs';
+
+/** The way on from an empty saved list: the search tab. */
+const findWordLabel = 'Tìm từ';
 
 export type SavedListDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getHistory' | 'getYeuThichs'>;
 
@@ -80,8 +85,10 @@ export interface SavedListScreenProps {
 }
 
 /** The page frame both saved lists share: a centred title over `mainBody`. */
-export function SavedListFrame(props: { title: string; state: SavedListScreenState; testId: string }) {
+export function SavedListFrame(props: { title: string; state: SavedListScreenState; testId: string; emptyIcon: ReactNode }) {
   const { isDarkMode } = useAppSettings();
+  const showSearch = useShowSearchTab();
+  const emptyAction = showSearch ? { label: findWordLabel, onClick: showSearch } : undefined;
   return (
     <div data-testid={props.testId} style={{ height: '100%', width: '100%', display: 'flex', flexDirection: 'column' }}>
       {/* Raised above the list, so its shadow falls on the rows instead of under them. */}
@@ -90,16 +97,16 @@ export function SavedListFrame(props: { title: string; state: SavedListScreenSta
           <h1 style={{ margin: 0, fontSize: 20, fontWeight: 500, textAlign: 'center' }}>{props.title}</h1>
         </Toolbar>
       </AppBar>
-      {mainBody(props.state, isDarkMode, props.title)}
+      {mainBody(props.state, isDarkMode, props.title, props.emptyIcon, emptyAction)}
     </div>
   );
 }
 
-function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: string): ReactNode {
+function mainBody(state: SavedListScreenState, isDarkMode: boolean, label: string, emptyIcon: ReactNode, emptyAction?: InformerAction): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, background: listBackground(isDarkMode) }}>
       <WordListView items={state.items} onNavigate={state.hideKeyboard} inset={5} topGap={4} label={label} />
-      <ListOverlays state={state} />
+      <ListOverlays state={state} emptyIcon={emptyIcon} emptyAction={emptyAction} />
     </div>
   );
 }

@@ -1,10 +1,14 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Drawer from '@mui/material/Drawer';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
+import DrawIcon from '@mui/icons-material/Draw';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { keyframes } from '@emotion/react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
 import { memo, useEffect, useState, type ReactNode } from 'react';
@@ -12,27 +16,31 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
 import { WordListScreenState } from './word_list_state';
-import { listBackground } from '../../../utils/palette';
+import { listBackground, useAppPalette } from '../../../utils/palette';
 import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
 import { preloadable } from '../../widgets/preloadable';
 import { preloadWordView } from '../tamdos/tamdo_item';
+import { handwritingTexts } from './handwriting_texts';
+import { FirstDayPanel, recentCount } from './first_day_panel';
 import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
 import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
 const navDrawer = preloadable(() => import('../../views/nav_drawer').then((module) => module.NavDrawer));
+// So is the handwriting pad; its data comes only when it first opens.
+const handwritingPad = preloadable(() => import('./handwriting_pad').then((module) => module.default));
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory' | 'getSearchWithForms'>>;
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
@@ -40,6 +48,8 @@ export class SearchScreenState extends WordListScreenState {
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
   keyboard: { text: string; items: Tamdo[] } | null = null;
+  /** For an inflected word that is no headword (먹었어요): the entries of its dictionary forms, shown first. */
+  forms: { text: string; items: Tamdo[] } | null = null;
   /** The character a search for one Han character is about: its own row leads the list. */
   character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
@@ -47,9 +57,17 @@ export class SearchScreenState extends WordListScreenState {
 
   private initBuildStarted = false;
   private searches = 0;
-  /** The newest search whose rows are shown; an older result that arrives late is dropped. */
-  private shownSearch = 0;
-  private lastText: string | null = null;
+  /** Edits of the field so far; a search answers only the text of the edit it was started after. */
+  private edits = 0;
+  /** The text of the last search; null before the first one. */
+  lastText: string | null = null;
+  /**
+   * From a keystroke until the rows of the new text are drawn: the rows on screen answer an older
+   * text, so they are dimmed under a thin progress bar.
+   */
+  pending = false;
+  /** The last words opened, shown under an empty field. */
+  recent: Tamdo[] = [];
   private stopWatching: (() => void) | null = null;
 
   constructor(database: SearchDatabase = new AppDatabase()) {
@@ -73,10 +91,27 @@ export class SearchScreenState extends WordListScreenState {
     this.clearFailure();
     this.database.initializeDatabase().then(
       () => {
-        if (this.mounted) this.loader.hide();
+        if (!this.mounted) return;
+        this.loader.hide();
+        this.loadRecent();
       },
       (error: unknown) => this.showFailure('database setup', error, () => this.loadDB()),
     );
+  }
+
+  /** The first-day panel's list of the words opened last. */
+  loadRecent = (): void => {
+    this.database
+      .getHistory?.()
+      .then((rows) => {
+        if (this.mounted) this.setState(() => (this.recent = rows.slice(0, recentCount)));
+      })
+      .catch((error: unknown) => logFailure('recent words', error));
+  };
+
+  /** Whether the field is empty: the panel of examples and recent words is shown above any rows. */
+  get showsFirstDayPanel(): boolean {
+    return this.lastText === null || this.lastText === '';
   }
 
   override initState(): void {
@@ -84,52 +119,78 @@ export class SearchScreenState extends WordListScreenState {
     // Rows shown before a restore or an update would show the old marks and meanings.
     this.stopWatching ??= dataChanges.subscribe(() => {
       if (this.lastText !== null) this.SearchingLetter(this.lastText);
+      else this.loadRecent();
     });
   }
+
+  /** Every edit of the field, before its typing pause: the rows on screen no longer answer it. */
+  typingStarted = (): void => {
+    this.edits += 1;
+    if (!this.pending && this.mounted) this.setState(() => (this.pending = true));
+  };
 
   SearchingLetter = (text: string): void => {
     if (!this.mounted) return;
     this.lastText = text;
     const search = ++this.searches;
+    const edits = this.edits;
+    // The rows on screen stay, dimmed, until the answer replaces them: emptying them first would
+    // draw the list twice for one search.
     this.setState(() => {
-      this.items = [];
-      this.keyboard = null;
-      this.character = null;
+      this.pending = true;
       this.failure = null;
     });
-    this.loader.show();
-    this.findCharacter(text, search);
-    this.database.getTamdoSearch(text).then(
-      (records) => {
-        if (!this.mounted || search < this.shownSearch) return;
-        this.shownSearch = search;
-        this.showRows(records);
-        if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
+    if (text === '') this.loadRecent();
+    const current = () => this.mounted && search === this.searches && edits === this.edits;
+    // Asked first, so the worker answers it before the rows: both come on screen together.
+    const character = this.lookUpCharacter(text);
+    this.searchWithForms(text).then(
+      ({ rows: records, forms }) => {
+        // A phrase typed as it is a headword (잘 지내다) has its own row: no forms for it.
+        const typed = text.trim();
+        const shown = forms.length > 0 && !records.some((record) => record.korea === typed);
+        // A newer search, or an edit since this one started, has its own answer on the way.
+        void character.then((found) => {
+          if (!current()) return;
+          this.setState(() => {
+            this.keyboard = null;
+            this.character = found;
+            this.forms = shown ? { text: typed, items: forms } : null;
+            this.pending = false;
+          });
+          this.showRows(records);
+          if (text === '' || found !== null || shown) this.informer.hide();
+          if (records.length < keyboardTryBelow) this.tryKeyboard(text, search);
+        });
       },
       (error: unknown) => {
-        if (search < this.searches) {
+        if (!current()) {
           logFailure('search', error);
           return;
         }
+        this.setState(() => (this.pending = false));
         this.showFailure('search', error, () => this.SearchingLetter(text));
       },
     );
   };
 
-  /** One Han character typed alone: its record, for the row that opens its sheet. */
-  private findCharacter(text: string, search: number): void {
+  /**
+   * The text's rows and, for an inflected word, its dictionary forms' rows, in one request; a
+   * database without that request gives the rows alone.
+   */
+  private searchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+    if (this.database.getSearchWithForms) return this.database.getSearchWithForms(text);
+    return this.database.getTamdoSearch(text).then((rows) => ({ rows, forms: [] }));
+  }
+
+  /** One Han character typed alone: its record, for the row that opens its sheet; null otherwise. */
+  private lookUpCharacter(text: string): Promise<HanjaCharacter | null> {
     const ch = singleHan(text);
-    if (ch === null || !this.database.getHanjaCharacter) return;
-    this.database
-      .getHanjaCharacter(ch)
-      .then((character) => {
-        if (!this.mounted || search !== this.searches || character === null) return;
-        this.setState(() => {
-          this.character = character;
-        });
-        this.informer.hide();
-      })
-      .catch((error: unknown) => logFailure('character', error));
+    if (ch === null || !this.database.getHanjaCharacter) return Promise.resolve(null);
+    return this.database.getHanjaCharacter(ch).catch((error: unknown) => {
+      logFailure('character', error);
+      return null;
+    });
   }
 
   /** Latin text that finds little is tried as 2-set keystrokes too; its rows come after. */
@@ -152,12 +213,30 @@ export class SearchScreenState extends WordListScreenState {
     this.setFieldText = setText;
   };
 
+  /** An example of the first-day panel: it becomes the search text and its search. */
+  searchExample = (text: string): void => {
+    this.setFieldText?.(text);
+    this.SearchingLetter(text);
+  };
+
   /** The chip's action: the Hangul becomes the search text and its search. */
   searchKeyboardText = (): void => {
     const keyboard = this.keyboard;
     if (!keyboard) return;
     this.setFieldText?.(keyboard.text);
     this.SearchingLetter(keyboard.text);
+  };
+
+  /** The drawing pad; a character picked there becomes the search, a single-Hanja one. */
+  openHandwriting = (): void => {
+    const navigator = this.navigator;
+    if (!navigator) return;
+    blurActiveElement();
+    void showDialog<string>(navigator as NavigatorState, (close) => <handwritingPad.Component onPick={close} />).then((ch) => {
+      if (ch === undefined || !this.mounted) return;
+      this.setFieldText?.(ch);
+      this.SearchingLetter(ch);
+    });
   };
 
   hideKeyboard = (): void => {
@@ -217,7 +296,8 @@ export interface SearchScreenProps {
  */
 export function SearchScreen(props: SearchScreenProps = {}) {
   const state = useScreenState(() => new SearchScreenState(props.database));
-  state.navigator = useNavigator();
+  const navigator = useNavigator();
+  state.navigator = navigator;
   const { isDarkMode } = useAppSettings();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   useEffect(() => whenIdle(preloadLaterPages), []);
@@ -230,10 +310,11 @@ export function SearchScreen(props: SearchScreenProps = {}) {
     >
       <div style={bodyStyle}>
         <HeaderBar onOpenDrawer={state.openDrawer} />
-        <FilterBar onTypingFinished={state.SearchingLetter} onSetText={state.takeFieldSetter} />
-        {contentView(state)}
+        <FilterBar onTypingFinished={state.SearchingLetter} onEdited={state.typingStarted} onSetText={state.takeFieldSetter} onHandwriting={state.openHandwriting} />
+        <SearchProgress visible={state.pending} />
+        {contentView(state, navigator)}
       </div>
-      <ScrollTopButton onClick={state.onScrollButton} />
+      {(state.items.length > 0 || state.keyboard !== null) && <ScrollTopButton onClick={state.onScrollButton} />}
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
@@ -270,7 +351,12 @@ const searchTextStyle = { fontSize: 20 };
 const searchRadius = { topLeft: 12, topRight: 12, bottomRight: 12, bottomLeft: 12 };
 const searchMargin = { left: 5, top: 0, right: 5, bottom: 5 };
 
-const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: string) => void; onSetText: (setText: (text: string) => void) => void }) {
+const FilterBar = memo(function FilterBar(props: {
+  onTypingFinished: (text: string) => void;
+  onEdited: () => void;
+  onSetText: (setText: (text: string) => void) => void;
+  onHandwriting: () => void;
+}) {
   return (
     <div style={{ flex: '0 0 auto' }}>
       <OutlineSearchBar
@@ -281,11 +367,38 @@ const FilterBar = memo(function FilterBar(props: { onTypingFinished: (text: stri
         searchButtonPosition={SearchButtonPosition.leading}
         typingFinishedDelay={500}
         onTypingFinished={props.onTypingFinished}
+        onEdited={props.onEdited}
         onSetText={props.onSetText}
+        trailing={
+          <IconButton aria-label={handwritingTexts.open} onClick={props.onHandwriting} onPointerEnter={handwritingPad.preload} size="small" sx={{ color: 'primary.main' }}>
+            <DrawIcon fontSize="small" />
+          </IconButton>
+        }
       />
     </div>
   );
 });
+
+const sweep = keyframes`
+  from { transform: translateX(-100%); }
+  to { transform: translateX(250%); }
+`;
+
+/** A thin bar under the search field while the rows on screen answer an older text; it keeps its height, so nothing below it moves. */
+function SearchProgress(props: { visible: boolean }): ReactNode {
+  return (
+    <div style={{ flex: '0 0 auto', height: 3, margin: '0 5px 2px', overflow: 'hidden', borderRadius: 2 }}>
+      {props.visible && (
+        <Box
+          role="progressbar"
+          aria-label="Đang tìm"
+          data-testid="search-progress"
+          sx={{ height: '100%', width: '40%', bgcolor: 'common.white', opacity: 0.9, animation: `${sweep} 900ms linear infinite` }}
+        />
+      )}
+    </div>
+  );
+}
 
 const ScrollTopButton = memo(function ScrollTopButton(props: { onClick: () => void }) {
   return (
@@ -311,25 +424,50 @@ const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose:
   );
 });
 
-function contentView(state: SearchScreenState): ReactNode {
+function contentView(state: SearchScreenState, navigator: NavigatorState): ReactNode {
   return (
     <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, width: '100%' }}>
-      {listView(state)}
-      <ListOverlays state={state} loaderTop={50} />
+      {listView(state, navigator)}
+      <ListOverlays state={state} loaderTop={50} emptyIcon={<SearchOffIcon fontSize="inherit" />} />
     </div>
   );
 }
 
-function listView(state: SearchScreenState): ReactNode {
+/** What leads the rows: the first-day panel under an empty field, a single character's own row. */
+function leadOf(state: SearchScreenState, navigator: NavigatorState): { key: string; row: ReactNode } | undefined {
+  if (state.showsFirstDayPanel) {
+    return { key: 'first-day', row: <FirstDayPanel onExample={state.searchExample} recent={state.recent} navigator={navigator} onNavigate={state.hideKeyboard} /> };
+  }
+  return state.character ? { key: `character-${state.character.hanja}`, row: <CharacterRow character={state.character} /> } : undefined;
+}
+
+function listView(state: SearchScreenState, navigator: NavigatorState): ReactNode {
   return (
     <WordListView
+      stale={state.pending}
       items={state.items}
       onNavigate={state.hideKeyboard}
       controller={state.scrollController}
       label="Kết quả tìm kiếm"
-      lead={state.character ? { key: `character-${state.character.hanja}`, row: <CharacterRow character={state.character} /> } : undefined}
+      lead={leadOf(state, navigator)}
+      before={state.forms ? { key: `forms-${state.forms.text}`, header: formsLabel(state.forms.text), items: state.forms.items } : undefined}
       more={state.keyboard ? { key: `keyboard-${state.keyboard.text}`, header: keyboardChip(state, state.keyboard.text), items: state.keyboard.items } : undefined}
     />
+  );
+}
+
+/** The small label over the rows of the dictionary forms. */
+function formsLabel(text: string): ReactNode {
+  return <FormsLabel text={text} />;
+}
+
+/** On the list's own background, as the bar's text: white reads on the light gradient and on the dark screen. */
+function FormsLabel(props: { text: string }): ReactNode {
+  const p = useAppPalette();
+  return (
+    <div data-testid="forms-label" style={{ padding: '8px 8px 4px', fontSize: 14, color: p.onBar }}>
+      Dạng gốc của <span lang="ko">{props.text}</span>
+    </div>
   );
 }
 

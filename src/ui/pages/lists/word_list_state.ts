@@ -2,12 +2,12 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { ScreenState } from '../../../utils/screen_state';
 import { databaseHealth } from '../../../data/database_health';
 import { logFailure } from '../../../utils/debug_log';
-import { AsInformer } from '../../widgets/as_informer';
+import { AsInformer, calmKind } from '../../widgets/as_informer';
 import { failureNoticeFor, type FailureNotice } from '../../widgets/failure_notice';
 import { AsLoader } from '../../widgets/as_loader';
-import { lightPalette as palette } from '../../../utils/palette';
+import { lightPalette } from '../../../utils/palette';
 
-/** The state the list screens share: their rows, the loader over them and the red empty-list informer. */
+/** The state the list screens share: their rows, the loader over them and the calm empty-list card. */
 export abstract class WordListScreenState extends ScreenState {
   readonly loader = AsLoader.setUp();
   readonly informer: AsInformer;
@@ -17,7 +17,7 @@ export abstract class WordListScreenState extends ScreenState {
 
   protected constructor(emptyMessage: string) {
     super();
-    this.informer = AsInformer.setUp(3, emptyMessage, palette.red);
+    this.informer = AsInformer.setUp(calmKind, emptyMessage, lightPalette.blue);
   }
 
   /** Shows a query's rows in place of the loader; the informer stands in for an empty list. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { useNavigator } from '../../../utils/navigation';
 import { lightPalette as palette } from '../../../utils/palette';
-import { AsInformerView } from '../../widgets/as_informer';
+import { AsInformerView, type InformerAction } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
@@ -78,9 +78,45 @@ export interface WordListViewProps {
   topGap?: number;
   label: string;
   /** A second group after the rows: a header row (a chip, say), then its own rows. */
-  more?: { key: string; header: ReactNode; items: readonly Tamdo[] };
-  /** A row before the rows (a character's own row in a search for it). */
+  more?: RowGroup;
+  /** A row before the rows (a character's own row in a search for it, the first-day panel under an empty field). */
   lead?: { key: string; row: ReactNode };
+  /** The rows answer an older text while a newer one is searched: they are dimmed and marked busy. */
+  stale?: boolean;
+  /** A group before the rows, after the lead, in the shape of `more` (the dictionary forms of an inflected word). */
+  before?: RowGroup;
+}
+
+interface RowGroup {
+  key: string;
+  header: ReactNode;
+  items: readonly Tamdo[];
+}
+
+type ListRow = { key: string | number; entry?: Tamdo; header?: ReactNode };
+
+/** Row i of a list of a lead row, a group before the rows, the rows, and a group after them. */
+function rowOf(index: number, items: readonly Tamdo[], groups: { lead?: WordListViewProps['lead']; before?: RowGroup; more?: RowGroup }): ListRow | null {
+  const { lead, before, more } = groups;
+  let i = index;
+  if (lead) {
+    if (i === 0) return { key: lead.key, header: lead.row };
+    i -= 1;
+  }
+  if (before) {
+    if (i === 0) return { key: before.key, header: before.header };
+    const entry = before.items[i - 1];
+    if (entry) return { key: `${before.key}-${entry.id ?? i}`, entry };
+    i -= 1 + before.items.length;
+  }
+  if (i < items.length) {
+    const entry = items[i];
+    return entry ? { key: entry.id ?? `i${i}`, entry } : null;
+  }
+  if (!more) return null;
+  if (i === items.length) return { key: more.key, header: more.header };
+  const entry = more.items[i - items.length - 1];
+  return entry ? { key: `${more.key}-${entry.id ?? i}`, entry } : null;
 }
 
 /**
@@ -88,20 +124,10 @@ export interface WordListViewProps {
  * appears within a frame and scrolls smoothly; rows are measured because notes and meanings wrap.
  */
 export function WordListView(props: WordListViewProps): ReactNode {
-  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead } = props;
-  const moreCount = more ? 1 + more.items.length : 0;
-  const leadCount = lead ? 1 : 0;
-  const count = leadCount + items.length + moreCount;
-  // Row i of the list: the lead, one of `items`, the header of `more`, or one of its rows.
-  const rowAt = (at: number): { key: string | number; entry?: Tamdo; header?: ReactNode } | null => {
-    if (lead && at === 0) return { key: lead.key, header: lead.row };
-    const index = at - leadCount;
-    if (index < items.length) return items[index] ? { key: items[index].id ?? `i${index}`, entry: items[index] } : null;
-    if (!more) return null;
-    if (index === items.length) return { key: more.key, header: more.header };
-    const entry = more.items[index - items.length - 1];
-    return entry ? { key: `${more.key}-${entry.id ?? index}`, entry } : null;
-  };
+  const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead, before } = props;
+  const groupCount = (group: RowGroup | undefined) => (group ? 1 + group.items.length : 0);
+  const count = (lead ? 1 : 0) + groupCount(before) + items.length + groupCount(more);
+  const rowAt = (index: number) => rowOf(index, items, { lead, before, more });
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(
@@ -133,8 +159,12 @@ export function WordListView(props: WordListViewProps): ReactNode {
       ref={setScrollElement}
       role="list"
       aria-label={props.label}
+      aria-busy={props.stale ? true : undefined}
       data-testid="word-list"
+      data-stale={props.stale ? true : undefined}
       style={{
+        opacity: props.stale ? 0.45 : 1,
+        transition: 'opacity 120ms',
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
@@ -196,12 +226,12 @@ function OverlayBand(props: { top: number; children: ReactNode }) {
 }
 
 /** What lies over a word list: the empty-list informer, the failure notice and the loader. */
-export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number }): ReactNode {
+export function ListOverlays(props: { state: WordListScreenState; loaderTop?: number; emptyIcon: ReactNode; emptyAction?: InformerAction }): ReactNode {
   const { state } = props;
   return (
     <>
       <OverlayBand top={0}>
-        <AsInformerView informer={state.informer} />
+        <AsInformerView informer={state.informer} icon={props.emptyIcon} action={props.emptyAction} />
       </OverlayBand>
       <OverlayBand top={0}>
         <FailureNoticeView notice={state.failure} color={palette.red} />

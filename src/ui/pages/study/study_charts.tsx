@@ -4,13 +4,13 @@ import { useTheme } from '@mui/material/styles';
 import { BarChart } from '@mui/x-charts/BarChart';
 import type { ReactNode } from 'react';
 import { startOfDay } from '../../../services/study_scheduler';
+import { formatDate } from '../../../utils/dates';
 import { useAppPalette } from '../../../utils/palette';
 
-const dayLabel = new Intl.DateTimeFormat('vi-VN', { day: '2-digit', month: '2-digit' });
 
 /** Day labels for `count` days starting `firstOffset` days from today. */
 function dayLabels(now: number, firstOffset: number, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => dayLabel.format(new Date(startOfDay(now, firstOffset + i))));
+  return Array.from({ length: count }, (_, i) => formatDate(startOfDay(now, firstOffset + i)));
 }
 
 function StudyChart(props: { title: string; labels: string[]; values: number[]; colour: string; testId: string }): ReactNode {

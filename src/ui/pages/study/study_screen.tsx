@@ -29,6 +29,7 @@ import { defaultNewCardsPerDay, formatInterval, grades, type DeckCounts } from '
 import { showDialog, useNavigator, type NavigatorState } from '../../../utils/navigation';
 import { appPreferences } from '../../../platform/preference_store';
 import { logFailure } from '../../../utils/debug_log';
+import { formatDateTime } from '../../../utils/dates';
 import { appPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { ExampleSentences } from '../../widgets/example_sentences';
@@ -47,14 +48,13 @@ const noFavouritesMessage =
   'Chưa có từ yêu thích nào để ôn. Mỗi từ yêu thích là một thẻ ôn tập: hãy tìm một từ, mở nó và bấm biểu tượng Yêu thích ở góc trên bên phải.';
 
 
-const dueFormat = new Intl.DateTimeFormat('vi-VN', { hour: '2-digit', minute: '2-digit', day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /** The next due time as a sentence: the moment, and how far off it is. */
 function nextDueText(nextDue: number | null, now: number): string {
   if (nextDue === null) return 'Chưa có thẻ nào đến hạn.';
   const gap = nextDue - now;
   const when = gap <= 0 ? 'ngay bây giờ' : `sau ${formatInterval(gap).replace('< ', 'chưa đầy ')}`;
-  return `Lần ôn tới: ${dueFormat.format(new Date(nextDue))} (${when})`;
+  return `Lần ôn tới: ${formatDateTime(nextDue)} (${when})`;
 }
 
 export interface StudyScreenProps {
@@ -270,12 +270,18 @@ function body(state: StudyState, navigator: NavigatorState, speak: () => void, s
   }
 }
 
+/** Key hints only where a keyboard is likely: a wide screen. */
+const keyHintSx = { display: { xs: 'none', sm: 'block' }, fontSize: 13, color: 'text.secondary', textAlign: 'center' } as const;
+
 function StudyCard(props: { state: StudyState; speak: () => void; say: (text: string) => void }): ReactNode {
   const { state, speak, say } = props;
   const entry = state.current!;
   const intervals = state.showBack ? state.intervals : null;
   const reverse = state.direction === 'vh';
   const listening = state.listening && !reverse;
+  const card = useRef<HTMLDivElement | null>(null);
+  // Each new card takes the focus, so the keys act on it and a screen reader starts there.
+  useEffect(() => card.current?.focus({ preventScroll: true }), [entry.id]);
   const word = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, maxWidth: '100%' }}>
       <IconButton aria-label="Phát âm" onClick={speak} color="primary">
@@ -317,7 +323,18 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
   }
   return (
     <>
-      <Paper elevation={3} data-testid="study-card" sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Typography data-testid="study-remaining" sx={{ fontSize: 15, color: 'text.secondary', textAlign: 'center', mb: 1 }}>
+        {`Còn ${state.remaining} thẻ`}
+      </Typography>
+      <Paper
+        ref={card}
+        tabIndex={-1}
+        role="group"
+        aria-label={`Thẻ ${entry.korea ?? ''}`}
+        elevation={3}
+        data-testid="study-card"
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' } }}
+      >
         {front}
         {state.showBack ? (
           <Box data-testid="study-back" sx={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', gap: 0.75 }}>
@@ -338,9 +355,12 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
             )}
           </Box>
         ) : (
-          <Button variant="contained" onClick={state.reveal} sx={{ textTransform: 'none', fontSize: 17, mt: 1 }}>
-            {reverse ? revealWordLabel : revealLabel}
-          </Button>
+          <>
+            <Button variant="contained" onClick={state.reveal} aria-keyshortcuts="Space" sx={{ textTransform: 'none', fontSize: 17, mt: 1 }}>
+              {reverse ? revealWordLabel : revealLabel}
+            </Button>
+            <Typography sx={keyHintSx}>Phím cách</Typography>
+          </>
         )}
       </Paper>
       {intervals && (
@@ -361,6 +381,7 @@ function StudyCard(props: { state: StudyState; speak: () => void; say: (text: st
           ))}
         </Box>
       )}
+      {intervals && <Typography sx={{ ...keyHintSx, mt: 1 }}>Phím 1–4</Typography>}
     </>
   );
 }

@@ -180,6 +180,11 @@ export class StudyState extends ScreenState {
     return this.directions[this.direction].cards.get(entryId) ?? newCard(this.now());
   }
 
+  /** The cards due now, the one shown included. */
+  get remaining(): number {
+    return this.phase === 'card' ? this.queue.length : 0;
+  }
+
   /** The gap each grade would give the card shown. */
   get intervals(): Record<Grade, number> | null {
     const id = this.current?.id;

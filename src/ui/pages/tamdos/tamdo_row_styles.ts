@@ -55,7 +55,8 @@ function rowStyleSheet(light: Theme, dark: Theme): string {
 .tamdo-row-grade { font-size: 11px; line-height: 1.3; padding: 0 5px; border-radius: 8px; white-space: nowrap;
   color: ${light.palette.text.secondary}; border: 1px solid ${light.palette.divider}; }
 .tamdo-row-dark .tamdo-row-grade { color: ${dark.palette.text.secondary}; border-color: ${dark.palette.divider}; }
-.tamdo-row-note { font-style: italic; white-space: pre-line; }
+/* A note can run to pages; a row shows its first line and the word view the rest. */
+.tamdo-row-note { font-style: italic; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .tamdo-row-composed { ${lineHeight(14)} font-style: italic; opacity: 0.7; }
 .tamdo-row-favourite { flex: 0 0 auto; width: 48px; display: flex; align-items: center; justify-content: center; }
 `;

@@ -17,6 +17,7 @@ import { HanjaWordOpener } from '../hanja/hanja_chars';
 import { logFailure } from '../../../utils/debug_log';
 import { favouriteImage } from '../../../utils/assets';
 import { ScreenState, useScreenState } from '../../../utils/screen_state';
+import { touchTarget } from '../../../utils/themes';
 import { openNoteDialog } from './note_dialog';
 import { TabPages } from './tab_pages';
 import { WordMeaning } from './word_meaning';
@@ -279,12 +280,13 @@ function WordAppBar(props: { state: TamdoViewState }) {
             aria-label="Phát âm"
             onClick={state.speak}
             style={{
-              width: 36,
-              height: 36,
+              width: touchTarget,
+              height: touchTarget,
               flex: '0 0 auto',
+              color: 'inherit',
               display: 'flex',
               alignItems: 'center',
-              justifyContent: 'flex-start',
+              justifyContent: 'center',
               padding: 0,
               border: 0,
               cursor: 'pointer',

@@ -5,9 +5,11 @@ import type { Example } from '../../../data/examples';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { ExampleSentences } from '../../widgets/example_sentences';
 import { useAppPalette, type AppPalette } from '../../../utils/palette';
+import { touchTarget } from '../../../utils/themes';
 import { SyllableText } from '../../widgets/syllable_text';
 import { HanjaChars } from '../hanja/hanja_chars';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
+import { ConjugationCard } from './conjugation_card';
 import { GRADE_SOURCE, gradeLabel } from './learner_grade';
 
 function meaningItem(
@@ -60,8 +62,9 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examp
       aria-label="Sửa ghi chú"
       onClick={props.onEditNote}
       style={{
-        width: 36,
-        height: 30,
+        width: touchTarget,
+        height: touchTarget,
+        margin: '-8px -4px -8px 0',
         flex: '0 0 auto',
         display: 'flex',
         alignItems: 'center',
@@ -79,7 +82,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examp
     <div style={{ display: 'flex', flexDirection: 'column', padding: '4px 0 12px' }}>
       {entry.korea_ex !== null && meaningItem(p, 'Phát âm: ', entry.korea_ex)}
       {meaningItem(p, 'Phiên âm: ', entry.pronun, undefined, false, undefined, entry.korea)}
-      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} />)}
+      {meaningItem(p, 'Hán tự: ', entry.chinese && <HanjaChars text={entry.chinese} sino={entry.sino} />)}
       {meaningItem(p, 'Hán Việt: ', entry.sino, undefined, false, hasComposedReading(entry) ? COMPOSED_READING_NOTE : undefined)}
       {meaningItem(p, 'Nghĩa: ', entry.meaning)}
       {entry.grade !== null && meaningItem(p, 'Trình độ: ', <span title={GRADE_SOURCE}>{gradeLabel(entry.grade)}</span>)}
@@ -90,6 +93,7 @@ export function WordMeaning(props: { entry: Tamdo; onEditNote: () => void; examp
         </Card>
       )}
       {meaningItem(p, 'Ghi chú:', entry.ghichu, edit, true)}
+      <ConjugationCard entry={entry} />
     </div>
   );
 }
