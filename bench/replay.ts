@@ -181,7 +181,8 @@ async function browserStart(context: BrowserContext, base: string, log: string |
 async function runInChromium(ids: number[], reps: number, dist: string, only?: string): Promise<void> {
   const port = Number(process.env.E2E_PORT ?? 4240);
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore' });
+  // A group of its own: npx leaves vite running when only npx is killed.
+  const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', dist], { stdio: 'ignore', detached: true });
   try {
     for (let tries = 0; ; tries++) {
       if (await fetch(base).then((r) => r.ok, () => false)) break;
@@ -215,6 +216,6 @@ async function runInChromium(ids: number[], reps: number, dist: string, only?: s
     }
     await browser.close();
   } finally {
-    server.kill();
+    if (server.pid) process.kill(-server.pid);
   }
 }
