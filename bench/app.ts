@@ -151,8 +151,8 @@ function probes(): void {
   // sequence number both carry, so a request's own time in the worker can be told from its wait.
   const posts: number[] = [];
   const replies: number[] = [];
-  const traffic: { seq: number; op: string; posted?: number; replied?: number }[] = [];
-  const bySeq = new Map<number, { seq: number; op: string; posted?: number; replied?: number }>();
+  const traffic: { seq: number; op: string; posted?: number; replied?: number; longestTurn?: number }[] = [];
+  const bySeq = new Map<number, { seq: number; op: string; posted?: number; replied?: number; longestTurn?: number }>();
   bench.workerPosts = posts;
   bench.workerReplies = replies;
   bench.workerTraffic = traffic;
@@ -166,7 +166,12 @@ function probes(): void {
         replies.push(now);
         const seq = seqOf(event.data);
         const entry = seq === null ? undefined : bySeq.get(seq);
-        if (entry) entry.replied = now;
+        if (entry) {
+          entry.replied = now;
+          // A request that ran in several turns (the carry-over) says how long its longest was.
+          const turns = (event.data as { turns?: { longestMs?: unknown } }).turns;
+          if (typeof turns?.longestMs === 'number') entry.longestTurn = turns.longestMs;
+        }
       });
     }
   } as typeof Worker;
@@ -228,7 +233,7 @@ type Bench = {
   firstInput?: number;
   workerPosts: number[];
   workerReplies: number[];
-  workerTraffic: { seq: number; op: string; posted?: number; replied?: number }[];
+  workerTraffic: { seq: number; op: string; posted?: number; replied?: number; longestTurn?: number }[];
   searches: { fired: number; painted?: number }[];
 };
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
@@ -594,6 +599,8 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   const field = page.getByPlaceholder('Tìm kiếm');
   const searchOnce = async (text: string) => {
     const before = (await readBench(page)).searches.length;
+    // The same text again would fire no search (the update's last search may be the first after it).
+    if ((await field.inputValue()) === text) await field.fill('');
     await field.fill(text);
     const done = await waitFor(async () => {
       const entry = (await readBench(page)).searches[before];
@@ -630,14 +637,16 @@ async function updateUnderUse(newContext: NewContext, base: string) {
 /**
  * The longest time the worker spent on one request between two moments. It runs requests one at a
  * time, in order, so a request's own time starts when it was posted or when the one before it was
- * answered, whichever is later: what is left is its work, not its wait in the queue.
+ * answered, whichever is later: what is left is its work, not its wait in the queue. A request that
+ * paced itself let others run between its turns; for it the worker reports its longest turn.
  */
 function longestRequest(traffic: Bench['workerTraffic'], start: number, end: number) {
   const answered = traffic.filter((t) => t.posted !== undefined && t.replied !== undefined).sort((a, b) => a.replied! - b.replied!);
   let longest = { ms: 0, op: 'none', count: 0 };
   let previousReply = -Infinity;
   for (const t of answered) {
-    const own = t.replied! - Math.max(t.posted!, previousReply);
+    // Between the turns of a paced request others ran: its longest turn is what it made them wait.
+    const own = t.longestTurn ?? t.replied! - Math.max(t.posted!, previousReply);
     previousReply = t.replied!;
     if (t.replied! < start || t.posted! > end) continue;
     longest.count += 1;
@@ -771,7 +780,7 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
     {
       name: 'dictionary update: the longest worker request while it runs',
       ...atMost(update.longest.ms, 16, 'ms'),
-      method: `each request's own time in the worker (its reply − the later of its post and the reply before it; the worker runs one at a time) over the ${update.longest.count} requests answered during the update; the longest was \`${update.longest.op}\``,
+      method: `each request's own time in the worker (its reply − the later of its post and the reply before it; the worker runs one at a time; for a request that ran in several turns, the longest turn the worker reports) over the ${update.longest.count} requests answered during the update; the longest was \`${update.longest.op}\``,
     },
     {
       name: 'dictionary update: peak memory',

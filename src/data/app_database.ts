@@ -10,6 +10,7 @@ import type { AppLayer, LayerConnection } from './sqlcipher_layer';
 import { SQLITE_MISUSE } from './sqlite/result_codes';
 import { SqliteError } from './sqlite/sqlite_error';
 import { decodeRows } from './sqlite/packed_rows';
+import { packedTamdoList, tamdoList, type TamdoList } from './models/tamdo_list';
 import type { Row } from './sqlite/values';
 import type { Example } from './examples';
 import type { LearnerGrade } from './learner_decks';
@@ -43,6 +44,8 @@ export interface AppDatabaseDeps {
   loadNativePiece: () => Promise<string>;
   /** Loads an app asset whole, by its key ("assets/tamdodict.db"), telling the bytes received as they come. */
   loadAsset: (key: string, onProgress?: (received: number, total: number | null) => void) => Promise<Uint8Array>;
+  /** The asset as its parts arrive, for a layer that writes a file part by part. */
+  streamAsset?: (key: string, onProgress?: (received: number, total: number | null) => void) => AsyncIterable<Uint8Array>;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
   /** Keeps each change until it has committed, so a closed page cannot lose it. */
@@ -234,7 +237,8 @@ export class AppDatabase {
       // One real search whose rows are thrown away, while the start picture still shows: the
       // user's first search would otherwise pay alone for the statement's compile, the index's
       // upper pages read and decrypted, and the first runs of the row decoder and the record.
-      for (const row of rowsOf(await db.op('search', { text: warmUpText }))) Tamdo.fromMapObject(row);
+      const warmRows = listOf(await db.op('search', { text: warmUpText }));
+      for (let i = 0; i < warmRows.length; i += 1) warmRows.at(i);
       const warm = (async () => {
         while (AppDatabase.appDb === db && (await db.op('warmStep', {})));
       })();
@@ -323,7 +327,7 @@ export class AppDatabase {
   }
 
   async copyAssetsDatabase(onProgress?: (received: number, total: number | null) => void): Promise<void> {
-    const { layer, loadAsset } = platform();
+    const { layer, loadAsset, streamAsset } = platform();
     const directory = await this.databasesPath();
     const path = joinPath(directory, databaseName);
     try {
@@ -332,10 +336,24 @@ export class AppDatabase {
       // The write below reports a folder that is really missing.
       logFailure('createDirectory', error);
     }
-    const bytes = await loadAsset(dictionaryAssetKey(await shippedManifest()), onProgress);
+    const key = dictionaryAssetKey(await shippedManifest());
+    // Part by part where both ends can: the download goes into the file as it arrives. A failed
+    // download is the network's or the site's, not the storage's: the health is not told of it.
+    let downloadFailed = false;
+    const parts = async function* (stream: AsyncIterable<Uint8Array>) {
+      try {
+        yield* stream;
+      } catch (error) {
+        downloadFailed = true;
+        throw error;
+      }
+    };
+    const bytes = streamAsset && layer.writeFileFromParts ? null : await loadAsset(key, onProgress);
     try {
-      await layer.writeFileFlushed(path, bytes);
+      if (streamAsset && layer.writeFileFromParts) await layer.writeFileFromParts(path, parts(streamAsset(key, onProgress)));
+      else if (bytes) await layer.writeFileFlushed(path, bytes);
     } catch (error) {
+      if (downloadFailed) throw error;
       databaseHealth.reportError(error);
       throw error;
     }
@@ -549,6 +567,14 @@ export class AppDatabase {
     return rowsOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
   }
 
+  /**
+   * The search's rows as the list reads them: packed rows stay packed, and only the rows drawn
+   * become records.
+   */
+  async getTamdoSearchList(text: string): Promise<TamdoList> {
+    return listOf(await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text })));
+  }
+
   async getTamdoSearch(text: string): Promise<Tamdo[]> {
     return (await this.getTamdoSearchMapList(text)).map((row) => Tamdo.fromMapObject(row));
   }
@@ -557,9 +583,9 @@ export class AppDatabase {
    * A search's rows, and for an inflected word that is no headword (먹었어요) the rows of its
    * dictionary forms, from one request.
    */
-  async getSearchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+  async getSearchWithForms(text: string): Promise<{ rows: TamdoList; forms: TamdoList }> {
     const answer = await this.reported((AppDatabase.appDb ?? (await this.database)).op('search', { text }));
-    return { rows: rowsOf(answer).map((row) => Tamdo.fromMapObject(row)), forms: answer.forms.map((row) => Tamdo.fromMapObject(row)) };
+    return { rows: listOf(answer), forms: tamdoList(answer.forms.map((row) => Tamdo.fromMapObject(row))) };
   }
 
   /** A pasted text's words with what the dictionary has for each (the reader's analysis), in one request. */
@@ -731,6 +757,10 @@ export async function applyWrites(db: LayerConnection, changes: readonly Tracked
     else if (isWellFormedWrite(change)) carried.push({ change, seq: nextWriteSeq() } satisfies OrderedWrite);
   }
   if (carried.length > 0) await db.op('replayChanges', { changes: carried });
+}
+
+function listOf(answer: SearchAnswer): TamdoList {
+  return 'packed' in answer ? packedTamdoList(answer.packed) : tamdoList(answer.rows.map((row) => Tamdo.fromMapObject(row)));
 }
 
 function rowsOf(answer: SearchAnswer): Row[] {

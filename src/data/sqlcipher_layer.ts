@@ -18,7 +18,10 @@ export interface SqlConnection {
 export interface LayerConnection extends SqlConnection {
   /** The worker's number for it; an operation on one connection names another by it. */
   readonly id: number;
-  /** One named operation, one request: nothing else runs on the worker until it has answered. */
+  /**
+   * One named operation, one request: nothing else runs on the worker until it has answered,
+   * except between the turns of one that paces itself (the carry-over).
+   */
   op<K extends OperationName>(name: K, args: OperationArgs<K>): Promise<OperationResult<K>>;
 }
 
@@ -44,6 +47,11 @@ export interface SqlCipherLayer {
    * new bytes, never a part: a temporary file in the same folder, flushed, then moved into place.
    */
   writeFileFlushed(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * The same, with the bytes arriving in parts (a download as it comes): each part is written
+   * when it arrives, and only the whole file, flushed, is moved into place.
+   */
+  writeFileFromParts?(path: string, parts: AsyncIterable<Uint8Array>): Promise<void>;
   /**
    * Opens the file with the password, for reading and writing. Opens of a path that is already
    * open, even overlapping ones, yield the one connection; a failed open leaves nothing behind.

@@ -49,6 +49,8 @@ export class CarryOverCheckError extends Error {
 }
 
 const CHUNK = 400;
+/** Rows of the entry table one statement of a whole-table read scans: a few milliseconds on a phone. */
+const SCAN_ROWS = 1024n;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];
@@ -130,7 +132,16 @@ async function readEntryMarks(db: SqlConnection, source: EntryColumnsSource): Pr
   const anySet = source.columns
     .map((c) => (c.kind === 'text' ? `coalesce(${column(c.name)}, '') != ''` : `coalesce(${column(c.name)}, 0) != 0`))
     .join(' OR ');
-  const rows = await db.all(`SELECT ${picked.map((name) => `${column(name)} AS ${quoted(name)}`).join(', ')} FROM ${from} WHERE ${anySet}`);
+  const select = `SELECT ${picked.map((name) => `${column(name)} AS ${quoted(name)}`).join(', ')} FROM ${from} WHERE (${anySet})`;
+  // The whole table in ranges of rows, one statement each: on the file in use, a search then
+  // waits for one range at most, not for the whole scan.
+  const [bounds] = await db.all(`SELECT min(rowid) AS first, max(rowid) AS last FROM ${from}`);
+  const first = typeof bounds?.first === 'bigint' ? bounds.first : null;
+  const last = typeof bounds?.last === 'bigint' ? bounds.last : null;
+  const rows: Row[] = [];
+  if (first !== null && last !== null) {
+    for (let low = first; low <= last; low += SCAN_ROWS) rows.push(...(await db.all(`${select} AND rowid BETWEEN ? AND ?`, [low, low + SCAN_ROWS - 1n])));
+  }
   return rows
     .map((row) => ({
       source: source.table,

@@ -10,26 +10,49 @@ export async function fetchAsset(key: string, onProgress?: AssetProgress): Promi
 }
 
 /**
- * Reads a response body chunk by chunk, reporting each step. The announced length is only taken
- * when the body is not compressed in transit: otherwise it counts other bytes than those read.
+ * An app asset as its parts arrive, for a caller that writes each part as it comes instead of
+ * holding the whole asset (the dictionary is 15 MB) in memory twice.
  */
-export async function readWithProgress(response: Response, onProgress: AssetProgress): Promise<Uint8Array> {
+export async function* streamAsset(key: string, onProgress?: AssetProgress): AsyncGenerator<Uint8Array> {
+  const response = await fetch(`${import.meta.env.BASE_URL}${key}`);
+  if (!response.ok) throw new AssetMissingError(key, response.status);
+  if (!response.body) {
+    yield new Uint8Array(await response.arrayBuffer());
+    return;
+  }
+  yield* partsWithProgress(response, onProgress ?? (() => undefined));
+}
+
+/**
+ * A response body chunk by chunk, each step reported. The announced length is only taken when
+ * the body is not compressed in transit: otherwise it counts other bytes than those read.
+ */
+async function* partsWithProgress(response: Response, onProgress: AssetProgress): AsyncGenerator<Uint8Array> {
   const announced = Number(response.headers.get('Content-Length'));
   const encoded = (response.headers.get('Content-Encoding') ?? 'identity') !== 'identity';
   const total = !encoded && Number.isSafeInteger(announced) && announced > 0 ? announced : null;
   const reader = response.body!.getReader();
-  const chunks: Uint8Array[] = [];
   let received = 0;
   onProgress(0, total);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, total !== null && received > total ? null : total);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      received += value.byteLength;
+      onProgress(received, total !== null && received > total ? null : total);
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
   }
+}
+
+/** Reads a response body whole, reporting each chunk's arrival. */
+export async function readWithProgress(response: Response, onProgress: AssetProgress): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of partsWithProgress(response, onProgress)) chunks.push(chunk);
   if (chunks.length === 1) return chunks[0]!;
-  const bytes = new Uint8Array(received);
+  const bytes = new Uint8Array(chunks.reduce((n, chunk) => n + chunk.byteLength, 0));
   let offset = 0;
   for (const chunk of chunks) {
     bytes.set(chunk, offset);

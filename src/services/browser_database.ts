@@ -4,7 +4,7 @@ import { UserDataMarker } from '../data/user_data_marker';
 import { StorageWriteLog, type WriteLog } from '../data/write_log';
 import { IndexedDbLogStore, MirroredWriteLog } from '../data/write_log_mirror';
 import { createWorkerSqlCipherLayer, type WorkerLayer } from '../data/sqlite/worker_layer';
-import { fetchAsset } from '../platform/asset_loader';
+import { fetchAsset, streamAsset } from '../platform/asset_loader';
 import { loadVersionManifest } from '../platform/dictionary_version';
 import { dotenv } from '../platform/env_loader';
 import { loadNativeApiPiece } from '../platform/native_api';
@@ -46,6 +46,7 @@ export function configureBrowserDatabase(): WorkerLayer {
     env: () => dotenv.env,
     loadNativePiece: () => loadNativeApiPiece(fetchLibapi),
     loadAsset: fetchAsset,
+    streamAsset,
     writeLog: browserWriteLog(),
     loadManifest: () => loadVersionManifest(),
     marker: new UserDataMarker(localStorage),

@@ -10,6 +10,9 @@ import type { AppLayer, LayerConnection } from '../../src/data/sqlcipher_layer';
 export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: DbRequest[] } {
   const requests: DbRequest[] = [];
   const connections = new Map<number, LayerConnection>();
+  // A file written in parts is gathered here and written whole by the layer at its end.
+  const fileWrites = new Map<number, { path: string; parts: Uint8Array[] }>();
+  let nextFileWrite = 1;
   const handle = async (request: DbRequest): Promise<unknown> => {
     switch (request.op) {
       case 'getDatabasesPath':
@@ -20,6 +23,22 @@ export function inProcessWorker(layer: AppLayer): { worker: Worker; requests: Db
         return layer.createDirectory(request.path).then(() => null);
       case 'writeFileFlushed':
         return layer.writeFileFlushed(request.path, request.bytes).then(() => null);
+      case 'beginFile':
+        fileWrites.set(nextFileWrite, { path: request.path, parts: [] });
+        return nextFileWrite++;
+      case 'appendFile':
+        fileWrites.get(request.write)!.parts.push(request.bytes.slice());
+        return null;
+      case 'finishFile': {
+        const { path, parts } = fileWrites.get(request.write)!;
+        fileWrites.delete(request.write);
+        const whole = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+        parts.reduce((at, part) => (whole.set(part, at), at + part.length), 0);
+        return layer.writeFileFlushed(path, whole).then(() => null);
+      }
+      case 'abortFile':
+        fileWrites.delete(request.write);
+        return null;
       case 'openDatabase': {
         const connection = await (request.rescue ? layer.openForRescue(request.path, request.password) : layer.openDatabase(request.path, request.password));
         connections.set(connection.id, connection);

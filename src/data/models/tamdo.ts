@@ -5,6 +5,21 @@ export type LearnerGrade = 'A' | 'B' | 'C';
 
 const GRADES: readonly string[] = ['A', 'B', 'C'];
 
+/** The kind each column of an entry's row holds when it is not NULL (`sino` may hold any). */
+export const tamdoColumnKinds = {
+  id: 'integer',
+  korea: 'text',
+  korea_ex: 'text',
+  pronun: 'text',
+  chinese: 'text',
+  phonetic: 'text',
+  meaning: 'text',
+  yeuthich: 'integer',
+  ghichu: 'text',
+  time_history: 'integer',
+  learner_grade: 'text',
+} as const;
+
 /** One dictionary entry, built from a result row. Lists, rows and the word view share one object. */
 export class Tamdo {
   private constructor(

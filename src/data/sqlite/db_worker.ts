@@ -5,6 +5,7 @@ import { OpfsBackend, directoryOf, splitPath } from './opfs_backend';
 import type { PackedRows } from './packed_rows';
 import type { DbOp, DbReply, DbRequest, DbResults, WireError, WorkerAlive } from './protocol';
 import { SerialQueue } from './serial_queue';
+import { inTurns } from './worker_turns';
 import type { SqlConnection } from '../sqlcipher_layer';
 import type { OperationContext } from '../worker/context';
 import { isOperation, runOperation } from '../worker/operations';
@@ -71,9 +72,30 @@ async function fileExists(path: string): Promise<boolean> {
   }
 }
 
-async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> {
+/** How much of a file one write call takes before the worker may let other requests run. */
+const WRITE_CHUNK_BYTES = 1 << 20;
+
+/**
+ * A file being written under a temporary name in its folder. Only `finishFile` flushes it and
+ * moves it into place: a copy cut off anywhere leaves the path as it was, and the next write
+ * starts the temporary file afresh.
+ */
+interface FileWrite {
+  path: string;
+  dir: FileSystemDirectoryHandle;
+  name: string;
+  tempName: string;
+  access: FileSystemSyncAccessHandle;
+  written: number;
+}
+
+const fileWrites = new Map<number, FileWrite>();
+let nextFileWrite = 1;
+
+async function beginFile(path: string): Promise<number> {
   await ensureOwnership();
   if (byPath.has(path)) throw new SqliteError('the database is open; close it before replacing it', SQLITE_MISUSE);
+  for (const write of fileWrites.values()) if (write.path === path) throw new SqliteError('the file is being written already', SQLITE_MISUSE);
   const backend = await backendPromise;
   backend.release(path);
   const { dirs, name } = splitPath(path);
@@ -83,19 +105,71 @@ async function writeFileFlushed(path: string, bytes: Uint8Array): Promise<null> 
   const access = await temp.createSyncAccessHandle();
   try {
     access.truncate(0);
-    let written = 0;
-    while (written < bytes.length) {
-      const n = access.write(bytes.subarray(written), { at: written });
-      if (n <= 0) throw new Error('the write stopped before the end');
-      written += n;
-    }
-    access.flush();
-  } finally {
+  } catch (error) {
     access.close();
+    throw error;
+  }
+  const id = nextFileWrite++;
+  fileWrites.set(id, { path, dir, name, tempName, access, written: 0 });
+  return id;
+}
+
+function fileWrite(id: number): FileWrite {
+  const write = fileWrites.get(id);
+  if (!write) throw new SqliteError('no such file write', SQLITE_MISUSE);
+  return write;
+}
+
+/**
+ * Writes the bytes after those of the appends before it, in parts, each its own turn once the
+ * budget is spent: a search waits for one part, not the whole file. Its place in the file is
+ * taken at once, so that a later append that runs between its turns writes after it.
+ */
+async function appendFile(id: number, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
+  const write = fileWrite(id);
+  const start = write.written;
+  write.written += bytes.length;
+  try {
+    for (let at = 0; at < bytes.length; ) {
+      const n = write.access.write(bytes.subarray(at, at + WRITE_CHUNK_BYTES), { at: start + at });
+      if (n <= 0) throw new Error('the write stopped before the end');
+      at += n;
+      await pace();
+    }
+  } catch (error) {
+    await abortFile(id);
+    throw error;
+  }
+  return null;
+}
+
+async function finishFile(id: number): Promise<null> {
+  const write = fileWrite(id);
+  fileWrites.delete(id);
+  try {
+    write.access.flush();
+  } finally {
+    write.access.close();
   }
   // The rename is the commit point: the path holds the old file or the whole new one.
-  await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(name);
+  const temp = await write.dir.getFileHandle(write.tempName);
+  await (temp as FileSystemFileHandle & { move(name: string): Promise<void> }).move(write.name);
   return null;
+}
+
+async function abortFile(id: number): Promise<null> {
+  const write = fileWrites.get(id);
+  if (!write) return null;
+  fileWrites.delete(id);
+  write.access.close();
+  await write.dir.removeEntry(write.tempName).catch(() => undefined);
+  return null;
+}
+
+async function writeFileFlushed(path: string, bytes: Uint8Array, pace: () => Promise<void>): Promise<null> {
+  const id = await beginFile(path);
+  await appendFile(id, bytes, pace);
+  return finishFile(id);
 }
 
 async function openDatabase(path: string, password: string, create: boolean, rescue = false): Promise<number> {
@@ -229,10 +303,11 @@ function entryOf(id: number): { db: SqliteDatabase; statements: SqlConnection } 
 }
 
 /** What an operation may do: its connection's statements at once, others by id, later work queued. */
-function contextOf(id: number): OperationContext {
+function contextOf(id: number, pace: () => Promise<void>): OperationContext {
   const { db, statements } = entryOf(id);
   return {
     db: statements,
+    pace,
     allPacked: (sql, params) => db.allPacked(sql, params),
     connection: (other) => entryOf(other).statements,
     later: (delayMs, task) =>
@@ -246,7 +321,7 @@ function contextOf(id: number): OperationContext {
   };
 }
 
-async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
+async function handle(request: DbRequest, pace: () => Promise<void>): Promise<DbResults[DbOp]> {
   switch (request.op) {
     case 'getDatabasesPath':
       return DATABASES_PATH;
@@ -257,7 +332,15 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
       return null;
     }
     case 'writeFileFlushed':
-      return writeFileFlushed(request.path, request.bytes);
+      return writeFileFlushed(request.path, request.bytes, pace);
+    case 'beginFile':
+      return beginFile(request.path);
+    case 'appendFile':
+      return appendFile(request.write, request.bytes, pace);
+    case 'finishFile':
+      return finishFile(request.write);
+    case 'abortFile':
+      return abortFile(request.write);
     case 'openDatabase':
       return openDatabase(request.path, request.password, request.create ?? false, request.rescue ?? false);
     case 'closeDatabase':
@@ -277,7 +360,7 @@ async function handle(request: DbRequest): Promise<DbResults[DbOp]> {
     case 'batch':
       return connection(request.connection).batch(request.statements);
     default:
-      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection), request.args as never);
+      if (isOperation(request.op)) return runOperation(request.op, contextOf(request.connection, pace), request.args as never);
       // A page of another version, or a mistake: say so instead of answering nothing.
       throw new Error(`unknown database request: ${String((request as { op?: unknown }).op)}`);
   }
@@ -305,17 +388,16 @@ void navigator.locks.request(lifeLock, () => {
 const queue = new SerialQueue();
 self.onmessage = (event: MessageEvent<DbRequest>) => {
   const request = event.data;
-  void queue.run(async () => {
-    let reply: DbReply;
-    const transfer: Transferable[] = [];
-    try {
-      const value = await handle(request);
+  // A request runs in one turn of the queue, or in several where it paces itself (a file written
+  // in parts, an update's carry-over): the requests that came meanwhile run between its turns.
+  void inTurns(queue, (pace) => handle(request, pace)).then(
+    ({ value, report }) => {
+      const transfer: Transferable[] = [];
       if (request.op === 'all') transfer.push((value as DbResults['all']).bytes);
       if (request.op === 'search' && 'packed' in (value as DbResults['search'])) transfer.push((value as { packed: PackedRows }).packed.bytes);
-      reply = { seq: request.seq, ok: true, value };
-    } catch (error) {
-      reply = { seq: request.seq, ok: false, error: toWire(error) };
-    }
-    self.postMessage(reply, transfer);
-  });
+      const reply: DbReply = report.turns > 1 ? { seq: request.seq, ok: true, value, turns: report } : { seq: request.seq, ok: true, value };
+      self.postMessage(reply, transfer);
+    },
+    (error: unknown) => self.postMessage({ seq: request.seq, ok: false, error: toWire(error) } satisfies DbReply),
+  );
 };

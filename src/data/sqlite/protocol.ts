@@ -1,3 +1,4 @@
+import type { TurnReport } from './worker_turns';
 import type { OperationArgs, OperationName, OperationResult } from '../worker/operations';
 import type { PackedRows } from './packed_rows';
 import type { IoFailure } from './sqlite_error';
@@ -9,6 +10,10 @@ export type DbRequest =
   | { seq: number; op: 'exists'; path: string }
   | { seq: number; op: 'createDirectory'; path: string }
   | { seq: number; op: 'writeFileFlushed'; path: string; bytes: Uint8Array }
+  | { seq: number; op: 'beginFile'; path: string }
+  | { seq: number; op: 'appendFile'; write: number; bytes: Uint8Array }
+  | { seq: number; op: 'finishFile'; write: number }
+  | { seq: number; op: 'abortFile'; write: number }
   | { seq: number; op: 'openDatabase'; path: string; password: string; create?: boolean; rescue?: boolean }
   | { seq: number; op: 'closeDatabase'; path: string }
   | { seq: number; op: 'deleteFile'; path: string }
@@ -33,6 +38,11 @@ interface FileResults {
   exists: boolean;
   createDirectory: null;
   writeFileFlushed: null;
+  /** A file written in parts: the number its parts and its end name. */
+  beginFile: number;
+  appendFile: null;
+  finishFile: null;
+  abortFile: null;
   openDatabase: number;
   closeDatabase: null;
   deleteFile: null;
@@ -55,7 +65,8 @@ export interface WireError {
   failure?: IoFailure;
 }
 
-export type DbReply = { seq: number; ok: true; value: DbResults[DbOp] } | { seq: number; ok: false; error: WireError };
+/** `turns`: given when the request took several turns of the worker, so that a bench can tell its longest turn from its whole time. */
+export type DbReply = { seq: number; ok: true; value: DbResults[DbOp]; turns?: TurnReport } | { seq: number; ok: false; error: WireError };
 
 /**
  * Sent once by a worker that has started: it holds the Web Lock of that name for as long as it

@@ -11,7 +11,7 @@ type BodyOf<K extends DbOp> = Omit<Extract<DbRequest, { op: K }>, 'seq' | 'op'>;
 const defaultTimeoutMs = 30_000;
 /** Requests that write or read a whole file, or merge a whole backup, on a slow phone. */
 const longTimeoutMs = 180_000;
-const longOps: ReadonlySet<string> = new Set<DbOp>(['writeFileFlushed', 'restore', 'backup', 'carryOver', 'replayChanges', 'prepare']);
+const longOps: ReadonlySet<string> = new Set<DbOp>(['writeFileFlushed', 'finishFile', 'restore', 'backup', 'carryOver', 'replayChanges', 'prepare']);
 
 function fromWire(error: WireError): Error {
   if (error.name === 'DatabaseBusyError') return new DatabaseBusyError();
@@ -141,6 +141,26 @@ export function createWorkerSqlCipherLayer(worker: Worker): WorkerLayer {
       // The worker gets its own copy to transfer, so the caller's array stays usable.
       const copy = bytes.slice();
       await client.request('writeFileFlushed', { path, bytes: copy }, [copy.buffer]);
+    },
+    writeFileFromParts: async (path, parts) => {
+      const write = await client.request('beginFile', { path });
+      // The parts go out as they arrive, without waiting for each to be written; the end waits
+      // for all of them, since the worker answers in order.
+      const appends: Promise<null>[] = [];
+      try {
+        for await (const part of parts) {
+          // A part that is a view into a larger buffer is copied, so that only its bytes are transferred.
+          const own = part.byteOffset === 0 && part.byteLength === part.buffer.byteLength ? part : part.slice();
+          const sent = client.request('appendFile', { write, bytes: own }, [own.buffer]);
+          sent.catch(() => undefined);
+          appends.push(sent);
+        }
+        await Promise.all(appends);
+        await client.request('finishFile', { write });
+      } catch (error) {
+        await client.request('abortFile', { write }).catch(() => undefined);
+        throw error;
+      }
     },
     openDatabase: async (path, password) => connectionFor(await client.request('openDatabase', { path, password })),
     openForRescue: async (path, password) => connectionFor(await client.request('openDatabase', { path, password, rescue: true })),

@@ -3,6 +3,7 @@ import { readFileStamp } from '../dictionary_meta';
 import { tamdoTable } from '../schema';
 import { inTransaction, mergeUserRecords, type UserRecord } from '../user_records';
 import type { OperationContext } from './context';
+import { pacedConnection } from './paced_connection';
 import { runWrite, type OrderedWrite } from './user_ops';
 
 /** A change an update must replay into its new file: one write, or a whole restore. */
@@ -31,8 +32,14 @@ export const carryOverOperations = {
     await ctx.db.all(`PRAGMA cache_size = ${NEXT_FILE_CACHE_KIB}`);
     return readFileStamp(ctx.db);
   },
-  /** Copies the user's data of the connection `from` into this one, in one checked transaction. */
-  carryOver: (ctx: OperationContext, args: { from: number }): Promise<CarryOverResult> => carryOverUserData(ctx.connection(args.from), ctx.db),
+  /**
+   * Copies the user's data of the connection `from` into this one, in one checked transaction.
+   * It runs in turns of a few milliseconds, statement by statement: searches on the file in use
+   * run between them. No request but this one uses the new file, so its transaction holds only
+   * the carry-over; a write to the file in use meanwhile is among the changes replayed after it.
+   */
+  carryOver: (ctx: OperationContext, args: { from: number }): Promise<CarryOverResult> =>
+    carryOverUserData(pacedConnection(ctx.connection(args.from), ctx.pace), pacedConnection(ctx.db, ctx.pace)),
   /** Replays the changes made while an update ran, in their order, into its new file. */
   replayChanges: async (ctx: OperationContext, args: { changes: CarriedChange[] }): Promise<null> => {
     for (const change of args.changes) {

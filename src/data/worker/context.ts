@@ -10,6 +10,11 @@ export interface OperationContext {
   connection(id: number): SqlConnection;
   /** Runs `task` on the connection after `delayMs`, in the worker's queue, as a request of its own. */
   later(delayMs: number, task: (db: SqlConnection) => Promise<void>): void;
+  /**
+   * Ends the worker's turn once it has run a few milliseconds: the requests that came meanwhile
+   * run, and the operation goes on in a later turn. Absent where nothing else can come between.
+   */
+  pace?: () => Promise<void>;
   /** A query's rows as the engine packs them, to cross to the page whole; where the engine has it. */
   allPacked?: (sql: string, params?: readonly BindValue[]) => PackedRows;
 }

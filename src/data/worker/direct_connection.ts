@@ -3,7 +3,8 @@ import type { SqlConnection } from '../sqlcipher_layer';
 
 /**
  * The engine's connection for the operations inside the worker: each statement runs at once. The
- * operation itself holds the worker's queue, so nothing else comes between its statements.
+ * operation itself holds the worker's queue, so nothing else comes between its statements unless
+ * it paces itself.
  */
 export function directConnection(db: SqliteDatabase): SqlConnection {
   return {

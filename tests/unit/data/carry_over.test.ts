@@ -36,6 +36,15 @@ describe('carrying user data into a new dictionary file', () => {
     expect(next.db.all('SELECT id FROM tamdo WHERE tamdo MATCH ?', ['"chú"']).map((row) => row.id)).toEqual([1n]);
   });
 
+  it('reads the marks of a file too large for one read, in ranges of rows, none lost at their edges', async () => {
+    const marked = new Set([1, 1024, 1025, 2048, 2049, 3000]);
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ id: i + 1, korea: `từ${i + 1}`, ...(marked.has(i + 1) ? { yeuthich: 1 } : {}) }));
+    const old = await dictionary(dir, rows);
+    const next = await dictionary(dir, rows.map(({ id, korea }) => ({ id, korea })));
+    expect(await carryOverUserData(old.connection, next.connection)).toMatchObject({ records: marked.size, orphaned: 0 });
+    expect(Object.keys(marksOf(next.db)).map(Number)).toEqual([...marked]);
+  });
+
   it('attaches a value whose id has gone to the entry of the same korea and chinese, else keeps it as an orphan', async () => {
     const old = await dictionary(dir, [
       { id: 10, korea: '국가', chinese: '國家', meaning: 'quốc gia', yeuthich: 1 },

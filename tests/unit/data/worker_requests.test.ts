@@ -1,8 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/data/app_database';
 import { dataChanges } from '../../../src/data/data_changes';
+import { databaseHealth } from '../../../src/data/database_health';
 import { DictionaryUpdate } from '../../../src/data/dictionary_update';
 import { buildDatabasePassword } from '../../../src/data/password';
 import { hanjaRadicalTable, hanjaTable, hanjaVariantTable } from '../../../src/data/schema';
@@ -85,7 +86,10 @@ describe('one request per action', () => {
 
   it('an inflected word brings its dictionary form beside the rows it begins; a headword as typed brings none', async () => {
     const { db } = start(await folderWithDictionary());
-    const forms = async (text: string) => (await db.getSearchWithForms(text)).forms.map((t) => t.korea);
+    const forms = async (text: string) => {
+      const { forms: found } = await db.getSearchWithForms(text);
+      return Array.from({ length: found.length }, (_, i) => found.at(i)?.korea);
+    };
     expect(await forms('사랑이에요')).toEqual(['사랑']);
     expect(await forms('국가를')).toEqual(['국가']);
     expect(await forms('사랑')).toEqual([]);
@@ -151,4 +155,40 @@ describe('a restore', () => {
 it('the worker refuses an operation it does not know', async () => {
   const context = { db: {} as SqlConnection, connection: () => ({}) as SqlConnection, later: () => undefined };
   await expect(runOperation('dropTables' as never, context, {} as never)).rejects.toThrow('unknown database operation: dropTables');
+});
+
+describe('the first-start copy', () => {
+  it('goes to the worker part by part as the download arrives; a download cut off leaves nothing in place and the file is not called damaged', async () => {
+    const asset = readFileSync(join(await folderWithDictionary(), 'tamdodict.db'));
+    const folder = join(root, `case-${++n}`);
+    mkdirSync(folder);
+    const { worker, requests } = inProcessWorker(createNodeAppLayer({ databasesPath: folder }));
+    const part = 4096;
+    let cutAt: number | null = 3 * part;
+    AppDatabase.configure({
+      layer: createWorkerSqlCipherLayer(worker),
+      env: () => new Map([['MARVEK', 'envPiece']]),
+      loadNativePiece: async () => 'nativePiece',
+      loadAsset: () => Promise.reject(new Error('the whole asset was asked for')),
+      streamAsset: async function* () {
+        for (let at = 0; at < asset.length; at += part) {
+          if (cutAt !== null && at >= cutAt) throw new TypeError('network error');
+          yield asset.slice(at, at + part);
+        }
+      },
+      writeLog: new StorageWriteLog({ getItem: () => null, setItem: () => undefined, removeItem: () => undefined }),
+    });
+    databaseHealth.set('ok');
+    await expect(new AppDatabase().copyAssetsDatabase()).rejects.toThrow('network error');
+    expect([existsSync(join(folder, 'tamdodict.db')), databaseHealth.value]).toEqual([false, 'ok']);
+    expect(requests.at(-1)?.op).toBe('abortFile');
+
+    cutAt = null;
+    const before = requests.length;
+    await new AppDatabase().copyAssetsDatabase();
+    const ops = requests.slice(before).map((request) => request.op);
+    expect(ops.filter((op) => op === 'appendFile')).toHaveLength(Math.ceil(asset.length / part));
+    expect(ops.slice(-1)).toEqual(['finishFile']);
+    expect(readFileSync(join(folder, 'tamdodict.db')).equals(asset)).toBe(true);
+  });
 });

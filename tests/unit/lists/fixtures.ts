@@ -1,4 +1,5 @@
 import { Tamdo } from '../../../src/data/models/tamdo';
+import type { TamdoList } from '../../../src/data/models/tamdo_list';
 import type { SqlValue } from '../../../src/data/sqlite/values';
 import { OverlayDisplayState, type OverlayHandle } from '../../../src/ui/widgets/as_loader';
 
@@ -35,3 +36,6 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A list's rows as records, to compare with the records a query answered. */
+export const recordsOf = (list: TamdoList) => Array.from({ length: list.length }, (_, i) => list.at(i));

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataChanges } from '../../../src/data/data_changes';
 import { databaseHealth } from '../../../src/data/database_health';
 import type { Tamdo } from '../../../src/data/models/tamdo';
+import { tamdoList } from '../../../src/data/models/tamdo_list';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { FavouriteScreenState, favouriteEmptyMessage } from '../../../src/ui/pages/lists/favourite_screen';
 import { HistoryScreenState, historyEmptyMessage } from '../../../src/ui/pages/lists/history_screen';
 import { SearchScreenState } from '../../../src/ui/pages/lists/search_screen';
 import { calmKind } from '../../../src/ui/widgets/as_informer';
 import { NavigatorState, platformPageRoute } from '../../../src/utils/navigation';
-import { deferred, flush, onScreen, sarang, tamdo, type Deferred } from './fixtures';
+import { deferred, flush, onScreen, recordsOf, sarang, tamdo, type Deferred } from './fixtures';
 
 // The screens' modules reach the home screen through the navigation index; these tests need none of it.
 
@@ -24,10 +25,10 @@ function searchFixture() {
   const queries: Array<{ text: string; result: Deferred<Tamdo[]> }> = [];
   const database = {
     initializeDatabase: vi.fn(() => init.promise as Promise<never>),
-    getTamdoSearch: vi.fn((text: string) => {
+    getTamdoSearchList: vi.fn((text: string) => {
       const result = deferred<Tamdo[]>();
       queries.push({ text, result });
-      return result.promise;
+      return result.promise.then(tamdoList);
     }),
   };
   const state = new SearchScreenState(database);
@@ -60,7 +61,7 @@ describe('SearchScreenState', () => {
     init.resolve(undefined);
     await flush();
     expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
-    expect(database.getTamdoSearch).not.toHaveBeenCalled();
+    expect(database.getTamdoSearchList).not.toHaveBeenCalled();
   });
 
   it('from the first keystroke the rows on screen stay, pending, until the answer to the new text replaces them', async () => {
@@ -91,7 +92,7 @@ describe('SearchScreenState', () => {
     state.typingStarted();
     queries[1]!.result.resolve([tamdo({ id: 2, korea: '국가' })]);
     await flush();
-    expect([state.items, state.pending]).toEqual([shown, true]);
+    expect([recordsOf(state.items), state.pending]).toEqual([shown, true]);
   });
 
   it('passes the text on exactly as typed, the empty text included', () => {
@@ -111,16 +112,16 @@ describe('SearchScreenState', () => {
     await flush();
     queries[0]!.result.resolve(older);
     await flush();
-    expect(state.items).toBe(newer);
+    expect(recordsOf(state.items)).toEqual(newer);
 
     state.SearchingLetter('a');
     state.SearchingLetter('ab');
     queries[2]!.result.resolve(older);
     await flush();
-    expect([state.items, state.pending]).toEqual([newer, true]);
+    expect([recordsOf(state.items), state.pending]).toEqual([newer, true]);
     queries[3]!.result.resolve(older);
     await flush();
-    expect([state.items, state.pending]).toEqual([older, false]);
+    expect([recordsOf(state.items), state.pending]).toEqual([older, false]);
   });
 
   it('Latin text that finds little is tried as 2-set keys: its rows come under a chip, and the chip makes them the search', async () => {
@@ -132,7 +133,7 @@ describe('SearchScreenState', () => {
     await vi.waitFor(() => expect(queries[1]?.text).toBe('사랑'));
     const found = [sarang()];
     queries[1]!.result.resolve(found);
-    await vi.waitFor(() => expect(state.keyboard).toEqual({ text: '사랑', items: found }));
+    await vi.waitFor(() => expect([state.keyboard?.text, state.keyboard && recordsOf(state.keyboard.items)]).toEqual(['사랑', found]));
     // The text's own (empty) result stays first; the empty card gives way to the chip's rows.
     expect(view()).toEqual({ loader: false, informer: false, rows: 0 });
 
@@ -141,7 +142,7 @@ describe('SearchScreenState', () => {
     expect(queries[2]!.text).toBe('사랑');
     queries[2]!.result.resolve(found);
     await flush();
-    expect([state.items, state.keyboard]).toEqual([found, null]);
+    expect([recordsOf(state.items), state.keyboard]).toEqual([found, null]);
   });
 
   it('no keyboard guess for a text that finds enough, for Hangul, or once the user has typed on', async () => {
@@ -193,7 +194,7 @@ describe('SearchScreenState', () => {
     state.dispose();
     queries[3]!.result.resolve([sarang(), sarang()]);
     await flush();
-    expect(state.items).toHaveLength(1);
+    expect(state.items.length).toBe(1);
   });
 
   it('the drawer takes the first back action, and closing it by hand gives that step back', async () => {
@@ -240,7 +241,7 @@ describe.each([
     const rows = [sarang()];
     result.resolve(rows);
     await flush();
-    expect([state.items, state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
+    expect([recordsOf(state.items), state.loader.isVisible, state.informer.isVisible]).toEqual([rows, false, false]);
   });
 
   it('shows its calm card with its own message when the list is empty', async () => {

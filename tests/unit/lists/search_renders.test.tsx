@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { tamdoList } from '../../../src/data/models/tamdo_list';
 import { AppSettings, AppSettingsProvider } from '../../../src/services/app_settings';
 import { SearchScreen, type SearchDatabase } from '../../../src/ui/pages/lists/search_screen';
 import { NavigatorState, NavigatorView, platformPageRoute } from '../../../src/utils/navigation';
@@ -39,9 +40,9 @@ describe('SearchScreen', () => {
   it('a search result redraws the list and none of the bars, the scroll button or the drawer', async () => {
     vi.useFakeTimers();
     const rows = [sarang(), tamdo({ id: 8, korea: '사람', sino: null, meaning: 'người' })];
-    const getTamdoSearch = vi.fn(() => Promise.resolve(rows));
+    const getTamdoSearchList = vi.fn(() => Promise.resolve(tamdoList(rows)));
     // The screen only waits for the setup to finish; the connection itself is never used.
-    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearch } as unknown as SearchDatabase;
+    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearchList } as unknown as SearchDatabase;
     const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
     render(
       <AppSettingsProvider settings={new AppSettings(null)}>
@@ -60,7 +61,7 @@ describe('SearchScreen', () => {
     renders.counts.clear();
     await act(() => vi.advanceTimersByTimeAsync(500));
 
-    expect(getTamdoSearch).toHaveBeenCalledWith('사랑');
+    expect(getTamdoSearchList).toHaveBeenCalledWith('사랑');
     expect(renders.listRows).toBe(2);
     expect(renders.counts.get('list')).toBeGreaterThan(0);
     expect(Object.fromEntries(renders.counts)).toEqual({ list: renders.counts.get('list') });

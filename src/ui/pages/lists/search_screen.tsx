@@ -10,6 +10,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes } from '@emotion/react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import { emptyTamdoList, type TamdoList } from '../../../data/models/tamdo_list';
 import { keyboardHangul, keyboardTryBelow } from '../../../services/keyboard_hangul';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
@@ -40,16 +41,22 @@ const handwritingPad = preloadable(() => import('./handwriting_pad').then((modul
 
 const searchEmptyMessage = 'Không có kết quả !\nThử với từ khóa khác';
 
-export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearch'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory' | 'getSearchWithForms'>>;
+export type SearchDatabase = Pick<AppDatabase, 'initializeDatabase' | 'getTamdoSearchList'> & Partial<Pick<AppDatabase, 'getHanjaCharacter' | 'getHistory' | 'getSearchWithForms'>>;
+
+/** Whether a row's headword is the text; only asked where the text has dictionary forms, so few rows are built. */
+function hasHeadword(rows: TamdoList, text: string): boolean {
+  for (let i = 0; i < rows.length; i += 1) if (rows.at(i)?.korea === text) return true;
+  return false;
+}
 
 export class SearchScreenState extends WordListScreenState {
   readonly database: SearchDatabase;
   readonly scrollController = new ScrollController();
   drawerOpen = false;
   /** Rows the text finds as 2-set keystrokes, shown under their chip after the text's own rows. */
-  keyboard: { text: string; items: Tamdo[] } | null = null;
+  keyboard: { text: string; items: TamdoList } | null = null;
   /** For an inflected word that is no headword (먹었어요): the entries of its dictionary forms, shown first. */
-  forms: { text: string; items: Tamdo[] } | null = null;
+  forms: { text: string; items: TamdoList } | null = null;
   /** The character a search for one Han character is about: its own row leads the list. */
   character: HanjaCharacter | null = null;
   /** Set by the view: puts a text into the search field without reporting it as typing. */
@@ -84,7 +91,7 @@ export class SearchScreenState extends WordListScreenState {
 
   loadDB(): void {
     this.setState(() => {
-      this.items = [];
+      this.items = emptyTamdoList;
     });
     this.loader.show();
     this.informer.hide();
@@ -148,7 +155,7 @@ export class SearchScreenState extends WordListScreenState {
       ({ rows: records, forms }) => {
         // A phrase typed as it is a headword (잘 지내다) has its own row: no forms for it.
         const typed = text.trim();
-        const shown = forms.length > 0 && !records.some((record) => record.korea === typed);
+        const shown = forms.length > 0 && !hasHeadword(records, typed);
         // A newer search, or an edit since this one started, has its own answer on the way.
         void character.then((found) => {
           if (!current()) return;
@@ -178,9 +185,9 @@ export class SearchScreenState extends WordListScreenState {
    * The text's rows and, for an inflected word, its dictionary forms' rows, in one request; a
    * database without that request gives the rows alone.
    */
-  private searchWithForms(text: string): Promise<{ rows: Tamdo[]; forms: Tamdo[] }> {
+  private searchWithForms(text: string): Promise<{ rows: TamdoList; forms: TamdoList }> {
     if (this.database.getSearchWithForms) return this.database.getSearchWithForms(text);
-    return this.database.getTamdoSearch(text).then((rows) => ({ rows, forms: [] }));
+    return this.database.getTamdoSearchList(text).then((rows) => ({ rows, forms: emptyTamdoList }));
   }
 
   /** One Han character typed alone: its record, for the row that opens its sheet; null otherwise. */
@@ -198,7 +205,7 @@ export class SearchScreenState extends WordListScreenState {
     keyboardHangul(text)
       .then(async (hangul) => {
         if (hangul === null || !this.mounted) return;
-        const records = await this.database.getTamdoSearch(hangul);
+        const records = await this.database.getTamdoSearchList(hangul);
         if (!this.mounted || search !== this.searches || records.length === 0) return;
         this.setState(() => {
           this.keyboard = { text: hangul, items: records };

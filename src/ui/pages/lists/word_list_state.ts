@@ -1,4 +1,5 @@
 import type { Tamdo } from '../../../data/models/tamdo';
+import { emptyTamdoList, tamdoList, type TamdoList } from '../../../data/models/tamdo_list';
 import { ScreenState } from '../../../utils/screen_state';
 import { databaseHealth } from '../../../data/database_health';
 import { logFailure } from '../../../utils/debug_log';
@@ -11,7 +12,7 @@ import { lightPalette } from '../../../utils/palette';
 export abstract class WordListScreenState extends ScreenState {
   readonly loader = AsLoader.setUp();
   readonly informer: AsInformer;
-  items: Tamdo[] = [];
+  items: TamdoList = emptyTamdoList;
   /** Set when the last query failed: shown in place of the loader, so no screen spins forever. */
   failure: FailureNotice | null = null;
 
@@ -21,9 +22,9 @@ export abstract class WordListScreenState extends ScreenState {
   }
 
   /** Shows a query's rows in place of the loader; the informer stands in for an empty list. */
-  protected showRows(records: Tamdo[]): void {
+  protected showRows(records: TamdoList | readonly Tamdo[]): void {
     this.setState(() => {
-      this.items = records;
+      this.items = 'idAt' in records ? records : tamdoList(records);
       this.failure = null;
     });
     this.loader.hide();

@@ -1,12 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
+import type { TamdoList } from '../../../data/models/tamdo_list';
 import { useNavigator } from '../../../utils/navigation';
 import { lightPalette as palette } from '../../../utils/palette';
 import { AsInformerView, type InformerAction } from '../../widgets/as_informer';
 import { AsLoaderView } from '../../widgets/as_loader';
 import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
+import { estimateRowHeight } from '../tamdos/tamdo_row_styles';
+
+/** A header row's (a character's own row, a chip) height before it is measured. */
+const HEADER_ESTIMATE_PX = 80;
 import type { WordListScreenState } from './word_list_state';
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
@@ -69,7 +74,7 @@ export class ScrollController {
 }
 
 export interface WordListViewProps {
-  items: readonly Tamdo[];
+  items: TamdoList;
   onNavigate: () => void;
   controller?: ScrollController;
   /** Left and right inset of the rows. */
@@ -90,13 +95,17 @@ export interface WordListViewProps {
 interface RowGroup {
   key: string;
   header: ReactNode;
-  items: readonly Tamdo[];
+  items: TamdoList;
 }
 
-type ListRow = { key: string | number; entry?: Tamdo; header?: ReactNode };
+/** Where row i of the list comes from: a header row, or one row of a list with its key's prefix. */
+type RowPlace = { header: ReactNode; key: string } | { list: TamdoList; index: number; prefix: string };
 
-/** Row i of a list of a lead row, a group before the rows, the rows, and a group after them. */
-function rowOf(index: number, items: readonly Tamdo[], groups: { lead?: WordListViewProps['lead']; before?: RowGroup; more?: RowGroup }): ListRow | null {
+/**
+ * Row i of a list of a lead row, a group before the rows, the rows, and a group after them. Its
+ * key is read without building the row's record: the virtualiser asks for every row's.
+ */
+function placeOf(index: number, items: TamdoList, groups: { lead?: WordListViewProps['lead']; before?: RowGroup; more?: RowGroup }): RowPlace | null {
   const { lead, before, more } = groups;
   let i = index;
   if (lead) {
@@ -105,18 +114,20 @@ function rowOf(index: number, items: readonly Tamdo[], groups: { lead?: WordList
   }
   if (before) {
     if (i === 0) return { key: before.key, header: before.header };
-    const entry = before.items[i - 1];
-    if (entry) return { key: `${before.key}-${entry.id ?? i}`, entry };
+    if (i - 1 < before.items.length) return { list: before.items, index: i - 1, prefix: `${before.key}-` };
     i -= 1 + before.items.length;
   }
-  if (i < items.length) {
-    const entry = items[i];
-    return entry ? { key: entry.id ?? `i${i}`, entry } : null;
-  }
+  if (i < items.length) return { list: items, index: i, prefix: '' };
   if (!more) return null;
   if (i === items.length) return { key: more.key, header: more.header };
-  const entry = more.items[i - items.length - 1];
-  return entry ? { key: `${more.key}-${entry.id ?? i}`, entry } : null;
+  return { list: more.items, index: i - items.length - 1, prefix: `${more.key}-` };
+}
+
+function keyOf(place: RowPlace | null, at: number): string | number {
+  if (!place) return `i${at}`;
+  if ('key' in place) return place.key;
+  const id = place.list.idAt(place.index);
+  return place.prefix === '' ? (id ?? `i${place.index}`) : `${place.prefix}${id ?? place.index}`;
 }
 
 /**
@@ -127,7 +138,14 @@ export function WordListView(props: WordListViewProps): ReactNode {
   const { items, onNavigate, controller, inset = 0, topGap = 0, more, lead, before } = props;
   const groupCount = (group: RowGroup | undefined) => (group ? 1 + group.items.length : 0);
   const count = (lead ? 1 : 0) + groupCount(before) + items.length + groupCount(more);
-  const rowAt = (index: number) => rowOf(index, items, { lead, before, more });
+  const place = (index: number) => placeOf(index, items, { lead, before, more });
+  const rowAt = (at: number): { entry?: Tamdo; header?: ReactNode } | null => {
+    const found = place(at);
+    if (!found) return null;
+    if ('key' in found) return { header: found.header };
+    const entry = found.list.at(found.index);
+    return entry ? { entry } : null;
+  };
   const listContext = useNavigator();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const setScrollElement = useCallback(
@@ -137,14 +155,23 @@ export function WordListView(props: WordListViewProps): ReactNode {
     },
     [controller],
   );
+  // The list's width as the virtualiser last observed it; reading the element's would force a layout.
+  const widthRef = useRef(360);
+  const estimateAt = (at: number): number => {
+    const found = place(at);
+    if (!found || 'key' in found) return HEADER_ESTIMATE_PX;
+    return estimateRowHeight(found.list.textLengthAt(found.index, 'meaning'), found.list.textLengthAt(found.index, 'ghichu'), widthRef.current);
+  };
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 100,
+    estimateSize: estimateAt,
     overscan: 3,
-    getItemKey: (index) => rowAt(index)?.key ?? `i${index}`,
+    getItemKey: (at) => keyOf(place(at), at),
     paddingStart: topGap,
   });
+
+  widthRef.current = virtualizer.scrollRect?.width || widthRef.current;
 
   useEffect(() => {
     if (!controller) return undefined;

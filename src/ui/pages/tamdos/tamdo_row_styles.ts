@@ -40,7 +40,7 @@ ${selector} .tamdo-row-blue { color: ${p.blue}; }`;
 
 function rowStyleSheet(light: Theme, dark: Theme): string {
   return `
-.tamdo-row { display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
+.tamdo-row { contain: layout paint style; display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
   text-align: start; font: inherit; box-shadow: ${light.shadows[2]}; cursor: pointer; -webkit-tap-highlight-color: transparent;
   transition: background-color 150ms; }${cardColours('.tamdo-row', light, lightPalette)}${cardColours('.tamdo-row.tamdo-row-dark', dark, darkPalette)}
 .tamdo-row-body { display: flex; flex-direction: row; align-items: stretch; padding: 4px 0 4px 3px; }
@@ -60,6 +60,26 @@ function rowStyleSheet(light: Theme, dark: Theme): string {
 .tamdo-row-composed { ${lineHeight(14)} font-style: italic; opacity: 0.7; }
 .tamdo-row-favourite { flex: 0 0 auto; width: 48px; display: flex; align-items: center; justify-content: center; }
 `;
+}
+
+// The row's geometry as the sheet above lays it out: a card of one small line per column under the
+// big ones, taller by a line for each line its meaning (the right column, 3 parts of 5 of what the
+// favourite's 48 px and the gaps leave) or its note (the left, 2 parts) wraps to.
+const ROW_BASE_PX = 67;
+const SMALL_LINE_PX = 20.3;
+const ROW_SIDES_PX = 3 + 6 + 48;
+/** The width of an average character of the rows' 16 px text. */
+const CHAR_PX = 8.3;
+
+/**
+ * The height a row of these text lengths takes in a list this wide, for the virtualiser to place
+ * the rows it has not drawn: close enough that measuring a drawn row seldom moves the rest.
+ */
+export function estimateRowHeight(meaningLength: number, noteLength: number, listWidth: number): number {
+  const inner = Math.max(100, listWidth - ROW_SIDES_PX);
+  const linesOf = (length: number, width: number) => Math.max(1, Math.ceil(length / Math.max(1, Math.floor(width / CHAR_PX))));
+  const lines = Math.max(linesOf(meaningLength, (inner * 3) / 5), linesOf(noteLength, (inner * 2) / 5));
+  return Math.round(ROW_BASE_PX + SMALL_LINE_PX * lines);
 }
 
 let injected = false;
