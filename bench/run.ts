@@ -18,6 +18,11 @@ async function main(args: string[]): Promise<void> {
     if (status !== 0) throw new Error('the power-loss harness failed');
     return;
   }
+  if (args[0] === '--replay') {
+    const { runReplayBench } = await import('./replay');
+    await runReplayBench(args.slice(1));
+    return;
+  }
   if (args[0] === '--app') {
     const appBench = fileURLToPath(new URL('./app.ts', import.meta.url));
     if (!existsSync(appBench)) throw new Error('bench/app.ts does not exist yet');

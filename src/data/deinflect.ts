@@ -9,7 +9,8 @@ import { join, split, tail, vowel as V } from './hangul_syllables';
  *
  * It overgenerates on purpose: the caller keeps the candidates the dictionary has. Each candidate
  * carries its cost, the number of morphemes taken off, so that a caller can keep the simplest
- * reading (마셔요 is 마시다 + 어요 before it is 말다 + 시 + 어요).
+ * reading (마셔요 is 마시다 + 어요 before it is 말다 + 시 + 어요). The honorific 시 is free and a rarer
+ * spelling costs one more (피었어요 beside 폈어요).
  */
 
 export interface FormCandidate {
@@ -30,7 +31,7 @@ interface Ending {
   readonly base: Base;
 }
 
-const plain = ['고', '고요', '지만', '지', '지요', '죠', '게', '게요', '기', '네', '네요', '는', '는데', '는데요', '는다', '는다고', '는지', '는군요', '던', '다가', '거나', '도록', '자', '잖아요', '군요', '구나', '습니다', '습니까', 'ㅂ니다', 'ㅂ니까', 'ㄴ다', 'ㄴ다고', '다', '더라고요', '기도', '대요', '는대요', 'ㄴ대요'];
+const plain = ['고', '고요', '지만', '지', '지요', '죠', '게', '게요', '기', '네', '네요', '는', '는데', '는데요', '는다', '는다고', '는지', '는군요', '던', '다가', '거나', '도록', '자', '잖아요', '군요', '구나', '습니다', '습니까', 'ㅂ니다', 'ㅂ니까', 'ㄴ다', 'ㄴ다고', '다', '더라고요', '기도', '대요', '는대요', 'ㄴ대요', '자마자', '기로', '기가', '기는', '기를', '기에', '기만'];
 const eu = ['면', '면서', '며', '니까', '니', '세요', '십시오', '러', '려고', '려고요', '려면', 'ㄴ', 'ㄴ데', 'ㄴ데요', 'ㄴ가요', 'ㄴ지', 'ㄹ', 'ㄹ까요', 'ㄹ까', 'ㄹ게요', 'ㄹ게', 'ㄹ래요', 'ㄹ래', 'ㄹ지', 'ㄹ수록', 'ㅂ시다'];
 const a = ['', '요', '서', '서요', '도', '야', '야지', '야지요', '라'];
 
@@ -41,6 +42,9 @@ const endings: readonly Ending[] = [
 ];
 
 const lone = /^[ㄱ-ㅎ]/;
+
+/** 아니다 takes the copula's endings (아니에요, 아니야, 아니라), not the 아/어 ones. */
+const aniEndings = ['에요', '야', '라', '라서', '라고', '라면', '라도'];
 
 /** Before ㄴ, ㅂ or ㅅ the ㄹ of a stem falls away (살다 → 사는, 삽니다, 사세요, 산), and a final ㄹ merges with it (살). */
 function dropsRieul(ending: string): boolean {
@@ -58,6 +62,10 @@ type Emit = (stem: string, cost: number) => void;
 
 /** The stems a word may be, with what was taken off to reach them. */
 function verbStems(word: string, emit: Emit): void {
+  for (const ending of aniEndings) {
+    const rest = word.slice(0, word.length - ending.length);
+    if (word.endsWith(ending) && rest.endsWith('아니')) stem(rest, 1, emit);
+  }
   for (const ending of endings) {
     for (const { rest, joined } of strip(word, ending.text)) {
       // 세요 is also 시 + 어요 of a stem that ends in 시 itself: 드시다 → 드세요.
@@ -66,7 +74,8 @@ function verbStems(word: string, emit: Emit): void {
       const cost = 1;
       if (ending.base === 'plain') undoPlain(rest, drop, joined, cost, emit);
       else if (ending.base === 'eu') undoEu(rest, drop, cost, emit);
-      else undoA(rest, cost, emit);
+      // 시 + 어요 is written 세요 (가세요), so 셔요 is a stem in 시 with 어요 (마셔요) before it is an honorific.
+      else undoA(rest, cost, emit, ending.text === '요' ? 1 : 0);
     }
   }
 }
@@ -126,7 +135,7 @@ function undoEu(form: string, drop: boolean, cost: number, emit: Emit): void {
 const mergingVowels = new Set<string>([V.a, V.eo, V.ya, V.yeo, V.eu, V.i]);
 
 /** Undoes the 아/어 shape (먹어, 가, 봐, 추워, 몰라, 파래, 해 …). */
-function undoA(form: string, cost: number, emit: Emit): void {
+function undoA(form: string, cost: number, emit: Emit, honorific = 0): void {
   const t = tail(form);
   if (!t || t.last.jong !== '') return;
   const { head, last } = t;
@@ -143,6 +152,9 @@ function undoA(form: string, cost: number, emit: Emit): void {
       stem(before.head + join({ ...before.last, jong: 'ㅅ' }), cost, emit);
       // Unmerged 아/어 after a vowel that may keep it: 보아, 주어, 되어, 개어.
       if (!mergingVowels.has(before.last.jung)) stem(head, cost, emit);
+      // ㅣ + 어 is mostly written 여 (마셔, 켜); the full 피어, 끼어 is allowed but the rarer
+      // spelling, so it costs one more (지었어요 is 짓다 before 지다).
+      else if (before.last.jung === V.i && last.jung === V.eo) stem(head, cost + 1, emit);
     }
   }
   if (last.cho === 'ㅇ' && last.jung === V.yeo && before && before.last.cho === 'ㅎ' && before.last.jung === V.a) stem(head, cost, emit);
@@ -182,7 +194,7 @@ function undoA(form: string, cost: number, emit: Emit): void {
       break;
     case V.yeo:
       // 마시다 → 마셔; 켜다 → 켜.
-      stem(as(V.i), cost, emit);
+      stem(as(V.i), cost, emit, honorific);
       stem(form, cost, emit);
       break;
     case V.wa:
@@ -204,7 +216,7 @@ function undoA(form: string, cost: number, emit: Emit): void {
 }
 
 /** A stem found: it is a candidate, and may end in a pre-ending or an auxiliary to read off again. */
-function stem(s: string, cost: number, emit: Emit): void {
+function stem(s: string, cost: number, emit: Emit, honorific = 0): void {
   if (s === '' || cost > maxCost) return;
   emit(s, cost);
   const t = tail(s);
@@ -215,8 +227,9 @@ function stem(s: string, cost: number, emit: Emit): void {
   if (head === '') return;
   // Future or guess 겠.
   if (join(last) === '겠') stem(head, cost + 1, emit);
-  // Honorific 시 (셔, 셨 come back here through the 아/어 shape).
-  if (join(last) === '시') undoEu(head, true, cost + 1, emit);
+  // Honorific 시 (셔, 셨 come back here through the 아/어 shape). It adds respect, not a word, so
+  // it costs nothing: 가셨어요 is 가다 as much as it is 가시다, and the common verb must not lose.
+  if (join(last) === '시') undoEu(head, true, cost + honorific, emit);
   for (const aux of auxiliaries) {
     if (s.length > aux.length && s.endsWith(aux)) undoA(s.slice(0, s.length - aux.length), cost + 1, emit);
   }
@@ -234,8 +247,11 @@ const particles: readonly (readonly [string, After])[] = [
   ...['은', '이', '을', '과', '으로', '이랑', '이나', '이든지'].map((p) => [p, 'final'] as const),
   ...['는', '가', '를', '와', '랑', '나', '든지'].map((p) => [p, 'vowel'] as const),
   ['로', 'vowelOrRieul'],
-  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들', '쯤', '씩'].map((p) => [p, 'any'] as const),
+  ...['에', '에서', '에게', '에게서', '한테', '한테서', '께', '께서', '도', '만', '의', '부터', '까지', '처럼', '보다', '하고', '마다', '밖에', '조차', '마저', '뿐', '대로', '들', '쯤', '씩', '님'].map((p) => [p, 'any'] as const),
 ];
+
+/** Polite 요 after a word that is no verb (그럼요, 글쎄요, 네요, 학교요); dearer than a verb's 요 (가요 is 가다). */
+const politeYo: readonly (readonly [string, After])[] = [['요', 'any'], ['이요', 'final']];
 
 /**
  * The copula 이다 in its common forms; after a vowel its 이 may merge (의사예요, 친구였어요). Each
@@ -244,8 +260,15 @@ const particles: readonly (readonly [string, After])[] = [
  */
 const copula: readonly (readonly [string, After])[] = [
   ...['이에요', '이야', '이라서', '이라고', '이라면', '이라도'].map((p) => [p, 'final'] as const),
-  ...['예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도'].map((p) => [p, 'vowel'] as const),
-  ...['입니다', '입니까', '이었어요', '이었습니다', '이었다', '이었던', '이어서', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요', '이세요', '이십니다', '이셨어요'].map((p) => [p, 'any'] as const),
+  // After a vowel the 이 may fall out altogether: 실례지만, 친구고, 주부세요.
+  ...['예요', '였어요', '였습니다', '였다', '였던', '여서', '야', '라서', '라고', '라면', '라도', '지만', '고', '죠', '지요', '면', '니까', '세요', '셨어요', '십니다'].map((p) => [p, 'vowel'] as const),
+  ...['입니다', '입니까', '이다', '이고', '이지만', '인데', '인데요', '이면', '이니까', '인', '일', '이죠', '이지요', '이세요', '이십니다', '이셨어요', '인지', '인가요', '일까요'].map((p) => [p, 'any'] as const),
+];
+
+/** The full 이었 after a vowel (의사이었다) where 였 is the norm: one more, so 피었어요 is 피다 before 피 + 이었어요. */
+const copulaPast: readonly (readonly [string, After])[] = [
+  ...['이었어요', '이었습니다', '이었다', '이었던', '이어서'].map((p) => [p, 'final'] as const),
+  ...['이었어요', '이었습니다', '이었다', '이었던', '이어서'].map((p) => [p, 'vowel'] as const),
 ];
 
 /** One for the copula's stem, one for the ending, one for each pre-ending (었, 시). */
@@ -254,6 +277,8 @@ const copulaCost = (form: string) => 2 + (/[었였셨]/.test(form) ? 1 : 0) + (/
 const nounEndings: readonly (readonly [string, After, number])[] = [
   ...particles.map(([p, after]) => [p, after, 1] as const),
   ...copula.map(([p, after]) => [p, after, copulaCost(p)] as const),
+  ...copulaPast.map(([p, after]) => [p, after, copulaCost(p) + (after === 'vowel' ? 1 : 0)] as const),
+  ...politeYo.map(([p, after]) => [p, after, 2] as const),
 ];
 
 function nounStems(word: string, cost: number, emit: Emit): void {
@@ -322,7 +347,9 @@ function analyse(word: string): FormCandidate[] {
 
 /**
  * Of the candidates the dictionary has, the readings of the lowest cost: every one of them, for a
- * form that two verbs share (들어요: 듣다, 들다), in the order `deinflect` gave.
+ * form that two verbs share (들어요: 듣다, 들다), in the order `deinflect` gave: verb readings
+ * before a noun with a particle of the same cost (먹은: 먹다, then 먹 "ink" + 은), which stays,
+ * as 물을 is water as often as it is 묻다.
  */
 export function simplestForms(candidates: readonly FormCandidate[], known: (form: string) => boolean): string[] {
   const found = candidates.filter((candidate) => known(candidate.form));

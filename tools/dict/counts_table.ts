@@ -28,6 +28,7 @@ const GROUPS: [string[], string][] = [
   [['30', '31'], '30–31 verbs, adjectives, adverbs and expressions'],
   [['40', '41'], '40–41 common Sino-Korean words'],
   [['5'], '50–59 the learner list\'s words and more words in use'],
+  [['6'], '60–69 themed vocabularies of news, work and daily life'],
 ];
 
 /** The counts table of data/README.md, from the figures of `stats`. */

@@ -153,7 +153,7 @@ async function rowById(db: SqlConnection): Promise<string> {
  * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
  * and kind has been applied, and the record of its sequence number; in one transaction.
  */
-async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { change, seq }: OrderedWrite): Promise<Statement[]> {
+async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { change, seq }: OrderedWrite, docid?: number): Promise<Statement[]> {
   const { db } = ctx;
   // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
   if (change.kind === 'study') {
@@ -173,13 +173,13 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
   const target =
     notIndexed.includes(column) && (await usesStoredColumns(db))
       ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
-      : `tamdo SET ${column} = ?1 WHERE ${await rowById(db)}`;
+      : `tamdo SET ${column} = ?1 WHERE ${docid === undefined ? await rowById(db) : 'rowid = ?5'}`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
     {
       sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
-      params: [value, id, change.kind, order],
+      params: docid === undefined ? [value, id, change.kind, order] : [value, id, change.kind, order, BigInt(docid)],
     },
     {
       sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
@@ -236,6 +236,32 @@ async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
 }
 
 /**
+ * The statements of a replay, in the order the full-text index takes them cheaply: the notes by
+ * their rows' docids, ascending, after the other kinds, each finding its row by that docid. The
+ * index gathers its changes in memory while each docid is larger than the one before, and writes
+ * them out as a new segment (merging older ones) whenever one is not; a note whose row was found
+ * through a subquery of the stored table wrote one too. Notes in the log's order, by id, wrote
+ * about a hundred and fifty segments for 6,667 notes: seconds. The order changes nothing else,
+ * since each write applies only where its row holds no newer change.
+ */
+async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, writes: readonly OrderedWrite[]): Promise<Statement[]> {
+  const notes = writes.filter((write) => write.change.kind === 'ghichu');
+  const others = writes.filter((write) => write.change.kind !== 'ghichu');
+  const built = (list: readonly OrderedWrite[], docid?: (write: OrderedWrite) => number | undefined) =>
+    Promise.all(list.map((write) => writeStatements(ctx, write, docid?.(write))));
+  if (notes.length === 0 || !(await usesStoredColumns(ctx.db))) return (await built(writes)).flat();
+  const id = storedColumn('id');
+  const rows = await ctx.db.all(`SELECT docid, ${id} AS id FROM ${tamdoTable.content} WHERE ${id} IN (SELECT value FROM json_each(?1))`, [
+    JSON.stringify([...new Set(notes.map((write) => write.change.id))]),
+  ]);
+  const docids = new Map(rows.map((row) => [Number(row.id), Number(row.docid)]));
+  // A note of an id the file does not hold matches no row, as it would by id.
+  const found = notes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
+  const missing = notes.filter((write) => !docids.has(write.change.id));
+  return [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
+}
+
+/**
  * The changes of a closed page, the newest of each row and kind: all in one transaction, each only
  * where its row has not changed since. When that fails, each is tried alone, so one bad entry holds
  * back no other. Answers, per change, whether it is stored.
@@ -244,7 +270,7 @@ async function replayWrites(ctx: OperationContext, given: readonly OrderedWrite[
   if (given.length === 0) return [];
   const writes = clampedToCounter(given, await storedCounter(ctx.db));
   try {
-    const statements = (await Promise.all(writes.map((write) => writeStatements(ctx, write)))).flat();
+    const statements = await replayStatements(ctx, writes);
     // The counter moves once, to the last of them. A long backlog changes more pages than the
     // cache holds; spilled in the middle of the transaction, each spill costs a flush of the
     // journal, which on the browser's file system made twenty thousand changes take many seconds.

@@ -74,6 +74,29 @@ describe('the order of the changes', () => {
     expect(await marks(db)).toMatchObject({ note: 'sửa được' });
   });
 
+  it('replays notes in any order into a full-text index that matches them: new words found, old ones gone', async () => {
+    const folder = mkdtempSync(join(dir, 'notes-'));
+    // Ids run against the row order, and every row starts with a note of its own.
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: 300 - i, korea: `단어${i}`, ghichu: `cũ${300 - i}` }));
+    (await dictionary(folder, rows, { key: buildDatabasePassword(ENV, NATIVE), name: 'tamdodict.db' })).db.close();
+    const ids = rows.map(({ id }) => id).sort((a, b) => ((a * 7919) % 301) - ((b * 7919) % 301));
+    const note = (id: number) => `mới${String(id).padStart(3, '0')}`;
+    const entries = [...ids, 999].map((id, i) => ({ token: i + 1, seq: i + 1, write: { kind: 'ghichu', id, value: note(id) } }));
+    const storage = new Map([['tamdo.pendingWrites', JSON.stringify(entries)]]);
+    expect(await start(folder, at(2027), storage).countUserData()).toMatchObject({ notes: 300 });
+    expect(storage.has('tamdo.pendingWrites')).toBe(false);
+
+    const file = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
+    const found = (words: string) => file.all('SELECT id FROM tamdo WHERE tamdo MATCH ?', [words]).map((row) => Number(row.id));
+    for (const id of [1, 150, 300]) {
+      expect(found(note(id))).toEqual([id]);
+      expect(found(`cũ${id}`)).toEqual([]);
+    }
+    // The index holds exactly what the rows hold (it raises SQLITE_CORRUPT_VTAB otherwise).
+    file.exec("INSERT INTO tamdo(tamdo) VALUES ('integrity-check')");
+    file.close();
+  });
+
   it('replays a log of 20,000 changes at the start in well under the time of a start', async () => {
     const folder = mkdtempSync(join(dir, 'long-'));
     const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i + 1, korea: `단어${i}` }));

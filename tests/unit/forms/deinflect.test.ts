@@ -35,4 +35,15 @@ describe('deinflect: what it is given', () => {
     expect(simplestForms(candidates, (form) => form === '마시다' || form === '말다')).toEqual(['마시다']);
     expect(simplestForms(candidates, () => false)).toEqual([]);
   });
+
+  it('lets an honorific of a common verb tie with a lexical verb in 시: 가셨어요 is 가다 and 가시다', () => {
+    expect(simplestForms(deinflect('가셨어요'), (form) => form === '가다' || form === '가시다')).toEqual(expect.arrayContaining(['가다', '가시다']));
+    expect(simplestForms(deinflect('오시면'), (form) => form === '오다')).toEqual(['오다']);
+  });
+
+  it('puts the verb readings before a noun with a particle of equal cost', () => {
+    const fixture = new Set(['먹다', '먹', '사다', '살다', '사']);
+    expect(simplestForms(deinflect('먹은'), (form) => fixture.has(form))).toEqual(['먹다', '먹']);
+    expect(simplestForms(deinflect('사는'), (form) => fixture.has(form)).slice(-1)).toEqual(['사']);
+  });
 });
