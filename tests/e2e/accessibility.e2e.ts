@@ -59,6 +59,19 @@ async function walk(page: Page, theme: Theme): Promise<void> {
   await expect(searchScreen(page).getByTestId('tamdo-item')).toHaveCount(0);
   expect(await searchSettled(page)).toBe('empty');
   await check(page, 'search, no result');
+  await searchField(page).fill('먹었어요');
+  expect(await searchSettled(page)).toBe('rows');
+  await expect(searchScreen(page).getByText('Dạng gốc của 먹었어요')).toBeVisible();
+  await check(page, 'search, dictionary forms');
+  await openRow(page, searchScreen(page), '먹다');
+  await expect(wordView(page).getByText('Chia động từ')).toBeVisible();
+  await check(page, 'word view, conjugation');
+  await wordView(page).getByRole('button', { name: 'Quay lại' }).tap();
+  await expect(wordView(page)).toHaveCount(0);
+  await searchScreen(page).getByRole('button', { name: 'Viết chữ Hán' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Viết chữ Hán' }).getByRole('img', { name: 'Bảng viết chữ Hán' })).toBeVisible();
+  await check(page, 'handwriting pad');
+  await closeDialog(page);
 
   await openWord(page, '국가');
   await check(page, 'word view');
@@ -126,6 +139,16 @@ async function walk(page: Page, theme: Theme): Promise<void> {
   await check(page, 'Anki export dialog');
   await closeDialog(page);
   await page.keyboard.press('Escape');
+
+  await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
+  await drawer.getByRole('button', { name: 'Đọc văn bản' }).tap();
+  const reader = page.getByTestId('reader-screen');
+  await reader.getByRole('textbox', { name: 'Văn bản tiếng Hàn' }).fill('오늘 아침에 친구를 만났어요. 퓨뷁');
+  await reader.getByRole('button', { name: 'Phân tích' }).tap();
+  await expect(reader.getByRole('list', { name: 'Các từ trong văn bản' }).getByTestId('reader-word').first()).toBeVisible();
+  await check(page, 'reader');
+  await page.goBack();
+  await expect(reader).toHaveCount(0);
 
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   await drawer.getByRole('button', { name: 'Giấy phép' }).tap();

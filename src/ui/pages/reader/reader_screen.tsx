@@ -46,7 +46,7 @@ export default function ReaderScreen(props: ReaderScreenProps): ReactNode {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box data-testid="reader-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
+      <Box component="main" data-testid="reader-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
         <TextField
           label={readerTexts.field}
           value={state.text}
