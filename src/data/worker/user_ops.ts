@@ -261,6 +261,9 @@ async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, wri
   return [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
 }
 
+/** The page cache of a replay, in KiB (negative, as the pragma takes it): room for the whole asset. */
+const replayCacheKib = -32_768;
+
 /**
  * The changes of a closed page, the newest of each row and kind: all in one transaction, each only
  * where its row has not changed since. When that fails, each is tried alone, so one bad entry holds
@@ -274,11 +277,20 @@ async function replayWrites(ctx: OperationContext, given: readonly OrderedWrite[
     // The counter moves once, to the last of them. A long backlog changes more pages than the
     // cache holds; spilled in the middle of the transaction, each spill costs a flush of the
     // journal, which on the browser's file system made twenty thousand changes take many seconds.
+    // Each note re-reads its whole row to take its old terms out of the full-text index; with the
+    // connection's usual cache, twenty thousand of them read most of the file from disk again and
+    // again. For the replay alone the cache holds the file; the usual size frees it afterwards.
+    const cacheSize = Number((await ctx.db.all('PRAGMA cache_size'))[0]?.cache_size ?? 0);
+    // A positive size counts pages; the larger one stays.
+    const pageSize = cacheSize > 0 ? Number((await ctx.db.all('PRAGMA page_size'))[0]?.page_size ?? 0) : 0;
+    const grow = (cacheSize < 0 ? -cacheSize : (cacheSize * pageSize) / 1024) < -replayCacheKib;
     await ctx.db.run('PRAGMA cache_spill = OFF');
+    if (grow) await ctx.db.all(`PRAGMA cache_size = ${replayCacheKib}`);
     try {
       await ctx.db.batch([...statements, counterStatement(Math.max(0, ...writes.map((write) => write.seq)))]);
     } finally {
       await ctx.db.run('PRAGMA cache_spill = ON');
+      if (grow) await ctx.db.all(`PRAGMA cache_size = ${cacheSize}`);
     }
     for (const write of writes) counted(ctx.db, write.seq);
     return writes.map(() => true);
