@@ -12,8 +12,7 @@ import { NavigatorView } from '../utils/navigation/navigator_view';
 import { asDarkTheme, asLightTheme } from '../utils/themes';
 import { SplashScreen } from './pages/splash_screen';
 import { startRoutes } from './pages/start_routes';
-import { NoticeSnackbar } from './widgets/bottom_snackbar';
-import { DatabaseHealthGate } from './widgets/database_health_gate';
+import { preloadStandingWidgets, StandingWidgets } from './widgets/standing_widgets';
 import { DeferredDictionaryUpdateNotice, DeferredLossNotice, DeferredUpdatePrompt } from './widgets/deferred_notices';
 import { appPalette } from '../utils/palette';
 import { appTitle } from '../config/app_config';
@@ -61,6 +60,17 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   useEffect(() => {
     document.title = appTitle;
   }, []);
+  useEffect(() => {
+    // Ahead of their first use, but not on the way of the first screen's own files.
+    const check = () => {
+      if (!navigator.routes.some((route) => route.transition === 'homeScreen')) return;
+      unsubscribe();
+      preloadStandingWidgets();
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return unsubscribe;
+  }, [navigator]);
   useEffect(
     () =>
       afterHomeReached(navigator, {
@@ -107,11 +117,10 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
         }}
       >
         <NavigatorView navigator={navigator} />
-        <DatabaseHealthGate />
+        <StandingWidgets />
         <DeferredLossNotice />
         <DeferredUpdatePrompt />
         <DeferredDictionaryUpdateNotice />
-        <NoticeSnackbar />
       </Box>
     </ThemeProvider>
   );

@@ -15,7 +15,7 @@ import { TTS, speechService, type TtsContext } from '../../services/text2speech'
 import { appPreferences } from '../../platform/preference_store';
 import type { NavigatorState } from '../../utils/navigation/navigator';
 import { useNavigator } from '../../utils/navigation/navigator_view';
-import { showDialog } from '../../utils/navigation/routes';
+import { showDialog } from '../../utils/navigation/dialog_route';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { BannerSlot, type BannerHandle } from '../widgets/banner_slot';
 import { speechHelpContext } from '../widgets/tts_help_dialog';

@@ -1,4 +1,5 @@
 export { NavigatorState } from './navigator';
 export type { PageRoute } from './navigator';
 export { NavigatorView, useNavigator, useRouteInfo } from './navigator_view';
-export { platformPageRoute, showDialog } from './routes';
+export { platformPageRoute } from './routes';
+export { showDialog } from './dialog_route';
