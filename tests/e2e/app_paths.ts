@@ -37,6 +37,16 @@ export async function databaseFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the service worker is installed and controls the page, so that its precache serves it offline. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+}
+
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await waitForHome(page);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { searchField, searchScreen, searchSettled, waitForHome } from './app_paths';
+import { searchField, searchScreen, searchSettled, waitForHome, waitForServiceWorker } from './app_paths';
 
 const shots = process.env.TAMDO_SCREENSHOTS;
 
@@ -88,12 +88,7 @@ test.describe('with the service worker', () => {
   test('the matcher\'s data is in the app\'s precache: the pad works offline from the first start on', async ({ context, page }) => {
     await page.goto('/');
     await waitForHome(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openWord, rowOf, searchField, searchScreen, searchSettled, waitForHome, wordView } from './app_paths';
+import { openWord, rowOf, searchField, searchScreen, searchSettled, waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 // The web dictionary tabs would reach the internet; these paths never need them.
 test.beforeEach(async ({ page }) => {
@@ -113,12 +113,7 @@ test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('a sheet seen once shows its stroke order again with no network; stroke files are never precached', async ({ context, page }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
-    });
+    await waitForServiceWorker(page);
     await openWord(page, '국가');
     await wordView(page).getByRole('button', { name: 'Chữ 國' }).tap();
     await expect(sheetOf(page, '國').getByTestId('stroke-order')).toHaveAttribute('data-status', 'ready');

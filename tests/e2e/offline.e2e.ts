@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { servedDir } from '../../tools/vite/e2e_build';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { noteDialog, openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, wordView } from './app_paths';
+import { noteDialog, openWord, rowOf, saveNote, searchField, searchScreen, waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 // These paths are about the service worker; the other suites block it.
 test.use({ serviceWorkers: 'allow' });
@@ -34,12 +34,7 @@ async function firstStart(context: BrowserContext, page: Page): Promise<void> {
   });
   await page.goto('/');
   await waitForHome(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-    }
-  });
+  await waitForServiceWorker(page);
 }
 
 test('after one online start the app starts, searches and writes with no network at all', async ({ context, page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRow, rowOf, searchField, searchScreen, searchSettled, waitForHome, wordView } from './app_paths';
+import { openRow, rowOf, searchField, searchScreen, searchSettled, waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 const shots = process.env.TAMDO_SCREENSHOTS;
 
@@ -91,12 +91,7 @@ test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('forms are found and conjugated with no network', async ({ context, page }) => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.reload();
     await waitForHome(page);

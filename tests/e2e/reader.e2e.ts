@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForHome, wordView } from './app_paths';
+import { waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 const shots = process.env.TAMDO_SCREENSHOTS;
 
@@ -114,12 +114,7 @@ test.describe('with the service worker', () => {
   test('the reader works offline, and a shared text opens it offline too', async ({ context, page }) => {
     await page.goto('/');
     await waitForHome(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
-      }
-    });
+    await waitForServiceWorker(page);
     await context.setOffline(true);
     await page.goto(`/?text=${encodeURIComponent('친구를 만났어요')}`);
     await expect(word(page, '만났어요')).toContainText('만나다');

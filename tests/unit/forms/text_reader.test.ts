@@ -1,32 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readText, readerTextLimit, type ReadWord } from '../../../src/data/text_reader';
-import { tamdoTable } from '../../../src/data/schema';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
-import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
+import { headwordDatabase, type HeadwordDatabase } from '../../support/headword_database';
 
 const HEADWORDS = ['먹다', '듣다', '들다', '기자', '회견', '오늘', '저', '밥', '학교', '가다', '가요'];
 
-let dir: string;
+let fixture: HeadwordDatabase;
 let db: SqlConnection;
-let statements = 0;
+const statements = () => fixture.statements();
+
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'tamdo-reader-'));
-  const file = await openNodeDatabase(join(dir, 'reader.db'), undefined, { create: true });
-  file.exec(tamdoTable.create);
-  HEADWORDS.forEach((korea, id) => file.run('INSERT INTO tamdo (id, korea, meaning, yeuthich) VALUES (?, ?, ?, 0)', [id + 1, korea, `nghĩa ${korea}`]));
-  db = {
-    all: async (sql, params) => {
-      statements += 1;
-      return file.all(sql, params);
-    },
-    run: async (sql, params) => file.run(sql, params),
-    batch: async (list) => file.batch(list),
-  };
+  fixture = await headwordDatabase('reader', HEADWORDS, (korea) => `nghĩa ${korea}`);
+  db = fixture.db;
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(() => fixture.dispose());
 
 const summary = (word: ReadWord) => ({
   surface: word.surface,
@@ -60,14 +47,14 @@ describe('readText', () => {
     ['Hello, world', 'noKorean'],
     ['😀🎉 123', 'noKorean'],
   ] as const)('%j gives the problem %s and asks the database nothing', async (text, problem) => {
-    const before = statements;
+    const before = statements();
     expect(await readText(db, text)).toEqual({ words: [], cut: false, problem });
-    expect(statements).toBe(before);
+    expect(statements()).toBe(before);
   });
 
   it('reads only the first characters of a long text, in a few statements', async () => {
     const text = '오늘 먹었어요 '.repeat(15_000);
-    const before = statements;
+    const before = statements();
     const started = performance.now();
     const result = await readText(db, text);
     expect(result.cut).toBe(true);
@@ -75,7 +62,7 @@ describe('readText', () => {
       ['오늘', Math.ceil(readerTextLimit / 8)],
       ['먹었어요', Math.floor(readerTextLimit / 8)],
     ]);
-    expect(statements - before).toBeLessThanOrEqual(2);
+    expect(statements() - before).toBeLessThanOrEqual(2);
     expect(performance.now() - started).toBeLessThan(2_000);
   });
 });
