@@ -2,7 +2,8 @@
  * `npm run bench -- --app`: the whole app, built for production and served by `vite preview`, in
  * headless Chromium. Prints each figure with its target, method and spread, and writes
  * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7),
- * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`.
+ * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`,
+ * `--only copy,first-search,typing,memory,update` (some parts only; written to bench/fixtures/app-only-results.json).
  *
  * The build is the shipped one (`vite build`, nothing of the tests in its chunks), served with its
  * service worker as users have it, in persistent profiles (a user-data folder each, as a user has
@@ -10,7 +11,7 @@
  * more in incognito contexts, where the Origin Private File System lives in memory behind IPC.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -36,21 +37,21 @@ interface Figure {
   samples?: number[];
 }
 
-const quantile = (values: number[], q: number): number => {
+export const quantile = (values: number[], q: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? NaN;
 };
-const median = (values: number[]) => quantile(values, 0.5);
-const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+export const median = (values: number[]) => quantile(values, 0.5);
+export const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
 /** A figure's value, held to one bound: its target text and its verdict come from the same number. */
 const atMost = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≤ ${bound}`, pass: value <= bound });
 const atLeast = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≥ ${bound}`, pass: value >= bound });
 
-function viteBuild(outDir: string, env: Record<string, string>): void {
+function viteBuild(outDir: string, env: Record<string, string>, root: string): void {
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
     const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: repoRoot,
+      cwd: root,
       encoding: 'utf8',
       env: { ...process.env, ...env },
     });
@@ -67,15 +68,20 @@ function viteBuild(outDir: string, env: Record<string, string>): void {
  * needs are copied beside the shipped files, none of which they replace, so the app that is
  * measured loads exactly the shipped chunks and precache manifest.
  */
-function build(outDir: string): void {
-  if (!existsSync(assetPath)) {
-    const dict = spawnSync(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
-    if (dict.status !== 0) throw new Error('the dictionary asset could not be built');
-  }
-  viteBuild(outDir, {});
+export function ensureAsset(): void {
+  if (existsSync(assetPath)) return;
+  const dict = spawnSync(bin('tsx'), ['tools/dict/cli.ts', 'build', '--if-stale'], { cwd: repoRoot, stdio: 'inherit' });
+  if (dict.status !== 0) throw new Error('the dictionary asset could not be built');
+}
+
+/** `root` is another checkout of the project (bench/levers.ts builds one per lever), its asset in place. */
+export function build(outDir: string, root = repoRoot, testPages = true): void {
+  ensureAsset();
+  viteBuild(outDir, {}, root);
+  if (!testPages) return;
   const testBuild = mkdtempSync(join(tmpdir(), 'tamdo-bench-pages-'));
   try {
-    viteBuild(testBuild, { TAMDO_E2E_PAGES: '1' });
+    viteBuild(testBuild, { TAMDO_E2E_PAGES: '1' }, root);
     cpSync(join(testBuild, 'tests'), join(outDir, 'tests'), { recursive: true });
     // Chunks are named by their content: one of the same name is the same file.
     cpSync(join(testBuild, 'static'), join(outDir, 'static'), { recursive: true, force: false, errorOnExist: false });
@@ -84,7 +90,7 @@ function build(outDir: string): void {
   }
 }
 
-async function serve(outDir: string, port: number): Promise<ChildProcess> {
+export async function serve(outDir: string, port: number): Promise<ChildProcess> {
   const server = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -254,9 +260,9 @@ const homeTime = (page: Page) =>
     return t !== undefined && t > 0 ? t : undefined;
   }, 'the home screen');
 
-type ProfileKind = 'persistent' | 'incognito';
+export type ProfileKind = 'persistent' | 'incognito';
 /** A fresh browser context of one kind; each call is a new, empty profile. */
-type NewContext = () => Promise<BrowserContext>;
+export type NewContext = () => Promise<BrowserContext>;
 
 const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
 // The service worker runs as users have it: it serves the later starts and keeps the asset.
@@ -278,7 +284,7 @@ async function withProbes(context: BrowserContext): Promise<BrowserContext> {
 }
 
 /** Opens contexts of one kind; `close` ends the browser (and removes the profiles) afterwards. */
-async function contexts(kind: ProfileKind, executablePath: string) {
+export async function contexts(kind: ProfileKind, executablePath: string) {
   if (kind === 'incognito') {
     const browser = await chromium.launch({ executablePath, headless: true, args: launchArgs });
     const open: NewContext = async () => withProbes(await browser.newContext(contextOptions));
@@ -316,7 +322,7 @@ async function searchPainted(page: Page, before: number, text: string) {
 }
 
 /** First start in a fresh profile: copy speed and the JavaScript loaded before the home screen. */
-async function firstStart(newContext: NewContext, base: string, outDir: string) {
+export async function firstStart(newContext: NewContext, base: string, outDir: string) {
   const context = await newContext();
   const page = await context.newPage();
   const scripts = new Set<string>();
@@ -377,7 +383,7 @@ async function firstStart(newContext: NewContext, base: string, outDir: string) 
  * Later starts in one profile whose database is in place. In each, the first search is typed as
  * soon as the home screen shows, as a user who opens the app to look a word up does.
  */
-async function laterStarts(newContext: NewContext, base: string, runs: number, rate: number) {
+export async function laterStarts(newContext: NewContext, base: string, runs: number, rate: number) {
   const context = await newContext();
   const first = await context.newPage();
   await first.goto(base);
@@ -500,7 +506,7 @@ async function searchPage(newContext: NewContext, base: string, rate: number) {
 const SINGLE_HANJA = SEARCHES.filter((s) => s.kind === 'Hanja' && [...s.text].length === 1).map((s) => s.text);
 
 /** Typing pause → rows painted for the fixed searches, after a warm-up pass, at one CPU rate. */
-async function typingSearches(newContext: NewContext, base: string, rate: number) {
+export async function typingSearches(newContext: NewContext, base: string, rate: number) {
   const { context, search, commits } = await searchPage(newContext, base, rate);
   // One warm-up pass, so that the measured pass does not time the first reads of the file.
   for (const { text } of SEARCHES) await search(text);
@@ -561,7 +567,7 @@ async function memoryAfterUse(newContext: NewContext, base: string) {
  * another stamp and thousands of marks through the engine's test page, then the app starts,
  * finds the shipped stamp newer and updates in the background while searches are typed.
  */
-async function updateUnderUse(newContext: NewContext, base: string) {
+export async function updateUnderUse(newContext: NewContext, base: string) {
   const context = await newContext();
   const setup = await context.newPage();
   await setup.goto(`${base}tests/e2e/pages/engine.html`);
@@ -640,7 +646,7 @@ async function updateUnderUse(newContext: NewContext, base: string) {
  * answered, whichever is later: what is left is its work, not its wait in the queue. A request that
  * paced itself let others run between its turns; for it the worker reports its longest turn.
  */
-function longestRequest(traffic: Bench['workerTraffic'], start: number, end: number) {
+export function longestRequest(traffic: Bench['workerTraffic'], start: number, end: number) {
   const answered = traffic.filter((t) => t.posted !== undefined && t.replied !== undefined).sort((a, b) => a.replied! - b.replied!);
   let longest = { ms: 0, op: 'none', count: 0 };
   let previousReply = -Infinity;
@@ -655,10 +661,10 @@ function longestRequest(traffic: Bench['workerTraffic'], start: number, end: num
   return longest;
 }
 
-const spread = (values: number[]) => (values.length ? `${round(Math.min(...values))}–${round(Math.max(...values))}` : 'n/a');
+export const spread = (values: number[]) => (values.length ? `${round(Math.min(...values))}–${round(Math.max(...values))}` : 'n/a');
 
 /** The asset the figures belong to: its stamp, or the hash of its sources where it has none. */
-function assetStamp(): string {
+export function assetStamp(): string {
   for (const file of ['public/assets/tamdodict.manifest.json', 'public/assets/tamdodict.db.stamp']) {
     const path = join(repoRoot, file);
     if (existsSync(path)) return readFileSync(path, 'utf8').trim();
@@ -666,19 +672,23 @@ function assetStamp(): string {
   return 'unknown';
 }
 
-async function measure(kind: ProfileKind, base: string, outDir: string, runs: number, rates: number[], executablePath: string) {
+/** The parts of the run `--only` can pick; every one by default. */
+const PARTS = ['copy', 'first-search', 'typing', 'memory', 'update'] as const;
+type Part = (typeof PARTS)[number];
+
+async function measure(kind: ProfileKind, base: string, outDir: string, runs: number, rates: number[], executablePath: string, parts: ReadonlySet<Part>) {
   const browser = await contexts(kind, executablePath);
   try {
     const copies = [];
-    for (let i = 0; i < 3; i++) copies.push(await firstStart(browser.open, base, outDir));
+    if (parts.has('copy')) for (let i = 0; i < 3; i++) copies.push(await firstStart(browser.open, base, outDir));
     const later = [];
     const typing = [];
     for (const rate of rates) {
-      later.push({ rate, ...(await laterStarts(browser.open, base, runs, rate)) });
-      typing.push(await typingSearches(browser.open, base, rate));
+      if (parts.has('first-search')) later.push({ rate, ...(await laterStarts(browser.open, base, runs, rate)) });
+      if (parts.has('typing')) typing.push(await typingSearches(browser.open, base, rate));
     }
-    const memory = await memoryAfterUse(browser.open, base);
-    const update = await updateUnderUse(browser.open, base);
+    const memory = parts.has('memory') ? await memoryAfterUse(browser.open, base) : null;
+    const update = parts.has('update') ? await updateUnderUse(browser.open, base) : null;
     return { kind, version: browser.version, copies, later, typing, memory, update };
   } finally {
     await browser.close();
@@ -690,15 +700,10 @@ const typingTargets: Record<number, { p50?: number; p95: number }> = { 1: { p95:
 const rateName = (rate: number) => (rate === 1 ? 'desktop CPU' : `CPU ${rate}× slower`);
 
 function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
-  // The searches typed while the update ran, against the same searches once it was done.
-  const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
-  const js = copies[0]!.jsFiles;
-  const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
-  const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
-  const copyRates = copies.map((c) => c.mbPerSecond);
-  const usable = copies.map((c) => c.firstSearchUsable);
-  const desktop = later.find((l) => l.rate === 1) ?? later[0]!;
-  const figures: Figure[] = [
+  const figures: Figure[] = [];
+  // Where `--only` left the later starts out, so are their figures.
+  const desktop = later.find((l) => l.rate === 1) ?? later[0];
+  if (desktop) figures.push(
     {
       name: 'start picture painted',
       ...atMost(median(desktop.picture), 300, 'ms'),
@@ -717,7 +722,7 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       method: `navigation start → the frame with the rows of a search typed as soon as the home screen shows, minus ${startDelayMs} + ${searchPauseMs} ms and the automation's delay before the keystroke; median of ${runs}, spread ${spread(desktop.firstAnswer)}`,
       samples: desktop.firstAnswer.map((v) => round(v)),
     },
-  ];
+  );
   for (const l of later) {
     figures.push({
       name: `the first search after a start, ${rateName(l.rate)}: typing pause → rows painted, p95`,
@@ -749,7 +754,18 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       });
     }
   }
-  figures.push(
+  if (copies.length) figures.push(...copyFigures(copies));
+  if (memory) figures.push(memoryFigure(memory));
+  if (update) figures.push(...updateFigures(update));
+  return figures;
+}
+
+function copyFigures(copies: Awaited<ReturnType<typeof firstStart>>[]): Figure[] {
+  const js = copies[0]!.jsFiles;
+  const jsGzip = js.reduce((sum, f) => sum + f.gzip, 0) / 1024;
+  const copyRates = copies.map((c) => c.mbPerSecond);
+  const usable = copies.map((c) => c.firstSearchUsable);
+  return [
     {
       name: 'first-start copy (fetch start → file flushed and in place), with the service worker',
       ...atLeast(median(copyRates), 100, 'MB/s'),
@@ -767,11 +783,22 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       ...atMost(jsGzip, 200, 'KB'),
       method: `gzip -9 of each script fetched before the home screen's first frame: ${js.map((f) => `${f.path} ${round(f.gzip / 1024)} KB`).join(', ')}`,
     },
-    {
+  ];
+}
+
+function memoryFigure(memory: Awaited<ReturnType<typeof memoryAfterUse>>): Figure {
+  const heapMb = memory.heaps.reduce((sum, h) => sum + h.used + h.wasm, 0) / 2 ** 20;
+  return {
       name: 'JS heap + wasm memory after a session of use',
       ...atMost(heapMb, 40, 'MB'),
       method: `${memory.steps.join(', ')}; then, after a GC, in the page and the engine worker: CDP Runtime.getHeapUsage (used JS heap) + the byte length of every WebAssembly.Memory (Runtime.queryObjects): ${memory.heaps.map((h) => `${h.target} ${round(h.used / 2 ** 20)} + ${round(h.wasm / 2 ** 20)} MB`).join(', ')}`,
-    },
+  };
+}
+
+function updateFigures(update: Awaited<ReturnType<typeof updateUnderUse>>): Figure[] {
+  // The searches typed while the update ran, against the same searches once it was done.
+  const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
+  return [
     {
       name: 'dictionary update: user data carried over',
       ...atMost(update.carryOverMs, 5000, 'ms'),
@@ -796,8 +823,7 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       method: `typing pause fired → rows painted for ${update.during.length} searches typed during the update (${update.during.map((v) => round(v)).join(', ')} ms), against the p95 of the ${update.after.length} fixed searches after it (${round(quantile(update.after, 0.95))} ms)`,
       samples: update.during.map((v) => round(v)),
     },
-  );
-  return figures;
+  ];
 }
 
 export async function main(args: string[]): Promise<void> {
@@ -810,17 +836,22 @@ export async function main(args: string[]): Promise<void> {
   const ratesAt = args.indexOf('--rates');
   const rates = ratesAt >= 0 ? args[ratesAt + 1]!.split(',').map(Number) : [1, 4, 6];
   const kinds: ProfileKind[] = args.includes('--incognito') ? ['persistent', 'incognito'] : ['persistent'];
+  const onlyAt = args.indexOf('--only');
+  const parts = new Set<Part>(onlyAt >= 0 ? (args[onlyAt + 1]!.split(',') as Part[]) : PARTS);
+  for (const part of parts) if (!PARTS.includes(part)) throw new Error(`--only takes ${PARTS.join(', ')}; not ${part}`);
+  // A run of some parts only is an experiment: it leaves the full run's results as they are.
+  const resultsFile = onlyAt >= 0 ? 'bench/fixtures/app-only-results.json' : 'bench/app-results.json';
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
   let server: ChildProcess | null = null;
   try {
     console.log(`building into ${outDir} …`);
-    build(outDir);
+    build(outDir, repoRoot, parts.has('update'));
     server = await serve(outDir, port);
     const base = `http://127.0.0.1:${port}/`;
     const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates };
     for (const kind of kinds) {
-      const measured = await measure(kind, base, outDir, runs, rates, executablePath);
+      const measured = await measure(kind, base, outDir, runs, rates, executablePath, parts);
       const figures = figuresOf(measured, runs);
       console.log(`\nWhole-app benchmark, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}`);
       for (const f of figures) {
@@ -832,8 +863,9 @@ export async function main(args: string[]): Promise<void> {
       results[kind] = figures;
     }
     console.log(`\nasset: ${String(results.asset)}; the targets hold for the persistent profile (✓/✗); incognito is for comparison`);
-    writeFileSync(join(repoRoot, 'bench/app-results.json'), `${JSON.stringify(results, null, 2)}\n`);
-    console.log('written: bench/app-results.json');
+    mkdirSync(dirname(join(repoRoot, resultsFile)), { recursive: true });
+    writeFileSync(join(repoRoot, resultsFile), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`written: ${resultsFile}`);
   } finally {
     server?.kill();
     rmSync(outDir, { recursive: true, force: true });

@@ -23,6 +23,11 @@ async function main(args: string[]): Promise<void> {
     await runReplayBench(args.slice(1));
     return;
   }
+  if (args[0] === '--levers') {
+    const { runLeversBench } = await import('./levers');
+    await runLeversBench(args.slice(1));
+    return;
+  }
   if (args[0] === '--app') {
     const appBench = fileURLToPath(new URL('./app.ts', import.meta.url));
     if (!existsSync(appBench)) throw new Error('bench/app.ts does not exist yet');
