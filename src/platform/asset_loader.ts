@@ -1,3 +1,5 @@
+import { dictionaryCopyHeader } from './cache_names';
+
 /** Bytes received so far, and the whole size when the server tells it. */
 export type AssetProgress = (received: number, total: number | null) => void;
 
@@ -14,13 +16,27 @@ export async function fetchAsset(key: string, onProgress?: AssetProgress): Promi
  * holding the whole asset (the dictionary is 15 MB) in memory twice.
  */
 export async function* streamAsset(key: string, onProgress?: AssetProgress): AsyncGenerator<Uint8Array> {
-  const response = await fetch(`${import.meta.env.BASE_URL}${key}`);
+  const url = `${import.meta.env.BASE_URL}${key}`;
+  // A copy the site's caches hold already (offline, a re-installation) is read from them;
+  // otherwise the download passes the service worker by, whose strategy would pipe it through
+  // its own thread while it writes a copy (the cache is filled once home is reached).
+  const response = (await cachedResponse(url)) ?? (await fetch(url, { headers: { [dictionaryCopyHeader]: '1' } }));
   if (!response.ok) throw new AssetMissingError(key, response.status);
   if (!response.body) {
     yield new Uint8Array(await response.arrayBuffer());
     return;
   }
   yield* partsWithProgress(response, onProgress ?? (() => undefined));
+}
+
+async function cachedResponse(url: string): Promise<Response | undefined> {
+  if (typeof caches === 'undefined') return undefined;
+  try {
+    return await caches.match(url);
+  } catch {
+    // A storage that refuses Cache Storage (some private windows) leaves the network.
+    return undefined;
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
-import { dictionaryCacheName, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
+import { dictionaryCacheName, dictionaryCopyHeader, strokesCacheName, strokesFillQuery } from '../../src/platform/cache_names.ts';
 
 /**
  * The service worker: the app shell, both wasm modules, the environment file, the pictures and the
@@ -36,7 +36,7 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallbackDenylist: [/^\/tests\//, /^\/assets\//],
     runtimeCaching: [
       {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/assets/tamdodict.db'),
+        urlPattern: ({ url, sameOrigin, request }) => sameOrigin && url.pathname.endsWith('/assets/tamdodict.db') && !request.headers.has(dictionaryCopyHeader),
         handler: 'CacheFirst',
         options: {
           cacheName: dictionaryCacheName,
