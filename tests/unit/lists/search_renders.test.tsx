@@ -49,10 +49,14 @@ describe('SearchScreen', () => {
         <NavigatorView navigator={navigator} history={false} />
       </AppSettingsProvider>,
     );
+    // Past the warm-up, which draws the rows and the scroll button once out of sight.
+    await act(() => vi.advanceTimersByTimeAsync(1100));
     await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByTestId('warm-up')).toBeNull();
     for (const part of ['menu button', 'search bar', 'drawer', 'list']) expect(renders.counts.get(part), part).toBeGreaterThan(0);
     // No scroll button over an empty list; the first rows bring it.
-    expect(renders.counts.get('scroll button')).toBeUndefined();
+    expect(screen.queryByRole('button', { name: 'Lên đầu danh sách' })).toBeNull();
+    renders.counts.clear();
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(renders.counts.get('scroll button')).toBeGreaterThan(0);

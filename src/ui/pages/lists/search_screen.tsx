@@ -32,6 +32,7 @@ import { handwritingTexts } from './handwriting_texts';
 import { FirstDayPanel, recentCount } from './first_day_panel';
 import { singleHan, type HanjaCharacter } from '../../../data/hanja_characters';
 import { CharacterRow } from '../hanja/character_row';
+import { SearchWarmUp } from './search_warm_up';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
@@ -323,7 +324,18 @@ export function SearchScreen(props: SearchScreenProps = {}) {
       </div>
       {(state.items.length > 0 || state.keyboard !== null) && <ScrollTopButton onClick={state.onScrollButton} />}
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
+      <SearchWarmUp Extras={WarmUpExtras} />
     </div>
+  );
+}
+
+/** What a search's answer brings on screen besides its rows, first drawn by the warm-up. */
+function WarmUpExtras(): ReactNode {
+  return (
+    <>
+      <SearchProgress visible />
+      <ScrollTopButton onClick={() => undefined} />
+    </>
   );
 }
 
