@@ -5,7 +5,7 @@
  * alternate the variants in a rotating order, so a busy moment of the machine falls on all of them.
  * `--refs A,B` compares commits instead (each tree as it is), on the same figures.
  * Options: `--rounds N` (default 2), `--port N` (default 4345), `--runs N` (later starts, default 5),
- * `--rates 1,4`, `--levers dimmed-rows,packed-rows` (some levers only). Writes bench/levers.json
+ * `--rates 1,4`, `--only dimmed-rows,packed-rows` (some levers only). Writes bench/levers.json
  * (with `--refs`, bench/fixtures/refs-results.json). Nothing of a variant is committed.
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
@@ -195,7 +195,7 @@ export async function runLeversBench(args: string[]): Promise<void> {
   const runs = Number(option('--runs') ?? 5);
   const rates = (option('--rates') ?? '1,4').split(',').map(Number);
   const refs = option('--refs')?.split(',');
-  const picked = option('--levers')?.split(',');
+  const picked = option('--only')?.split(',');
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   ensureAsset();
 
