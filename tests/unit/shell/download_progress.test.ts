@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { readWithProgress } from '../../../src/platform/asset_loader';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dictionaryCopyHeader } from '../../../src/platform/cache_names';
+import { readWithProgress, streamAsset } from '../../../src/platform/asset_loader';
 import { downloadText, InitLoadState } from '../../../src/ui/pages/init_load_screen';
 import { startRoutes } from '../../../src/ui/pages/start_routes';
 import { NavigatorState } from '../../../src/utils/navigation/navigator';
@@ -42,6 +43,37 @@ describe('reading the dictionary with progress', () => {
     const steps: Array<number | null> = [];
     await readWithProgress(streamed([3, 3], { 'Content-Length': '4' }), (_r, t) => steps.push(t));
     expect(steps).toEqual([4, 4, null]);
+  });
+});
+
+describe('the first start\'s download of the dictionary', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  const gather = async (parts: AsyncIterable<Uint8Array>) => {
+    const bytes: number[] = [];
+    for await (const part of parts) bytes.push(...part);
+    return bytes;
+  };
+
+  it('is read from the site\'s caches when they hold it, with no network at all (offline, a re-installation)', async () => {
+    const match = vi.fn(() => Promise.resolve(streamed([2, 1], {})));
+    vi.stubGlobal('caches', { match });
+    const fetch = vi.fn(() => Promise.reject(new TypeError('offline')));
+    vi.stubGlobal('fetch', fetch);
+    expect(await gather(streamAsset('assets/tamdodict.db?v=1'))).toEqual([1, 1, 2]);
+    expect(match).toHaveBeenCalledWith('/assets/tamdodict.db?v=1');
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no cached copy', { match: () => Promise.resolve(undefined) }],
+    ['a storage that refuses the caches', { match: () => Promise.reject(new DOMException('denied', 'SecurityError')) }],
+  ])('with %s, comes from the network marked for the service worker to pass by', async (_label, cachesApi) => {
+    vi.stubGlobal('caches', cachesApi);
+    const fetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(streamed([3], {})));
+    vi.stubGlobal('fetch', fetch);
+    expect(await gather(streamAsset('assets/tamdodict.db?v=1'))).toEqual([1, 1, 1]);
+    expect(fetch.mock.calls[0]![0]).toBe('/assets/tamdodict.db?v=1');
+    expect(new Headers(fetch.mock.calls[0]![1]?.headers).has(dictionaryCopyHeader)).toBe(true);
   });
 });
 
