@@ -5,8 +5,8 @@
  * alternate the variants in a rotating order, so a busy moment of the machine falls on all of them.
  * `--refs A,B` compares commits instead (each tree as it is), on the same figures.
  * Options: `--rounds N` (default 2), `--port N` (default 4345), `--runs N` (later starts, default 5),
- * `--rates 1,4`, `--only dimmed-rows,packed-rows` (some levers only). Writes bench/levers.json
- * (with `--refs`, bench/fixtures/refs-results.json). Nothing of a variant is committed.
+ * `--rates 1,4`, `--only dimmed-rows,packed-rows` (some levers only), `--out FILE`. Writes
+ * bench/levers.json (with `--refs`, bench/fixtures/refs-results.json). Nothing of a variant is committed.
  */
 import { spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -263,7 +263,7 @@ export async function runLeversBench(args: string[]): Promise<void> {
     table,
     samples: Object.fromEntries(samples),
   };
-  const file = refs ? 'bench/fixtures/refs-results.json' : 'bench/levers.json';
+  const file = option('--out') ?? (refs ? 'bench/fixtures/refs-results.json' : 'bench/levers.json');
   mkdirSync(dirname(join(repoRoot, file)), { recursive: true });
   writeFileSync(join(repoRoot, file), `${JSON.stringify(results, null, 2)}\n`);
   console.log(`written: ${file}`);
