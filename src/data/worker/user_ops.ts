@@ -1,5 +1,6 @@
 import { DictionaryDamagedError } from '../database_health';
-import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
+import { ensureNoteIndex, notesIndexedApart, noteIndexStatements, unindexedColumns } from '../note_index';
+import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
 import { withGrades } from '../learner_grades';
@@ -169,11 +170,13 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
   const column = updatedColumns[change.kind];
   // A column the full-text index leaves out is changed in the stored row alone: through the
   // full-text table, each change would delete and re-insert every token of its row, which made a
-  // long log's replay take seconds.
-  const target =
-    notIndexed.includes(column) && (await usesStoredColumns(db))
-      ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
-      : `tamdo SET ${column} = ?1 WHERE ${docid === undefined ? await rowById(db) : 'rowid = ?5'}`;
+  // long log's replay take seconds. A note's words go to the note index after it.
+  const stored = (await unindexedColumns(db)).includes(column) && (await usesStoredColumns(db));
+  const noted = stored && column === 'ghichu';
+  if (noted) await ensureNoteIndex(db);
+  const target = stored
+    ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${docid === undefined ? `${storedColumn('id')} = ?2` : 'docid = ?5'}`
+    : `tamdo SET ${column} = ?1 WHERE ${docid === undefined ? await rowById(db) : 'rowid = ?5'}`;
   const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
   const [id, order] = [BigInt(change.id), BigInt(seq)];
   return [
@@ -181,6 +184,8 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { ch
       sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
       params: docid === undefined ? [value, id, change.kind, order] : [value, id, change.kind, order, BigInt(docid)],
     },
+    // A replay, which finds the rows' docids, brings the note index in line once for all its notes.
+    ...(noted && docid === undefined ? noteIndexStatements({ id }) : []),
     {
       sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
       params: [change.kind, id, order],
@@ -258,7 +263,9 @@ async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, wri
   // A note of an id the file does not hold matches no row, as it would by id.
   const found = notes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
   const missing = notes.filter((write) => !docids.has(write.change.id));
-  return [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
+  const statements = [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
+  if (found.length === 0 || !(await notesIndexedApart(ctx.db))) return statements;
+  return [...statements, ...noteIndexStatements({ docids: [...new Set(found.map((write) => BigInt(docids.get(write.change.id)!)))] })];
 }
 
 /** The page cache of a replay, in KiB (negative, as the pragma takes it): room for the whole asset. */

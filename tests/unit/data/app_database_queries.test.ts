@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppDatabase, NoteTooLongError, WriteNotStoredError, noteMaxLength } from '../../../src/data/app_database';
 import { DictionaryDamagedError, databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
-import { markIndexes, tamdoTable } from '../../../src/data/schema';
+import { markIndexes, noteIndexTable, tamdoTable } from '../../../src/data/schema';
 import type { BindValue } from '../../../src/data/sqlite/values';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
@@ -38,6 +38,7 @@ async function makeDictionary(path: string, extra = ''): Promise<void> {
     db.run('INSERT INTO tamdo (id, korea, pronun, chinese, sino, meaning, yeuthich) VALUES (?,?,?,?,?,?,0)', [id, korea, pronun, chinese, sino, meaning]);
   }
   for (const index of tamdoTable.indexes) db.exec(index);
+  db.exec(noteIndexTable.create);
   if (extra) db.exec(extra);
   db.close();
 }
@@ -378,9 +379,11 @@ describe('the updates and the lists use the stored-column indexes', () => {
     await layer.closeDatabase(join(folder, 'tamdodict.db'));
     const db = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
     try {
-      // The one-time look at the table's columns is not a statement on the dictionary's rows, nor
-      // is the record of a change's sequence number.
-      const onRows = statements.filter(([sql]) => !sql.includes('pragma_table_info') && !sql.startsWith('INSERT INTO tamdo_write_order'));
+      // The one-time looks at the table's columns and declaration are not statements on the
+      // dictionary's rows, nor is the record of a change's sequence number.
+      const onRows = statements.filter(
+        ([sql]) => !sql.includes('pragma_table_info') && !sql.includes('sqlite_master') && !sql.startsWith('INSERT INTO tamdo_write_order'),
+      );
       return onRows.map(([sql, params]) => [sql, db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail).join('\n')]);
     } finally {
       db.close();
@@ -389,6 +392,7 @@ describe('the updates and the lists use the stored-column indexes', () => {
 
   it.each([
     ['an update', (db: AppDatabase) => db.updateYeuThich(2, 1), markIndexes.id],
+    ['a note, with its words for the note index', (db: AppDatabase) => db.updateGhiChu(2, 'ăn cơm'), markIndexes.id],
     ['the history list', (db: AppDatabase) => db.getHistory(), markIndexes.time_history],
     ['the favourites list', (db: AppDatabase) => db.getYeuThichs(), markIndexes.yeuthich],
   ])('%s reads rows through its index, never the whole table', async (_label, action, index) => {
