@@ -150,47 +150,58 @@ async function rowById(db: SqlConnection): Promise<string> {
   return (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
 }
 
+type MarkKind = keyof typeof updatedColumns;
+
 /**
- * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
- * and kind has been applied, and the record of its sequence number; in one transaction.
+ * The statements of the changes of one kind of mark, made without waiting once the file's facts are
+ * known: for each change, one UPDATE of the row whose `id` column holds its id (or, from a replay,
+ * of the row `docid`), unless a newer change of that row and kind has been applied, and the record
+ * of its sequence number; in one transaction.
  */
-async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { change, seq }: OrderedWrite, docid?: number): Promise<Statement[]> {
+async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind: MarkKind): Promise<(write: OrderedWrite, docid?: number) => Statement[]> {
   const { db } = ctx;
-  // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
-  if (change.kind === 'study') {
-    await ensureStudyTables(db);
-    return studyStatements(change.value);
-  }
-  // A deck's setting carries its time, and the newer one wins.
-  if (change.kind === 'deck') {
-    await ensureStudyTables(db);
-    return [deckSettingStatement(change.value)];
-  }
   await ensureWriteOrder(ctx);
-  const column = updatedColumns[change.kind];
+  const column = updatedColumns[kind];
   // A column the full-text index leaves out is changed in the stored row alone: through the
   // full-text table, each change would delete and re-insert every token of its row, which made a
   // long log's replay take seconds. A note's words go to the note index after it.
   const stored = (await unindexedColumns(db)).includes(column) && (await usesStoredColumns(db));
   const noted = stored && column === 'ghichu';
   if (noted) await ensureNoteIndex(db);
-  const target = stored
-    ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${docid === undefined ? `${storedColumn('id')} = ?2` : 'docid = ?5'}`
-    : `tamdo SET ${column} = ?1 WHERE ${docid === undefined ? await rowById(db) : 'rowid = ?5'}`;
-  const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  const [id, order] = [BigInt(change.id), BigInt(seq)];
-  return [
-    {
-      sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
-      params: docid === undefined ? [value, id, change.kind, order] : [value, id, change.kind, order, BigInt(docid)],
-    },
-    // A replay, which finds the rows' docids, brings the note index in line once for all its notes.
-    ...(noted && docid === undefined ? noteIndexStatements({ id }) : []),
-    {
-      sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
-      params: [change.kind, id, order],
-    },
-  ];
+  const byId = stored ? `${storedColumn('id')} = ?2` : await rowById(db);
+  const update = (where: string) =>
+    `UPDATE ${stored ? `${tamdoTable.content} SET ${storedColumn(column)}` : `tamdo SET ${column}`} = ?1 WHERE ${where} ` +
+    `AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`;
+  const [sqlById, sqlByDocid] = [update(byId), update(stored ? 'docid = ?5' : 'rowid = ?5')];
+  const recordSql = `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`;
+  return ({ change, seq }, docid) => {
+    const value = typeof change.value === 'number' ? BigInt(change.value) : (change.value as string);
+    const [id, order] = [BigInt(change.id), BigInt(seq)];
+    return [
+      docid === undefined
+        ? { sql: sqlById, params: [value, id, kind, order] }
+        : { sql: sqlByDocid, params: [value, id, kind, order, BigInt(docid)] },
+      // A replay, which finds the rows' docids, brings the note index in line once for all its notes.
+      ...(noted && docid === undefined ? noteIndexStatements({ id }) : []),
+      { sql: recordSql, params: [kind, id, order] },
+    ];
+  };
+}
+
+/** The statements of one change, in one transaction. */
+async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<Statement[]> {
+  const { change } = write;
+  // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
+  if (change.kind === 'study') {
+    await ensureStudyTables(ctx.db);
+    return studyStatements(change.value);
+  }
+  // A deck's setting carries its time, and the newer one wins.
+  if (change.kind === 'deck') {
+    await ensureStudyTables(ctx.db);
+    return [deckSettingStatement(change.value)];
+  }
+  return (await markStatements(ctx, change.kind))(write);
 }
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
@@ -252,9 +263,21 @@ async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
 async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, writes: readonly OrderedWrite[]): Promise<Statement[]> {
   const notes = writes.filter((write) => write.change.kind === 'ghichu');
   const others = writes.filter((write) => write.change.kind !== 'ghichu');
-  const built = (list: readonly OrderedWrite[], docid?: (write: OrderedWrite) => number | undefined) =>
-    Promise.all(list.map((write) => writeStatements(ctx, write, docid?.(write))));
-  if (notes.length === 0 || !(await usesStoredColumns(ctx.db))) return (await built(writes)).flat();
+  // Each kind's statements are prepared once: twenty thousand changes each awaiting the same facts
+  // of the file cost a tenth of the replay.
+  const writers = new Map<MarkKind, (write: OrderedWrite, docid?: number) => Statement[]>();
+  for (const { change } of writes) {
+    if (change.kind !== 'study' && change.kind !== 'deck' && !writers.has(change.kind)) writers.set(change.kind, await markStatements(ctx, change.kind));
+  }
+  const built = async (list: readonly OrderedWrite[], docid?: (write: OrderedWrite) => number | undefined) => {
+    const out: Statement[] = [];
+    for (const write of list) {
+      const writer = writers.get(write.change.kind as MarkKind);
+      out.push(...(writer ? writer(write, docid?.(write)) : await writeStatements(ctx, write)));
+    }
+    return out;
+  };
+  if (notes.length === 0 || !(await usesStoredColumns(ctx.db))) return built(writes);
   const id = storedColumn('id');
   const rows = await ctx.db.all(`SELECT docid, ${id} AS id FROM ${tamdoTable.content} WHERE ${id} IN (SELECT value FROM json_each(?1))`, [
     JSON.stringify([...new Set(notes.map((write) => write.change.id))]),
@@ -263,7 +286,7 @@ async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, wri
   // A note of an id the file does not hold matches no row, as it would by id.
   const found = notes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
   const missing = notes.filter((write) => !docids.has(write.change.id));
-  const statements = [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
+  const statements = [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))];
   if (found.length === 0 || !(await notesIndexedApart(ctx.db))) return statements;
   return [...statements, ...noteIndexStatements({ docids: [...new Set(found.map((write) => BigInt(docids.get(write.change.id)!)))] })];
 }
