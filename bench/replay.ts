@@ -154,9 +154,24 @@ declare global {
   }
 }
 
+/** Runs `body` on the store of the log's IndexedDB copy, in one transaction, in the page (made by the first start). */
+declare function inMirror(body: (store: IDBObjectStore) => void): Promise<void>;
+const mirrorHelper = `window.inMirror = (body) => new Promise((resolve, reject) => {
+  const open = indexedDB.open('tamdo-write-log');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('pending', 'readwrite');
+    body(tx.objectStore('pending'));
+    tx.oncomplete = () => (db.close(), resolve());
+    tx.onerror = () => (db.close(), reject(tx.error));
+  };
+});`;
+
 /** One start of the engine page after a first start in the same context; the log, if any, left by a closed page. */
 async function browserStart(context: BrowserContext, base: string, log: string | null): Promise<number> {
   const page = await context.newPage();
+  await page.addInitScript(mirrorHelper);
   const ready = async () => {
     await page.goto(`${base}/tests/e2e/pages/engine.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', undefined, { timeout: 60_000 });
@@ -166,12 +181,21 @@ async function browserStart(context: BrowserContext, base: string, log: string |
     await window.__db.copyAssetsDatabase();
     await window.__db.countUserData();
   });
-  await page.evaluate((text) => (text ? localStorage.setItem('tamdo.pendingWrites', text) : localStorage.removeItem('tamdo.pendingWrites')), log);
+  // The log as a closed page leaves it: in localStorage, and each entry's copy in IndexedDB.
+  await page.evaluate(async (text) => {
+    if (!text) return localStorage.removeItem('tamdo.pendingWrites');
+    localStorage.setItem('tamdo.pendingWrites', text);
+    const entries = JSON.parse(text) as { seq: number; write: unknown }[];
+    await inMirror((store) => entries.forEach(({ seq, write }) => store.put({ seq, write })));
+  }, log);
   await ready();
   const { ms, left } = await page.evaluate(async () => {
     const started = performance.now();
     await window.__db.countUserData();
-    return { ms: performance.now() - started, left: localStorage.getItem('tamdo.pendingWrites') };
+    const ms = performance.now() - started;
+    let copies = 0;
+    await inMirror((store) => (store.count().onsuccess = (event) => (copies = (event.target as IDBRequest<number>).result)));
+    return { ms, left: localStorage.getItem('tamdo.pendingWrites') !== null || copies > 0 };
   });
   if (log && left) throw new Error('the log was not emptied by the replay');
   await page.close();

@@ -53,8 +53,8 @@ export function ensureNoteIndex(db: SqlConnection): Promise<void> {
   return made;
 }
 
-/** Entries' rows: by their `id` column (a change made now), or by their row ids (a replay, a carry-over). */
-export type EntryRows = { id: bigint } | { docids: readonly bigint[] };
+/** Entries' rows: by their `id` column (changes made now, a replay), or by their row ids (a carry-over). */
+export type EntryRows = { ids: readonly number[] } | { docids: readonly bigint[] };
 
 /**
  * The statements that bring the note index of entries' rows in line with their stored notes, to
@@ -64,10 +64,11 @@ export type EntryRows = { id: bigint } | { docids: readonly bigint[] };
  * segments, where a statement per note made it write one segment each.
  */
 export function noteIndexStatements(rows: EntryRows): Statement[] {
-  const [where, param]: [string, BindValue] =
-    'id' in rows
-      ? [`docid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?1)`, rows.id]
-      : ['docid IN (SELECT value FROM json_each(?1))', JSON.stringify(rows.docids.map(Number))];
+  const [where, list] =
+    'ids' in rows
+      ? [`docid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} IN (SELECT value FROM json_each(?1)))`, rows.ids]
+      : ['docid IN (SELECT value FROM json_each(?1))', rows.docids.map(Number)];
+  const param: BindValue = JSON.stringify(list);
   const note = storedColumn('ghichu');
   return [
     { sql: `DELETE FROM ${noteIndexTable.name} WHERE ${where}`, params: [param] },

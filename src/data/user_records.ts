@@ -353,7 +353,7 @@ async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: num
     // A note left out of the full-text index has its words in the note index.
     if (changed.some((c) => c.name === 'ghichu') && (await notesIndexedApart(db))) {
       await ensureNoteIndex(db);
-      for (const statement of noteIndexStatements(rowid !== undefined ? { docids: [rowid] } : { id: BigInt(id) })) await db.run(statement.sql, statement.params);
+      for (const statement of noteIndexStatements(rowid !== undefined ? { docids: [rowid] } : { ids: [id] })) await db.run(statement.sql, statement.params);
     }
     return;
   }

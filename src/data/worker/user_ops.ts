@@ -1,5 +1,5 @@
 import { DictionaryDamagedError } from '../database_health';
-import { ensureNoteIndex, notesIndexedApart, noteIndexStatements, unindexedColumns } from '../note_index';
+import { ensureNoteIndex, noteIndexStatements, unindexedColumns } from '../note_index';
 import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
@@ -152,13 +152,25 @@ async function rowById(db: SqlConnection): Promise<string> {
 
 type MarkKind = keyof typeof updatedColumns;
 
+/** A string as the engine binds it: a lone surrogate (half of a pair) becomes U+FFFD. */
+const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+
+interface MarkStatements {
+  /** For one change: one UPDATE of the row whose `id` column holds its id (or, from a replay, of the row `docid`), and the record of its sequence number. */
+  one(write: OrderedWrite, docid?: number): Statement[];
+  /**
+   * For many changes at once, where the column is changed in the stored row: one UPDATE of all
+   * their rows, one record of all their numbers; null where it goes through the full-text table.
+   */
+  all: ((writes: readonly OrderedWrite[]) => Statement[]) | null;
+}
+
 /**
  * The statements of the changes of one kind of mark, made without waiting once the file's facts are
- * known: for each change, one UPDATE of the row whose `id` column holds its id (or, from a replay,
- * of the row `docid`), unless a newer change of that row and kind has been applied, and the record
- * of its sequence number; in one transaction.
+ * known. Each change applies unless a newer change of its row and kind has been applied; they run
+ * in one transaction.
  */
-async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind: MarkKind): Promise<(write: OrderedWrite, docid?: number) => Statement[]> {
+async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind: MarkKind): Promise<MarkStatements> {
   const { db } = ctx;
   await ensureWriteOrder(ctx);
   const column = updatedColumns[kind];
@@ -169,23 +181,43 @@ async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind:
   const noted = stored && column === 'ghichu';
   if (noted) await ensureNoteIndex(db);
   const byId = stored ? `${storedColumn('id')} = ?2` : await rowById(db);
+  const newer = (id: string, seq: string) => `NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ${id} AND seq >= ${seq})`;
   const update = (where: string) =>
-    `UPDATE ${stored ? `${tamdoTable.content} SET ${storedColumn(column)}` : `tamdo SET ${column}`} = ?1 WHERE ${where} ` +
-    `AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`;
+    `UPDATE ${stored ? `${tamdoTable.content} SET ${storedColumn(column)}` : `tamdo SET ${column}`} = ?1 WHERE ${where} AND ${newer('?2', '?4')}`;
   const [sqlById, sqlByDocid] = [update(byId), update(stored ? 'docid = ?5' : 'rowid = ?5')];
   const recordSql = `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`;
-  return ({ change, seq }, docid) => {
+  const one = ({ change, seq }: OrderedWrite, docid?: number): Statement[] => {
     const value = typeof change.value === 'number' ? BigInt(change.value) : (change.value as string);
     const [id, order] = [BigInt(change.id), BigInt(seq)];
     return [
-      docid === undefined
-        ? { sql: sqlById, params: [value, id, kind, order] }
-        : { sql: sqlByDocid, params: [value, id, kind, order, BigInt(docid)] },
-      // A replay, which finds the rows' docids, brings the note index in line once for all its notes.
-      ...(noted && docid === undefined ? noteIndexStatements({ id }) : []),
+      docid === undefined ? { sql: sqlById, params: [value, id, kind, order] } : { sql: sqlByDocid, params: [value, id, kind, order, BigInt(docid)] },
+      ...(noted ? noteIndexStatements({ ids: [change.id] }) : []),
       { sql: recordSql, params: [kind, id, order] },
     ];
   };
+  if (!stored) return { one, all: null };
+  // The changes as one JSON list of [id, value, seq], read by json_each: twenty thousand
+  // statements, each bound and stepped across the engine's edge, cost more than their writes.
+  const entries = `(SELECT value ->> 0 AS id, value ->> 1 AS value, value ->> 2 AS seq FROM json_each(?1))`;
+  const bulkUpdate =
+    `UPDATE ${tamdoTable.content} SET ${storedColumn(column)} = j.value FROM ${entries} AS j ` +
+    `WHERE ${tamdoTable.content}.${storedColumn('id')} = j.id AND ${newer('j.id', 'j.seq')}`;
+  const bulkRecord =
+    `INSERT INTO ${writeOrder}(kind, id, seq) SELECT ?3, id, seq FROM ${entries} WHERE true ` +
+    'ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq';
+  const all = (given: readonly OrderedWrite[]): Statement[] => {
+    // One UPDATE sets a row once: of two changes of a row, the later one, as one by one.
+    const latest = new Map<number, OrderedWrite>();
+    for (const write of given) if ((latest.get(write.change.id)?.seq ?? -Infinity) <= write.seq) latest.set(write.change.id, write);
+    const writes = [...latest.values()];
+    const list = JSON.stringify(writes.map(({ change, seq }) => [change.id, typeof change.value === 'string' ? wellFormed(change.value) : change.value, seq]));
+    return [
+      { sql: bulkUpdate, params: [list, null, kind] },
+      ...(noted ? noteIndexStatements({ ids: writes.map((write) => write.change.id) }) : []),
+      { sql: bulkRecord, params: [list, null, kind] },
+    ];
+  };
+  return { one, all };
 }
 
 /** The statements of one change, in one transaction. */
@@ -201,7 +233,7 @@ async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, writ
     await ensureStudyTables(ctx.db);
     return [deckSettingStatement(change.value)];
   }
-  return (await markStatements(ctx, change.kind))(write);
+  return (await markStatements(ctx, change.kind)).one(write);
 }
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
@@ -252,43 +284,50 @@ async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
 }
 
 /**
- * The statements of a replay, in the order the full-text index takes them cheaply: the notes by
- * their rows' docids, ascending, after the other kinds, each finding its row by that docid. The
- * index gathers its changes in memory while each docid is larger than the one before, and writes
- * them out as a new segment (merging older ones) whenever one is not; a note whose row was found
- * through a subquery of the stored table wrote one too. Notes in the log's order, by id, wrote
- * about a hundred and fifty segments for 6,667 notes: seconds. The order changes nothing else,
- * since each write applies only where its row holds no newer change.
+ * The statements of a replay: for each kind of mark changed in the stored rows, one UPDATE of all
+ * its rows and one record of their numbers (and, for notes, one pass over the note index).
+ *
+ * Notes that go through the full-text table (a file from before the note index) come last, by
+ * their rows' docids, ascending, each finding its row by that docid: the index gathers its changes
+ * in memory while each docid is larger than the one before, and writes them out as a new segment
+ * (merging older ones) whenever one is not; a note whose row was found through a subquery of the
+ * stored table wrote one too. Notes in the log's order, by id, wrote about a hundred and fifty
+ * segments for 6,667 notes: seconds. The order changes nothing else, since each write applies only
+ * where its row holds no newer change.
  */
 async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, writes: readonly OrderedWrite[]): Promise<Statement[]> {
-  const notes = writes.filter((write) => write.change.kind === 'ghichu');
-  const others = writes.filter((write) => write.change.kind !== 'ghichu');
-  // Each kind's statements are prepared once: twenty thousand changes each awaiting the same facts
-  // of the file cost a tenth of the replay.
-  const writers = new Map<MarkKind, (write: OrderedWrite, docid?: number) => Statement[]>();
-  for (const { change } of writes) {
-    if (change.kind !== 'study' && change.kind !== 'deck' && !writers.has(change.kind)) writers.set(change.kind, await markStatements(ctx, change.kind));
+  const kinds = new Map<LoggedWrite['kind'], OrderedWrite[]>();
+  for (const write of writes) {
+    const list = kinds.get(write.change.kind);
+    if (list) list.push(write);
+    else kinds.set(write.change.kind, [write]);
   }
-  const built = async (list: readonly OrderedWrite[], docid?: (write: OrderedWrite) => number | undefined) => {
-    const out: Statement[] = [];
-    for (const write of list) {
-      const writer = writers.get(write.change.kind as MarkKind);
-      out.push(...(writer ? writer(write, docid?.(write)) : await writeStatements(ctx, write)));
+  const statements: Statement[] = [];
+  let notes: { writes: OrderedWrite[]; one: MarkStatements['one'] } | null = null;
+  for (const [kind, list] of kinds) {
+    if (kind === 'study' || kind === 'deck') {
+      for (const write of list) statements.push(...(await writeStatements(ctx, write)));
+      continue;
     }
-    return out;
-  };
-  if (notes.length === 0 || !(await usesStoredColumns(ctx.db))) return built(writes);
+    // Each kind's statements are prepared once: twenty thousand changes each awaiting the same
+    // facts of the file cost a tenth of the replay.
+    const { one, all } = await markStatements(ctx, kind);
+    if (all) statements.push(...all(list));
+    else if (kind === 'ghichu') notes = { writes: list, one };
+    else for (const write of list) statements.push(...one(write));
+  }
+  if (!notes) return statements;
+  // Notes through the full-text table (a file from before the note index): by their rows' docids.
+  if (!(await usesStoredColumns(ctx.db))) return [...statements, ...notes.writes.flatMap((write) => notes.one(write))];
   const id = storedColumn('id');
   const rows = await ctx.db.all(`SELECT docid, ${id} AS id FROM ${tamdoTable.content} WHERE ${id} IN (SELECT value FROM json_each(?1))`, [
-    JSON.stringify([...new Set(notes.map((write) => write.change.id))]),
+    JSON.stringify([...new Set(notes.writes.map((write) => write.change.id))]),
   ]);
   const docids = new Map(rows.map((row) => [Number(row.id), Number(row.docid)]));
   // A note of an id the file does not hold matches no row, as it would by id.
-  const found = notes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
-  const missing = notes.filter((write) => !docids.has(write.change.id));
-  const statements = [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))];
-  if (found.length === 0 || !(await notesIndexedApart(ctx.db))) return statements;
-  return [...statements, ...noteIndexStatements({ docids: [...new Set(found.map((write) => BigInt(docids.get(write.change.id)!)))] })];
+  const found = notes.writes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
+  const missing = notes.writes.filter((write) => !docids.has(write.change.id));
+  return [...statements, ...missing.flatMap((write) => notes.one(write)), ...found.flatMap((write) => notes.one(write, docids.get(write.change.id)))];
 }
 
 /** The page cache of a replay, in KiB (negative, as the pragma takes it): room for the whole asset. */

@@ -166,6 +166,18 @@ describe('the write log', () => {
   let layer: Layer | undefined;
   let log: Map<string, string>;
 
+  /** Whether a bound value names the row: its id itself, or a replay's JSON list of [id, …] entries or ids. */
+  const touchesRow = (param: BindValue | undefined, id: bigint): boolean => {
+    if (param === id) return true;
+    if (typeof param !== 'string' || !param.startsWith('[')) return false;
+    try {
+      const list: unknown = JSON.parse(param);
+      return Array.isArray(list) && list.some((entry) => (Array.isArray(entry) ? entry[0] : entry) === Number(id));
+    } catch {
+      return false;
+    }
+  };
+
   /** A start of the app: a fresh layer and service on the same folder, the previous one closed. */
   async function start(options: { quota?: number; failFor?: bigint } = {}): Promise<{ db: AppDatabase; batches: () => number }> {
     if (layer) await layer.closeDatabase(join(folder, 'tamdodict.db'));
@@ -177,7 +189,7 @@ describe('the write log', () => {
         ...connection,
         batch: async (statements) => {
           batches += 1;
-          if (failFor !== undefined && statements.some((s) => s.params?.includes(failFor))) throw new SqliteError('disk I/O error', 10);
+          if (failFor !== undefined && statements.some((s) => s.params?.some((p) => touchesRow(p, failFor)))) throw new SqliteError('disk I/O error', 10);
           return connection.batch(statements);
         },
       }),
@@ -229,6 +241,17 @@ describe('the write log', () => {
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('set aside (malformed)'));
     // And the next start meets a clean log.
     expect(await notes((await start()).db)).toEqual(expected);
+  });
+
+  it('stores a replayed note as a change made now stores it, whatever its characters', async () => {
+    // Quotes, a backslash, line breaks, an emoji, a NUL, a lone half of a surrogate pair.
+    const texts = ['"trích" \\ \'nháy\'', 'dòng một\r\ndòng hai', 'ăn 🍚 cơm\u0000sau', 'nửa \ud83c cặp'];
+    log.set('tamdo.pendingWrites', JSON.stringify(texts.map((text, i) => entry(i + 1, i + 1, i + 1, text))));
+    const replayed = await notes((await start()).db);
+    const { db } = await start();
+    for (const [i, text] of texts.entries()) await db.updateGhiChu(i + 1, text);
+    expect(replayed).toEqual(await notes(db));
+    expect(replayed[3]).toBe('nửa \ufffd cặp');
   });
 
   it('sets aside an entry whose replay fails twice; the others are applied at the first start', async () => {
