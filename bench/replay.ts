@@ -118,6 +118,7 @@ async function shuffledIds(): Promise<number[]> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -143,7 +144,7 @@ export async function runReplayBench(args: string[]): Promise<void> {
     const { calls } = runs.at(-1)!;
     console.log(
       `  ${label.padEnd(15)} start ${ms.toFixed(0).padStart(5)} ms, replay ${(ms - base).toFixed(0).padStart(5)} ms ` +
-        `(min ${(Math.min(...runs.map((run) => run.ms)) - base).toFixed(0)}); VFS writes ${calls.write}, syncs ${calls.sync}, reads ${calls.read}`,
+        `(${spread(runs.map((run) => run.ms - base))}); VFS writes ${calls.write}, syncs ${calls.sync}, reads ${calls.read}`,
     );
   }
 }
@@ -235,7 +236,7 @@ async function runInChromium(ids: number[], reps: number, dist: string, only?: s
       for (const [label, kinds] of Object.entries(mixes)) {
         const runs: number[] = [];
         for (let i = 0; i < reps; i++) runs.push(await inContext(logOf(ids, kinds)));
-        console.log(`  ${kind}: ${label.padEnd(15)} start ${median(runs).toFixed(0).padStart(6)} ms, replay ${(median(runs) - baseMs).toFixed(0).padStart(6)} ms (min ${(Math.min(...runs) - baseMs).toFixed(0)})`);
+        console.log(`  ${kind}: ${label.padEnd(15)} start ${median(runs).toFixed(0).padStart(6)} ms, replay ${(median(runs) - baseMs).toFixed(0).padStart(6)} ms (${spread(runs.map((ms) => ms - baseMs))})`);
       }
     }
     await browser.close();
