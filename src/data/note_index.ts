@@ -86,5 +86,7 @@ export function noteIndexStatements(rows: EntryRows): Statement[] {
  */
 export async function noteMatches(db: SqlConnection, select: string, expression: string, limit: number): Promise<Row[]> {
   if (!(await notesIndexedApart(db)) || !(await hasNoteIndex(db))) return [];
-  return db.all(`${select} WHERE tamdo.rowid IN (SELECT docid FROM ${noteIndexTable.name} WHERE ${noteIndexTable.name} MATCH ?) LIMIT ${limit}`, [expression]);
+  // The first rows in row order are the ones a search keeps; the index gives them in that order.
+  const noted = `SELECT docid FROM ${noteIndexTable.name} WHERE ${noteIndexTable.name} MATCH ? ORDER BY docid LIMIT ${limit}`;
+  return db.all(`${select} WHERE tamdo.rowid IN (${noted}) LIMIT ${limit}`, [expression]);
 }
