@@ -8,6 +8,7 @@ import { deckSettingStatement, ensureStudyTables, studyStatements } from '../stu
 import type { UserDataCounts } from '../user_data_marker';
 import type { LoggedWrite } from '../write_log';
 import { logFailure } from '../../utils/debug_log';
+import { wellFormed } from '../../utils/uri';
 import type { OperationContext } from './context';
 
 /** One change of the user's, with its place in the order of all changes. */
@@ -152,9 +153,6 @@ async function rowById(db: SqlConnection): Promise<string> {
 
 type MarkKind = keyof typeof updatedColumns;
 
-/** A string as the engine binds it: a lone surrogate (half of a pair) becomes U+FFFD. */
-const wellFormed = (text: string) => text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
-
 interface MarkStatements {
   /** For one change: one UPDATE of the row whose `id` column holds its id (or, from a replay, of the row `docid`), and the record of its sequence number. */
   one(write: OrderedWrite, docid?: number): Statement[];
@@ -210,6 +208,7 @@ async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind:
     const latest = new Map<number, OrderedWrite>();
     for (const write of given) if ((latest.get(write.change.id)?.seq ?? -Infinity) <= write.seq) latest.set(write.change.id, write);
     const writes = [...latest.values()];
+    // A lone surrogate becomes U+FFFD, as the engine binds a string.
     const list = JSON.stringify(writes.map(({ change, seq }) => [change.id, typeof change.value === 'string' ? wellFormed(change.value) : change.value, seq]));
     return [
       { sql: bulkUpdate, params: [list, null, kind] },
