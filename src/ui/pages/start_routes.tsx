@@ -1,5 +1,5 @@
 import { platformPageRoute } from '../../utils/navigation/routes';
-import { preloadable } from '../widgets/preloadable';
+import { preloadable } from '../../utils/preloadable';
 import type { StartPages } from './start_pages';
 import { StartScreen } from './start_screen';
 
