@@ -60,7 +60,7 @@ describe('SearchScreen', () => {
     expect(renders.counts.get('scroll button')).toBeUndefined();
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(renders.counts.get('scroll button')).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(renders.counts.get('scroll button')).toBeGreaterThan(0));
 
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사랑' } });
     renders.counts.clear();

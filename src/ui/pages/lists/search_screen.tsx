@@ -1,7 +1,5 @@
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import DrawIcon from '@mui/icons-material/Draw';
@@ -35,6 +33,8 @@ import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
+// The scroll button shows with the first rows, so home's first frame does without its code.
+const scrollTopButton = preloadable(() => import('./scroll_top_button').then((module) => module.ScrollTopButton));
 const searchDrawer = preloadable(() => import('./search_drawer').then((module) => module.SearchDrawerPanel));
 // So is the handwriting pad; its data comes only when it first opens.
 const handwritingPad = preloadable(() => import('./handwriting_pad').then((module) => module.default));
@@ -321,7 +321,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         <SearchProgress visible={state.pending} />
         {contentView(state, navigator)}
       </div>
-      {(state.items.length > 0 || state.keyboard !== null) && <ScrollTopButton onClick={state.onScrollButton} />}
+      {(state.items.length > 0 || state.keyboard !== null) && <scrollTopButton.Component onClick={state.onScrollButton} />}
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
@@ -331,6 +331,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
 function preloadLaterPages(): void {
   preloadWordView();
   searchDrawer.preload();
+  scrollTopButton.preload();
   preloadDialog();
 }
 
@@ -408,13 +409,6 @@ function SearchProgress(props: { visible: boolean }): ReactNode {
   );
 }
 
-const ScrollTopButton = memo(function ScrollTopButton(props: { onClick: () => void }) {
-  return (
-    <Fab color="secondary" aria-label="Lên đầu danh sách" onClick={props.onClick} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-      <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
-    </Fab>
-  );
-});
 
 const SearchDrawer = memo(function SearchDrawer(props: SearchDrawerProps) {
   // Mounted from its first opening on: until then neither its code nor its modal is on the page.
