@@ -46,10 +46,10 @@ const round = (value: number, digits = 1) => Math.round(value * 10 ** digits) / 
 const atMost = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≤ ${bound}`, pass: value <= bound });
 const atLeast = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≥ ${bound}`, pass: value >= bound });
 
-function viteBuild(outDir: string, env: Record<string, string>): void {
+export function viteBuild(outDir: string, env: Record<string, string>, extraArgs: string[] = []): void {
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
-    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...extraArgs], {
       cwd: repoRoot,
       encoding: 'utf8',
       env: { ...process.env, ...env },
@@ -84,7 +84,7 @@ function build(outDir: string): void {
   }
 }
 
-async function serve(outDir: string, port: number): Promise<ChildProcess> {
+export async function serve(outDir: string, port: number): Promise<ChildProcess> {
   const server = spawn(bin('vite'), ['preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
     cwd: repoRoot,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -113,7 +113,7 @@ async function serve(outDir: string, port: number): Promise<ChildProcess> {
  * (its timer is the only 500 ms one), followed by the frame that shows its rows or its empty card.
  * The first start's copy is timed by the app's own mark once the file is flushed and in place.
  */
-function probes(): void {
+export function probes(): void {
   if (window !== window.top) return;
   const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown> };
   const bench: Record<string, unknown> = { searches: [] as { fired: number; painted?: number }[] };
@@ -141,6 +141,8 @@ function probes(): void {
       handler = (...a: unknown[]) => {
         pending = { fired: performance.now() };
         searches.push(pending);
+        // For a performance trace (only then: a mark is an event of the trace's own).
+        if (w.__benchTrace) performance.mark('bench:fired');
         original(...a);
       };
     }
@@ -219,8 +221,12 @@ function probes(): void {
       if (settled) {
         pending = null;
         (search as { committed?: number }).committed = performance.now();
+        if (w.__benchTrace) performance.mark('bench:committed');
         search.painted = -1;
-        afterPaint((time) => (search.painted = time));
+        afterPaint((time) => {
+          search.painted = time;
+          if (w.__benchTrace) performance.mark('bench:painted');
+        });
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -236,7 +242,15 @@ type Bench = {
   workerTraffic: { seq: number; op: string; posted?: number; replied?: number; longestTurn?: number }[];
   searches: { fired: number; painted?: number }[];
 };
-const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+export const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+/*
+ * The polls while a search runs read one small value: the whole record (every worker request so
+ * far) took the throttled page's main thread for 10–16 ms per poll, in the window being timed.
+ */
+type SearchEntry = Bench['searches'][number] & { committed?: number };
+export const searchCount = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.searches.length);
+const searchAt = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as { __bench: Bench }).__bench.searches[i] as SearchEntry | undefined, index);
 
 async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -248,9 +262,9 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, tim
   }
 }
 
-const homeTime = (page: Page) =>
+export const homeTime = (page: Page) =>
   waitFor(async () => {
-    const t = (await readBench(page)).homePainted;
+    const t = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.homePainted);
     return t !== undefined && t > 0 ? t : undefined;
   }, 'the home screen');
 
@@ -258,9 +272,9 @@ type ProfileKind = 'persistent' | 'incognito';
 /** A fresh browser context of one kind; each call is a new, empty profile. */
 type NewContext = () => Promise<BrowserContext>;
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
+export const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
 // The service worker runs as users have it: it serves the later starts and keeps the asset.
-const contextOptions = { serviceWorkers: 'allow', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
+export const contextOptions = { serviceWorkers: 'allow', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
 
 /** Chromium's CPU throttling on one page (its workers run at full speed whatever the rate). */
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
@@ -269,7 +283,7 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function withProbes(context: BrowserContext): Promise<BrowserContext> {
+export async function withProbes(context: BrowserContext): Promise<BrowserContext> {
   // No request routing: Playwright's interception would sit in the path of the asset's fetch.
   // The machine reaches no outside host anyway, and the build's test ads ask none.
   // tsx keeps function names with a helper of its own, which the page does not have.
@@ -308,9 +322,9 @@ async function contexts(kind: ProfileKind, executablePath: string) {
 }
 
 /** Waits for the rows (or the empty card) of the search that `before` searches have preceded. */
-async function searchPainted(page: Page, before: number, text: string) {
+export async function searchPainted(page: Page, before: number, text: string) {
   return waitFor(async () => {
-    const entry = (await readBench(page)).searches[before];
+    const entry = await searchAt(page, before);
     return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
   }, `the rows of ${text}`);
 }
@@ -487,10 +501,10 @@ async function searchPage(newContext: NewContext, base: string, rate: number) {
   const field = page.getByPlaceholder('Tìm kiếm');
   const commits: number[] = [];
   const search = async (text: string) => {
-    const before = (await readBench(page)).searches.length;
+    const before = await searchCount(page);
     await field.fill(text);
     const done = await searchPainted(page, before, text);
-    commits.push((done as { committed?: number }).committed! - done.fired);
+    commits.push(done.committed! - done.fired);
     return done.painted! - done.fired;
   };
   return { context, page, search, commits };
@@ -598,14 +612,11 @@ async function updateUnderUse(newContext: NewContext, base: string) {
   const baselineBytes = await sample();
   const field = page.getByPlaceholder('Tìm kiếm');
   const searchOnce = async (text: string) => {
-    const before = (await readBench(page)).searches.length;
+    const before = await searchCount(page);
     // The same text again would fire no search (the update's last search may be the first after it).
     if ((await field.inputValue()) === text) await field.fill('');
     await field.fill(text);
-    const done = await waitFor(async () => {
-      const entry = (await readBench(page)).searches[before];
-      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
-    }, `the rows of ${text}`);
+    const done = await searchPainted(page, before, text);
     return done.painted! - done.fired;
   };
   const measureOf = (name: string) =>
