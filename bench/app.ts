@@ -2,7 +2,9 @@
  * `npm run bench -- --app`: the whole app, built for production and served by `vite preview`, in
  * headless Chromium. Prints each figure with its target, method and spread, and writes
  * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7),
- * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`.
+ * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`,
+ * `--only typing` (the typing figures alone, into bench/fixtures/app-typing-results.json; with
+ * `--dist DIR`, of a shipped build made before).
  *
  * The build is the shipped one (`vite build`, nothing of the tests in its chunks), served with its
  * service worker as users have it, in persistent profiles (a user-data folder each, as a user has
@@ -10,8 +12,8 @@
  * more in incognito contexts, where the Origin Private File System lives in memory behind IPC.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -700,6 +702,46 @@ async function measure(kind: ProfileKind, base: string, outDir: string, runs: nu
 const typingTargets: Record<number, { p50?: number; p95: number }> = { 1: { p95: 16.7 }, 4: { p50: 20, p95: 33 }, 6: { p95: 50 } };
 const rateName = (rate: number) => (rate === 1 ? 'desktop CPU' : `CPU ${rate}× slower`);
 
+/** The typing figures alone (`--only typing`): typing pause → rows painted at each rate, and the single-Hanja search. */
+async function measureTyping(kind: ProfileKind, base: string, rates: number[], executablePath: string) {
+  const browser = await contexts(kind, executablePath);
+  try {
+    const typing = [];
+    for (const rate of rates) typing.push(await typingSearches(browser.open, base, rate));
+    return { kind, version: browser.version, typing };
+  } finally {
+    await browser.close();
+  }
+}
+
+function typingFigures(typing: Awaited<ReturnType<typeof typingSearches>>[]): Figure[] {
+  const figures: Figure[] = [];
+  for (const t of typing) {
+    const target = typingTargets[t.rate] ?? { p95: Infinity };
+    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms`;
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
+      ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
+      method: methodOf,
+      samples: t.timings.map((v) => round(v)),
+    });
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p50`,
+      ...(target.p50 !== undefined ? atMost(median(t.timings), target.p50, 'ms') : { value: round(median(t.timings)), unit: 'ms', target: 'reported', pass: true }),
+      method: 'the same samples',
+    });
+    if (t.singleHanja.length) {
+      figures.push({
+        name: 'a single-Hanja search, desktop CPU: typing pause → rows painted, p50',
+        ...atMost(median(t.singleHanja), 8, 'ms'),
+        method: `${SINGLE_HANJA.join(' ')} typed alone, 4 passes after the fixed searches; p95 ${round(quantile(t.singleHanja, 0.95))}, spread ${spread(t.singleHanja)}`,
+        samples: t.singleHanja.map((v) => round(v)),
+      });
+    }
+  }
+  return figures;
+}
+
 function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
   // The searches typed while the update ran, against the same searches once it was done.
   const slowdown = Math.max(...update.during) - quantile(update.after, 0.95);
@@ -737,29 +779,7 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       samples: l.firstSearch.map((v) => round(v)),
     });
   }
-  for (const t of typing) {
-    const target = typingTargets[t.rate] ?? { p95: Infinity };
-    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms`;
-    figures.push({
-      name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
-      ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
-      method: methodOf,
-      samples: t.timings.map((v) => round(v)),
-    });
-    figures.push({
-      name: `typing pause → rows painted, ${rateName(t.rate)}, p50`,
-      ...(target.p50 !== undefined ? atMost(median(t.timings), target.p50, 'ms') : { value: round(median(t.timings)), unit: 'ms', target: 'reported', pass: true }),
-      method: 'the same samples',
-    });
-    if (t.singleHanja.length) {
-      figures.push({
-        name: 'a single-Hanja search, desktop CPU: typing pause → rows painted, p50',
-        ...atMost(median(t.singleHanja), 8, 'ms'),
-        method: `${SINGLE_HANJA.join(' ')} typed alone, 4 passes after the fixed searches; p95 ${round(quantile(t.singleHanja, 0.95))}, spread ${spread(t.singleHanja)}`,
-        samples: t.singleHanja.map((v) => round(v)),
-      });
-    }
-  }
+  figures.push(...typingFigures(typing));
   figures.push(
     {
       name: 'first-start copy (fetch start → file flushed and in place), with the service worker',
@@ -822,18 +842,34 @@ export async function main(args: string[]): Promise<void> {
   const rates = ratesAt >= 0 ? args[ratesAt + 1]!.split(',').map(Number) : [1, 4, 6];
   const kinds: ProfileKind[] = args.includes('--incognito') ? ['persistent', 'incognito'] : ['persistent'];
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
+  // `--only typing`: the typing figures alone, which a change to the search path moves.
+  const typingOnly = args[args.indexOf('--only') + 1] === 'typing' && args.includes('--only');
+  // `--dist DIR` (with `--only typing`): a shipped build made before, so that runs of two trees can alternate.
+  const given = typingOnly && args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : null;
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
   let server: ChildProcess | null = null;
   try {
-    console.log(`building into ${outDir} …`);
-    build(outDir);
+    if (given) console.log(`the build in ${outDir}`);
+    else console.log(`building into ${outDir} …`);
+    if (given) {
+      // made before
+    } else if (typingOnly) viteBuild(outDir, {});
+    else build(outDir);
     server = await serve(outDir, port);
     const base = `http://127.0.0.1:${port}/`;
-    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates };
+    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates, load: loadavg() };
     for (const kind of kinds) {
-      const measured = await measure(kind, base, outDir, runs, rates, executablePath);
-      const figures = figuresOf(measured, runs);
-      console.log(`\nWhole-app benchmark, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}`);
+      let measured: { version: string; typing: Awaited<ReturnType<typeof typingSearches>>[] };
+      let figures: Figure[];
+      if (typingOnly) {
+        measured = await measureTyping(kind, base, rates, executablePath);
+        figures = typingFigures(measured.typing);
+      } else {
+        const whole = await measure(kind, base, outDir, runs, rates, executablePath);
+        measured = whole;
+        figures = figuresOf(whole, runs);
+      }
+      console.log(`\nWhole-app benchmark${typingOnly ? ', typing figures only' : ''}, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
       for (const f of figures) {
         const held = kind === 'persistent' ? (f.pass ? '✓' : '✗') : ' ';
         console.log(`${held} ${f.name}: ${f.value} ${f.unit} (target ${f.target} ${f.unit})`);
@@ -843,10 +879,13 @@ export async function main(args: string[]): Promise<void> {
       results[kind] = figures;
     }
     console.log(`\nasset: ${String(results.asset)}; the targets hold for the persistent profile (✓/✗); incognito is for comparison`);
-    writeFileSync(join(repoRoot, 'bench/app-results.json'), `${JSON.stringify(results, null, 2)}\n`);
-    console.log('written: bench/app-results.json');
+    // A partial run never stands in for the whole bench's record.
+    const resultsFile = typingOnly ? 'bench/fixtures/app-typing-results.json' : 'bench/app-results.json';
+    mkdirSync(dirname(join(repoRoot, resultsFile)), { recursive: true });
+    writeFileSync(join(repoRoot, resultsFile), `${JSON.stringify(results, null, 2)}\n`);
+    console.log(`written: ${resultsFile}`);
   } finally {
     server?.kill();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!given) rmSync(outDir, { recursive: true, force: true });
   }
 }
