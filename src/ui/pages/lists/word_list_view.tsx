@@ -248,7 +248,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
               aria-posinset={row.index + 1}
               data-index={row.index}
               ref={measureRow}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+              style={{ position: "absolute", top: row.start, left: 0, width: "100%" }}
             >
               {item.entry ? <TamdoItem entry={item.entry} listContext={listContext} onNavigate={onNavigate} /> : item.header}
             </div>
