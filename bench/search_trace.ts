@@ -208,7 +208,7 @@ export async function runSearchTrace(args: string[]): Promise<void> {
 }
 
 /** The summary of a trace's search windows. */
-export function summarise(events: TraceEvent[]): void {
+function summarise(events: TraceEvent[]): void {
     withParents(events);
     const windows = windowsOf(events);
     if (windows.length === 0) throw new Error('no search windows in the trace');
