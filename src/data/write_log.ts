@@ -122,8 +122,21 @@ export class StorageWriteLog implements WriteLog {
     }
   }
 
+  /**
+   * The well-formed entries. Any other is moved to the set-aside key first (and the log rewritten
+   * without it) wherever it is met, so that a change logged next can never write it out of the log.
+   */
   private read(): LoggedEntry[] {
-    return this.readRaw().filter(isWellFormedEntry);
+    const raw = this.readRaw();
+    const good = raw.filter(isWellFormedEntry);
+    if (good.length !== raw.length && this.setAside(raw.filter((entry) => !isWellFormedEntry(entry)), 'malformed')) {
+      try {
+        this.store(good);
+      } catch (error) {
+        logFailure('write log: rewriting', error);
+      }
+    }
+    return good;
   }
 
   private store(entries: LoggedEntry[]): void {
@@ -131,15 +144,18 @@ export class StorageWriteLog implements WriteLog {
     else this.storage.setItem(this.key, JSON.stringify(entries));
   }
 
-  private setAside(entries: unknown[], reason: string): void {
-    if (entries.length === 0) return;
+  /** Answers whether the entries are kept; only then may the log let them go. */
+  private setAside(entries: unknown[], reason: string): boolean {
+    if (entries.length === 0) return true;
     for (const entry of entries) console.debug(`write log: ${describeEntry(entry)} set aside (${reason})`);
     try {
       const kept = this.storage.getItem(this.setAsideKey);
       const earlier: unknown = kept === null ? [] : JSON.parse(kept);
       this.storage.setItem(this.setAsideKey, JSON.stringify([...(Array.isArray(earlier) ? earlier : [earlier]), ...entries]));
+      return true;
     } catch (error) {
       logFailure('write log: keeping the set-aside entries', error);
+      return false;
     }
   }
 
@@ -172,20 +188,7 @@ export class StorageWriteLog implements WriteLog {
   }
 
   pending(): LoggedEntry[] {
-    const raw = this.readRaw();
-    const good = raw.filter(isWellFormedEntry);
-    if (good.length !== raw.length) {
-      this.setAside(
-        raw.filter((entry) => !isWellFormedEntry(entry)),
-        'malformed',
-      );
-      try {
-        this.store(good);
-      } catch (error) {
-        logFailure('write log: rewriting', error);
-      }
-    }
-    return good.sort((a, b) => a.seq - b.seq);
+    return this.read().sort((a, b) => a.seq - b.seq);
   }
 
   replayFailed(token: number): void {
@@ -194,8 +197,7 @@ export class StorageWriteLog implements WriteLog {
     if (!failed) return;
     const failures = (failed.failures ?? 0) + 1;
     if (failures >= maxReplayFailures) {
-      this.setAside([{ ...failed, failures }], `its replay failed ${failures} times`);
-      this.store(entries.filter((entry) => entry !== failed));
+      if (this.setAside([{ ...failed, failures }], `its replay failed ${failures} times`)) this.store(entries.filter((entry) => entry !== failed));
     } else {
       this.store(entries.map((entry) => (entry === failed ? { ...entry, failures } : entry)));
     }

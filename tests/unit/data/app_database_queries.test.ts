@@ -230,6 +230,16 @@ describe('the write log', () => {
     expect(await notes((await start()).db)).toEqual(expected);
   });
 
+  it('a malformed entry that turns up after the start is set aside by the next change, not written out of the log', async () => {
+    const { db } = await start();
+    // Another tab, or a hand in the storage, leaves an entry the log cannot read.
+    const junk = { token: 9, seq: 'x', write: { kind: 'ghichu', id: 1, value: 'lạ' } };
+    log.set('tamdo.pendingWrites', JSON.stringify([junk]));
+    await db.updateGhiChu(2, 'mới');
+    expect(JSON.parse(log.get('tamdo.pendingWrites.setAside')!)).toEqual([junk]);
+    expect(await notes(db)).toEqual([null, 'mới', null, null]);
+  });
+
   it('sets aside an entry whose replay fails twice; the others are applied at the first start', async () => {
     log.set('tamdo.pendingWrites', JSON.stringify([entry(1, 1, 1, 'một'), entry(2, 2, 666, 'hỏng'), entry(3, 3, 3, 'ba')]));
     let { db } = await start({ failFor: 666n });
