@@ -502,14 +502,24 @@ async function searchPage(newContext: NewContext, base: string, rate: number) {
   await throttle(context, page, rate);
   const field = page.getByPlaceholder('Tìm kiếm');
   const commits: number[] = [];
+  const workers: number[] = [];
   const search = async (text: string) => {
     const before = await searchCount(page);
     await field.fill(text);
     const done = await searchPainted(page, before, text);
     commits.push(done.committed! - done.fired);
+    // Read once the rows are painted: the search's requests, first post to last reply.
+    const worker = await page.evaluate(
+      ({ fired, committed }) => {
+        const mine = (window as unknown as { __bench: Bench }).__bench.workerTraffic.filter((t) => t.posted! >= fired && t.replied !== undefined && t.replied <= committed);
+        return mine.length ? Math.max(...mine.map((t) => t.replied!)) - Math.min(...mine.map((t) => t.posted!)) : null;
+      },
+      { fired: done.fired, committed: done.committed! },
+    );
+    if (worker !== null) workers.push(worker);
     return done.painted! - done.fired;
   };
-  return { context, page, search, commits };
+  return { context, page, search, commits, workers };
 }
 
 /** Single Hanja typed alone: the widest of the searches (the character, its variants, its words). */
@@ -517,17 +527,19 @@ const SINGLE_HANJA = SEARCHES.filter((s) => s.kind === 'Hanja' && [...s.text].le
 
 /** Typing pause → rows painted for the fixed searches, after a warm-up pass, at one CPU rate. */
 async function typingSearches(newContext: NewContext, base: string, rate: number) {
-  const { context, search, commits } = await searchPage(newContext, base, rate);
+  const { context, search, commits, workers } = await searchPage(newContext, base, rate);
   // One warm-up pass, so that the measured pass does not time the first reads of the file.
   for (const { text } of SEARCHES) await search(text);
   commits.length = 0;
+  workers.length = 0;
   const timings: number[] = [];
   for (const { text } of SEARCHES) timings.push(await search(text));
   const measuredCommits = [...commits];
+  const measuredWorkers = [...workers];
   const singleHanja: number[] = [];
   if (rate === 1) for (let pass = 0; pass < 4; pass++) for (const text of SINGLE_HANJA) singleHanja.push(await search(text));
   await context.close();
-  return { rate, timings, commits: measuredCommits, singleHanja };
+  return { rate, timings, commits: measuredCommits, workers: measuredWorkers, singleHanja };
 }
 
 /** Memory after a session of use: searches, word views, a character sheet and the study page. */
@@ -718,7 +730,7 @@ function typingFigures(typing: Awaited<ReturnType<typeof typingSearches>>[]): Fi
   const figures: Figure[] = [];
   for (const t of typing) {
     const target = typingTargets[t.rate] ?? { p95: Infinity };
-    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms`;
+    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms, of which the search's requests, first post to last reply: p50 ${round(median(t.workers))}, p95 ${round(quantile(t.workers, 0.95))} ms`;
     figures.push({
       name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
       ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
