@@ -203,7 +203,7 @@ export function WordListView(props: WordListViewProps): ReactNode {
   const measureRow = useCallback(
     (node: HTMLDivElement | null) => virtualizer.measureElement(node),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list is a new entry in each row
-    [virtualizer, items, lead?.key, before, more],
+    [virtualizer, items, lead?.key, before?.key, before?.items, more?.key, more?.items],
   );
 
   useEffect(() => {
