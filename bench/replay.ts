@@ -118,6 +118,7 @@ async function shuffledIds(): Promise<number[]> {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function option(args: string[], name: string): string | undefined {
   const at = args.indexOf(name);
@@ -143,7 +144,7 @@ export async function runReplayBench(args: string[]): Promise<void> {
     const { calls } = runs.at(-1)!;
     console.log(
       `  ${label.padEnd(15)} start ${ms.toFixed(0).padStart(5)} ms, replay ${(ms - base).toFixed(0).padStart(5)} ms ` +
-        `(min ${(Math.min(...runs.map((run) => run.ms)) - base).toFixed(0)}); VFS writes ${calls.write}, syncs ${calls.sync}, reads ${calls.read}`,
+        `(${spread(runs.map((run) => run.ms - base))}); VFS writes ${calls.write}, syncs ${calls.sync}, reads ${calls.read}`,
     );
   }
 }
@@ -154,9 +155,24 @@ declare global {
   }
 }
 
+/** Runs `body` on the store of the log's IndexedDB copy, in one transaction, in the page (made by the first start). */
+declare function inMirror(body: (store: IDBObjectStore) => void): Promise<void>;
+const mirrorHelper = `window.inMirror = (body) => new Promise((resolve, reject) => {
+  const open = indexedDB.open('tamdo-write-log');
+  open.onerror = () => reject(open.error);
+  open.onsuccess = () => {
+    const db = open.result;
+    const tx = db.transaction('pending', 'readwrite');
+    body(tx.objectStore('pending'));
+    tx.oncomplete = () => (db.close(), resolve());
+    tx.onerror = () => (db.close(), reject(tx.error));
+  };
+});`;
+
 /** One start of the engine page after a first start in the same context; the log, if any, left by a closed page. */
 async function browserStart(context: BrowserContext, base: string, log: string | null): Promise<number> {
   const page = await context.newPage();
+  await page.addInitScript(mirrorHelper);
   const ready = async () => {
     await page.goto(`${base}/tests/e2e/pages/engine.html`);
     await page.waitForFunction(() => document.getElementById('status')?.textContent === 'ready', undefined, { timeout: 60_000 });
@@ -166,12 +182,21 @@ async function browserStart(context: BrowserContext, base: string, log: string |
     await window.__db.copyAssetsDatabase();
     await window.__db.countUserData();
   });
-  await page.evaluate((text) => (text ? localStorage.setItem('tamdo.pendingWrites', text) : localStorage.removeItem('tamdo.pendingWrites')), log);
+  // The log as a closed page leaves it: in localStorage, and each entry's copy in IndexedDB.
+  await page.evaluate(async (text) => {
+    if (!text) return localStorage.removeItem('tamdo.pendingWrites');
+    localStorage.setItem('tamdo.pendingWrites', text);
+    const entries = JSON.parse(text) as { seq: number; write: unknown }[];
+    await inMirror((store) => entries.forEach(({ seq, write }) => store.put({ seq, write })));
+  }, log);
   await ready();
   const { ms, left } = await page.evaluate(async () => {
     const started = performance.now();
     await window.__db.countUserData();
-    return { ms: performance.now() - started, left: localStorage.getItem('tamdo.pendingWrites') };
+    const ms = performance.now() - started;
+    let copies = 0;
+    await inMirror((store) => (store.count().onsuccess = (event) => (copies = (event.target as IDBRequest<number>).result)));
+    return { ms, left: localStorage.getItem('tamdo.pendingWrites') !== null || copies > 0 };
   });
   if (log && left) throw new Error('the log was not emptied by the replay');
   await page.close();
@@ -211,7 +236,7 @@ async function runInChromium(ids: number[], reps: number, dist: string, only?: s
       for (const [label, kinds] of Object.entries(mixes)) {
         const runs: number[] = [];
         for (let i = 0; i < reps; i++) runs.push(await inContext(logOf(ids, kinds)));
-        console.log(`  ${kind}: ${label.padEnd(15)} start ${median(runs).toFixed(0).padStart(6)} ms, replay ${(median(runs) - baseMs).toFixed(0).padStart(6)} ms (min ${(Math.min(...runs) - baseMs).toFixed(0)})`);
+        console.log(`  ${kind}: ${label.padEnd(15)} start ${median(runs).toFixed(0).padStart(6)} ms, replay ${(median(runs) - baseMs).toFixed(0).padStart(6)} ms (${spread(runs.map((ms) => ms - baseMs))})`);
       }
     }
     await browser.close();

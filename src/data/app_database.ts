@@ -226,13 +226,17 @@ export class AppDatabase {
    * Opens a file already in place ahead of the first statement, so that its key derivation (a few
    * hundred milliseconds) is over when the first search comes, then reads the dictionary into the
    * page cache in the background. A failure is reported as any open's is, and the next statement
-   * tries again.
+   * tries again. Resolves, long before the open ends, with whether the file is in place (false when
+   * the look failed), so that the start-up can fetch the code of the page that comes next.
    */
-  openEarly(): void {
+  openEarly(): Promise<boolean> {
     const { layer } = platform();
+    const inPlace = (async () => {
+      if (AppDatabase.appDb || AppDatabase.opened) return true;
+      return layer.exists(await this.pathOf(databaseName));
+    })().catch(() => false);
     void (async () => {
-      if (AppDatabase.appDb || AppDatabase.opened) return;
-      if (!(await layer.exists(await this.pathOf(databaseName)))) return;
+      if (!(await inPlace) || AppDatabase.appDb || AppDatabase.opened) return;
       const db = await this.database;
       // One real search whose rows are thrown away, while the start picture still shows: the
       // user's first search would otherwise pay alone for the statement's compile, the index's
@@ -245,6 +249,7 @@ export class AppDatabase {
       AppDatabase.warming = warm.catch(() => undefined);
       await warm;
     })().catch(() => undefined);
+    return inPlace;
   }
 
   /**

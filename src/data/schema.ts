@@ -41,8 +41,12 @@ export function storedColumn(column: TamdoColumn): string {
   return `c${TAMDO_COLUMNS.indexOf(column)}${column}`;
 }
 
-/** Columns that are only ever compared, never searched: the full-text index leaves them out. */
-export const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history'];
+/**
+ * Columns the full-text index leaves out: the ones only ever compared, and the note, whose words
+ * have an index of their own (`noteIndexTable`). A file built before that index holds the notes'
+ * words in this one (`notesIndexedApart` tells them apart).
+ */
+export const notIndexed: readonly TamdoColumn[] = ['id', 'yeuthich', 'time_history', 'ghichu'];
 
 /**
  * The indexes on the stored columns. A full-text table can only find rows by row id or MATCH, so
@@ -152,8 +156,21 @@ export const exampleTable = {
   insert: 'INSERT INTO tamdo_example (id, seq, sentence, translation) VALUES (?, ?, ?, ?)',
 } as const satisfies SchemaTable & Record<string, unknown>;
 
+/**
+ * The words of the user's notes, by the row id of their entry in `tamdo`; only entries with a note.
+ * Apart from the dictionary's index, a changed note re-indexes the note alone: in the dictionary's
+ * index, the change deleted and re-inserted every word of its row, and twenty thousand notes of a
+ * replayed write log took over a second. No prefix indexes: notes are few beside the dictionary,
+ * and a prefix search reads their few terms.
+ */
+export const noteIndexTable = {
+  name: 'tamdo_note_index',
+  create: 'CREATE VIRTUAL TABLE IF NOT EXISTS tamdo_note_index USING fts4(ghichu, tokenize=unicode61 "remove_diacritics=2")',
+  indexes: [],
+} as const satisfies SchemaTable;
+
 /** Every table of the dictionary file, in the order they are created. */
-export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, metaTable, ...characterTables, learnerTable, exampleTable];
+export const dictionaryTables: readonly SchemaTable[] = [tamdoTable, noteIndexTable, metaTable, ...characterTables, learnerTable, exampleTable];
 
 /**
  * The study state of the favourites: one row per entry id. Keyed by the entry's id, not its row,

@@ -1,4 +1,4 @@
-import { notIndexed } from './schema';
+import { ensureNoteIndex, notesIndexedApart, noteIndexStatements, unindexedColumns } from './note_index';
 import { userValueFault } from './user_value_rules';
 import type { SqlConnection } from './sqlcipher_layer';
 import { SQLITE_ERROR } from './sqlite/result_codes';
@@ -344,11 +344,17 @@ async function readMarks(db: SqlConnection, source: EntryColumnsSource, ids: rea
 async function writeMarks(db: SqlConnection, source: EntryColumnsSource, id: number, values: Values, before: Values, rowid?: bigint): Promise<void> {
   const stored = await contentColumns(db);
   const changed = source.columns.filter((c) => (before[c.name] ?? null) !== (values[c.name] ?? null));
-  if (stored && changed.every((c) => (notIndexed as readonly string[]).includes(c.name) && stored.has(c.name))) {
+  const unindexed: readonly string[] = await unindexedColumns(db);
+  if (stored && changed.every((c) => unindexed.includes(c.name) && stored.has(c.name))) {
     const sets = changed.map((c) => `${quoted(stored.get(c.name)!)} = ?`).join(', ');
     const bound = changed.map((c) => bindValue(values[c.name] ?? null, c.kind));
     if (rowid !== undefined) await db.run(`UPDATE tamdo_content SET ${sets} WHERE docid = ?`, [...bound, rowid]);
     else await db.run(`UPDATE tamdo_content SET ${sets} WHERE ${quoted(stored.get('id')!)} = ?`, [...bound, BigInt(id)]);
+    // A note left out of the full-text index has its words in the note index.
+    if (changed.some((c) => c.name === 'ghichu') && (await notesIndexedApart(db))) {
+      await ensureNoteIndex(db);
+      for (const statement of noteIndexStatements(rowid !== undefined ? { docids: [rowid] } : { ids: [id] })) await db.run(statement.sql, statement.params);
+    }
     return;
   }
   if (rowid !== undefined) {

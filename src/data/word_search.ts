@@ -1,5 +1,6 @@
 import { foldVariants, hasCharacterTables, rowsByRowid, singleHan, wordRowids } from './hanja_characters';
 import { hasLearnerTable, learnerColumns, learnerJoin } from './learner_grades';
+import { noteMatches } from './note_index';
 import type { SqlConnection } from './sqlcipher_layer';
 import type { Row } from './sqlite/values';
 
@@ -79,10 +80,19 @@ interface Query {
   columns: ReadonlySet<string>;
 }
 
-/** The rows whose column (or, for `tamdo`, any column) matches; none where the file lacks the column. */
-function matching(q: Query, column: string, expression: string, limit = searchRowLimit): Promise<Row[]> {
-  if (column !== 'tamdo' && !q.columns.has(column)) return Promise.resolve([]);
-  return q.db.all(`${q.select} WHERE tamdo.${column} MATCH ? LIMIT ${limit}`, [expression]);
+/**
+ * The rows whose column (or, for `tamdo`, any column or the note) matches, in row order as the
+ * full-text index gives them; none where the file lacks the column.
+ */
+async function matching(q: Query, column: string, expression: string, limit = searchRowLimit): Promise<Row[]> {
+  if (column !== 'tamdo' && !q.columns.has(column)) return [];
+  const own = q.db.all(`${q.select} WHERE tamdo.${column} MATCH ? LIMIT ${limit}`, [expression]);
+  if (column !== 'tamdo') return own;
+  const [rows, noted] = await Promise.all([own, noteMatches(q.db, q.select, expression, limit)]);
+  if (noted.length === 0) return rows;
+  return distinct(rows, noted)
+    .sort((a, b) => Number(a.tamdo_rowid) - Number(b.tamdo_rowid))
+    .slice(0, limit);
 }
 
 const columnsFor = new WeakMap<SqlConnection, Promise<ReadonlySet<string>>>();

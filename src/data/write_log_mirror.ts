@@ -68,14 +68,29 @@ export class IndexedDbLogStore {
   }
 
   delete(seqs: number[]): Promise<void> {
+    if (seqs.length === 0) return Promise.resolve();
+    const gone = new Set(seqs);
     return this.run([pendingStore], (tx) => {
-      for (const seq of seqs) tx.objectStore(pendingStore).delete(seq);
+      // One request per run of neighbouring keys that all go, not one per key: after a long
+      // replay, twenty thousand requests held the page's thread for a tenth of a second. Read and
+      // deleted in one transaction, so that no record written meanwhile falls inside a run.
+      const store = tx.objectStore(pendingStore);
+      const keys = store.getAllKeys();
+      keys.onsuccess = () => {
+        for (const [first, last] of keyRuns(keys.result, gone)) store.delete(first === last ? first : IDBKeyRange.bound(first, last));
+      };
     });
   }
 
   async all(): Promise<unknown[]> {
     const db = await this.open();
     return request(db.transaction(pendingStore).objectStore(pendingStore).getAll());
+  }
+
+  /** The keys of the records, cheap beside the records themselves. */
+  async keys(): Promise<IDBValidKey[]> {
+    const db = await this.open();
+    return request(db.transaction(pendingStore).objectStore(pendingStore).getAllKeys());
   }
 
   /** Moves records out of the replay; they are kept in their own store, never thrown away. */
@@ -85,6 +100,21 @@ export class IndexedDbLogStore {
       for (const key of keys) tx.objectStore(pendingStore).delete(key);
     });
   }
+}
+
+/**
+ * The runs of `keys` (in ascending order, as a store gives them) that are all in `gone`, each as
+ * its first and last key: deleting each run's range deletes exactly those keys.
+ */
+export function keyRuns(keys: readonly IDBValidKey[], gone: ReadonlySet<IDBValidKey>): [IDBValidKey, IDBValidKey][] {
+  const runs: [IDBValidKey, IDBValidKey][] = [];
+  let run: [IDBValidKey, IDBValidKey] | null = null;
+  for (const key of keys) {
+    if (!gone.has(key)) run = null;
+    else if (run) run[1] = key;
+    else runs.push((run = [key, key]));
+  }
+  return runs;
 }
 
 /** The localStorage log with its IndexedDB copy: a change survives where either of them does. */
@@ -116,9 +146,13 @@ export class MirroredWriteLog implements WriteLog {
   async pending(): Promise<LoggedEntry[]> {
     const first = await this.primary.pending();
     for (const entry of first) this.seqOfToken.set(entry.token, entry.seq);
+    const known = new Set(first.map((entry) => entry.seq));
     let copies: unknown[] = [];
     try {
-      copies = await this.mirror.all();
+      // Only where the first log lacks an entry are the copies read: the first log's entry is the
+      // one replayed, and its copy goes with it. Twenty thousand copies read for nothing cost a
+      // tenth of a second at the start.
+      if ((await this.mirror.keys()).some((key) => !known.has(key as number))) copies = await this.mirror.all();
     } catch (error) {
       logFailure('write log copy: reading', error);
     }
@@ -128,7 +162,6 @@ export class MirroredWriteLog implements WriteLog {
       const keys = bad.map((record) => (record as { seq?: unknown }).seq).filter((key): key is number => typeof key === 'number');
       this.mirror.setAside(bad, keys).catch((error: unknown) => logFailure('write log copy: setting aside', error));
     }
-    const known = new Set(first.map((entry) => entry.seq));
     const onlyCopied = (copies.filter((record) => !bad.includes(record)) as DurableRecord[])
       .filter((record) => !known.has(record.seq))
       .map((record): LoggedEntry => ({ token: -record.seq, seq: record.seq, write: record.write, failures: record.failures }));

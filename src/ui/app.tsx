@@ -19,6 +19,8 @@ import { appTitle } from '../config/app_config';
 import { userDataLoss } from '../data/user_data_loss';
 import { AppDatabase } from '../data/app_database';
 import { strokeDataPath } from '../data/hanja_characters';
+import { addPostFrameCallback } from '../utils/first_frame';
+import { whenIdle } from '../utils/idle';
 
 
 /** Where the stroke order of every shipped character is served. */
@@ -61,11 +63,12 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
     document.title = appTitle;
   }, []);
   useEffect(() => {
-    // Ahead of their first use, but not on the way of the first screen's own files.
+    // Ahead of their first use, but not on the way of the first screen's own files nor of home's
+    // first frame: they are fetched at the first quiet moment after it.
     const check = () => {
       if (!navigator.routes.some((route) => route.transition === 'homeScreen')) return;
       unsubscribe();
-      preloadStandingWidgets();
+      addPostFrameCallback(() => whenIdle(preloadStandingWidgets));
     };
     const unsubscribe = navigator.subscribe(check);
     check();

@@ -230,6 +230,26 @@ test.describe('word view', () => {
     await expect(wordView(page).getByTestId('meaning-Ghichú')).toHaveText(note);
   });
 
+  test("a note's words find its entry in the search, and its old words no longer do", async ({ page }) => {
+    await openHome(page);
+    await search(page, '학교');
+    await openRow(page, searchScreen(page), '학교');
+    await saveNote(page, 'nhớ mang qzvarkh');
+    await page.goBack();
+    // No word of the dictionary holds it: the one row is the noted entry.
+    const rows = await search(page, 'qzvarkh');
+    await expect(rows).toHaveCount(1);
+    await expect(rowOf(searchScreen(page), '학교')).toBeVisible();
+
+    await openRow(page, searchScreen(page), '학교');
+    await saveNote(page, 'đàn dương cầm');
+    await page.goBack();
+    await search(page, 'dương cầm');
+    await expect(rowOf(searchScreen(page), '학교')).toBeVisible();
+    await search(page, 'qzvarkh');
+    await expect(searchScreen(page).getByTestId('as-informer').getByText('Không có kết quả !')).toBeVisible();
+  });
+
   test('a long note is one line with an ellipsis in the lists, and in full in the word view', async ({ page }) => {
     const note = `${'Ghi chú rất dài, nhiều dòng. '.repeat(12)}\n`.repeat(3).trim();
     await openHome(page);

@@ -1,5 +1,6 @@
 import { DictionaryDamagedError } from '../database_health';
-import { notIndexed, storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
+import { ensureNoteIndex, noteIndexStatements, unindexedColumns } from '../note_index';
+import { storedColumn, tamdoTable, writeOrderTable, type TamdoColumn } from '../schema';
 import type { SqlConnection, Statement } from '../sqlcipher_layer';
 import type { Row } from '../sqlite/values';
 import { withGrades } from '../learner_grades';
@@ -7,6 +8,7 @@ import { deckSettingStatement, ensureStudyTables, studyStatements } from '../stu
 import type { UserDataCounts } from '../user_data_marker';
 import type { LoggedWrite } from '../write_log';
 import { logFailure } from '../../utils/debug_log';
+import { wellFormed } from '../../utils/uri';
 import type { OperationContext } from './context';
 
 /** One change of the user's, with its place in the order of all changes. */
@@ -149,43 +151,88 @@ async function rowById(db: SqlConnection): Promise<string> {
   return (await usesStoredColumns(db)) ? `rowid IN (SELECT docid FROM ${tamdoTable.content} WHERE ${storedColumn('id')} = ?2)` : 'id = ?2';
 }
 
+type MarkKind = keyof typeof updatedColumns;
+
+interface MarkStatements {
+  /** For one change: one UPDATE of the row whose `id` column holds its id (or, from a replay, of the row `docid`), and the record of its sequence number. */
+  one(write: OrderedWrite, docid?: number): Statement[];
+  /**
+   * For many changes at once, where the column is changed in the stored row: one UPDATE of all
+   * their rows, one record of all their numbers; null where it goes through the full-text table.
+   */
+  all: ((writes: readonly OrderedWrite[]) => Statement[]) | null;
+}
+
 /**
- * One UPDATE of the row whose `id` column holds the change's id, unless a newer change of that row
- * and kind has been applied, and the record of its sequence number; in one transaction.
+ * The statements of the changes of one kind of mark, made without waiting once the file's facts are
+ * known. Each change applies unless a newer change of its row and kind has been applied; they run
+ * in one transaction.
  */
-async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, { change, seq }: OrderedWrite, docid?: number): Promise<Statement[]> {
+async function markStatements(ctx: Pick<OperationContext, 'db' | 'later'>, kind: MarkKind): Promise<MarkStatements> {
   const { db } = ctx;
+  await ensureWriteOrder(ctx);
+  const column = updatedColumns[kind];
+  // A column the full-text index leaves out is changed in the stored row alone: through the
+  // full-text table, each change would delete and re-insert every token of its row, which made a
+  // long log's replay take seconds. A note's words go to the note index after it.
+  const stored = (await unindexedColumns(db)).includes(column) && (await usesStoredColumns(db));
+  const noted = stored && column === 'ghichu';
+  if (noted) await ensureNoteIndex(db);
+  const byId = stored ? `${storedColumn('id')} = ?2` : await rowById(db);
+  const newer = (id: string, seq: string) => `NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ${id} AND seq >= ${seq})`;
+  const update = (where: string) =>
+    `UPDATE ${stored ? `${tamdoTable.content} SET ${storedColumn(column)}` : `tamdo SET ${column}`} = ?1 WHERE ${where} AND ${newer('?2', '?4')}`;
+  const [sqlById, sqlByDocid] = [update(byId), update(stored ? 'docid = ?5' : 'rowid = ?5')];
+  const recordSql = `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`;
+  const one = ({ change, seq }: OrderedWrite, docid?: number): Statement[] => {
+    const value = typeof change.value === 'number' ? BigInt(change.value) : (change.value as string);
+    const [id, order] = [BigInt(change.id), BigInt(seq)];
+    return [
+      docid === undefined ? { sql: sqlById, params: [value, id, kind, order] } : { sql: sqlByDocid, params: [value, id, kind, order, BigInt(docid)] },
+      ...(noted ? noteIndexStatements({ ids: [change.id] }) : []),
+      { sql: recordSql, params: [kind, id, order] },
+    ];
+  };
+  if (!stored) return { one, all: null };
+  // The changes as one JSON list of [id, value, seq], read by json_each: twenty thousand
+  // statements, each bound and stepped across the engine's edge, cost more than their writes.
+  const entries = `(SELECT value ->> 0 AS id, value ->> 1 AS value, value ->> 2 AS seq FROM json_each(?1))`;
+  const bulkUpdate =
+    `UPDATE ${tamdoTable.content} SET ${storedColumn(column)} = j.value FROM ${entries} AS j ` +
+    `WHERE ${tamdoTable.content}.${storedColumn('id')} = j.id AND ${newer('j.id', 'j.seq')}`;
+  const bulkRecord =
+    `INSERT INTO ${writeOrder}(kind, id, seq) SELECT ?3, id, seq FROM ${entries} WHERE true ` +
+    'ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq';
+  const all = (given: readonly OrderedWrite[]): Statement[] => {
+    // One UPDATE sets a row once: of two changes of a row, the later one, as one by one.
+    const latest = new Map<number, OrderedWrite>();
+    for (const write of given) if ((latest.get(write.change.id)?.seq ?? -Infinity) <= write.seq) latest.set(write.change.id, write);
+    const writes = [...latest.values()];
+    // A lone surrogate becomes U+FFFD, as the engine binds a string.
+    const list = JSON.stringify(writes.map(({ change, seq }) => [change.id, typeof change.value === 'string' ? wellFormed(change.value) : change.value, seq]));
+    return [
+      { sql: bulkUpdate, params: [list, null, kind] },
+      ...(noted ? noteIndexStatements({ ids: writes.map((write) => write.change.id) }) : []),
+      { sql: bulkRecord, params: [list, null, kind] },
+    ];
+  };
+  return { one, all };
+}
+
+/** The statements of one change, in one transaction. */
+async function writeStatements(ctx: Pick<OperationContext, 'db' | 'later'>, write: OrderedWrite): Promise<Statement[]> {
+  const { change } = write;
   // A grading orders itself: its review is stored once by its uid, its card only over fewer reps.
   if (change.kind === 'study') {
-    await ensureStudyTables(db);
+    await ensureStudyTables(ctx.db);
     return studyStatements(change.value);
   }
   // A deck's setting carries its time, and the newer one wins.
   if (change.kind === 'deck') {
-    await ensureStudyTables(db);
+    await ensureStudyTables(ctx.db);
     return [deckSettingStatement(change.value)];
   }
-  await ensureWriteOrder(ctx);
-  const column = updatedColumns[change.kind];
-  // A column the full-text index leaves out is changed in the stored row alone: through the
-  // full-text table, each change would delete and re-insert every token of its row, which made a
-  // long log's replay take seconds.
-  const target =
-    notIndexed.includes(column) && (await usesStoredColumns(db))
-      ? `${tamdoTable.content} SET ${storedColumn(column)} = ?1 WHERE ${storedColumn('id')} = ?2`
-      : `tamdo SET ${column} = ?1 WHERE ${docid === undefined ? await rowById(db) : 'rowid = ?5'}`;
-  const value = typeof change.value === 'number' ? BigInt(change.value) : change.value;
-  const [id, order] = [BigInt(change.id), BigInt(seq)];
-  return [
-    {
-      sql: `UPDATE ${target} AND NOT EXISTS (SELECT 1 FROM ${writeOrder} WHERE kind = ?3 AND id = ?2 AND seq >= ?4)`,
-      params: docid === undefined ? [value, id, change.kind, order] : [value, id, change.kind, order, BigInt(docid)],
-    },
-    {
-      sql: `INSERT INTO ${writeOrder}(kind, id, seq) VALUES (?1, ?2, ?3) ON CONFLICT(kind, id) DO UPDATE SET seq = excluded.seq WHERE excluded.seq > seq`,
-      params: [change.kind, id, order],
-    },
-  ];
+  return (await markStatements(ctx, change.kind)).one(write);
 }
 
 /** Applies one change in its own transaction; the rows its UPDATE matched. */
@@ -236,29 +283,50 @@ async function entryRow(db: SqlConnection, id: number): Promise<Row | null> {
 }
 
 /**
- * The statements of a replay, in the order the full-text index takes them cheaply: the notes by
- * their rows' docids, ascending, after the other kinds, each finding its row by that docid. The
- * index gathers its changes in memory while each docid is larger than the one before, and writes
- * them out as a new segment (merging older ones) whenever one is not; a note whose row was found
- * through a subquery of the stored table wrote one too. Notes in the log's order, by id, wrote
- * about a hundred and fifty segments for 6,667 notes: seconds. The order changes nothing else,
- * since each write applies only where its row holds no newer change.
+ * The statements of a replay: for each kind of mark changed in the stored rows, one UPDATE of all
+ * its rows and one record of their numbers (and, for notes, one pass over the note index).
+ *
+ * Notes that go through the full-text table (a file from before the note index) come last, by
+ * their rows' docids, ascending, each finding its row by that docid: the index gathers its changes
+ * in memory while each docid is larger than the one before, and writes them out as a new segment
+ * (merging older ones) whenever one is not; a note whose row was found through a subquery of the
+ * stored table wrote one too. Notes in the log's order, by id, wrote about a hundred and fifty
+ * segments for 6,667 notes: seconds. The order changes nothing else, since each write applies only
+ * where its row holds no newer change.
  */
 async function replayStatements(ctx: Pick<OperationContext, 'db' | 'later'>, writes: readonly OrderedWrite[]): Promise<Statement[]> {
-  const notes = writes.filter((write) => write.change.kind === 'ghichu');
-  const others = writes.filter((write) => write.change.kind !== 'ghichu');
-  const built = (list: readonly OrderedWrite[], docid?: (write: OrderedWrite) => number | undefined) =>
-    Promise.all(list.map((write) => writeStatements(ctx, write, docid?.(write))));
-  if (notes.length === 0 || !(await usesStoredColumns(ctx.db))) return (await built(writes)).flat();
+  const kinds = new Map<LoggedWrite['kind'], OrderedWrite[]>();
+  for (const write of writes) {
+    const list = kinds.get(write.change.kind);
+    if (list) list.push(write);
+    else kinds.set(write.change.kind, [write]);
+  }
+  const statements: Statement[] = [];
+  let notes: { writes: OrderedWrite[]; one: MarkStatements['one'] } | null = null;
+  for (const [kind, list] of kinds) {
+    if (kind === 'study' || kind === 'deck') {
+      for (const write of list) statements.push(...(await writeStatements(ctx, write)));
+      continue;
+    }
+    // Each kind's statements are prepared once: twenty thousand changes each awaiting the same
+    // facts of the file cost a tenth of the replay.
+    const { one, all } = await markStatements(ctx, kind);
+    if (all) statements.push(...all(list));
+    else if (kind === 'ghichu') notes = { writes: list, one };
+    else for (const write of list) statements.push(...one(write));
+  }
+  if (!notes) return statements;
+  // Notes through the full-text table (a file from before the note index): by their rows' docids.
+  if (!(await usesStoredColumns(ctx.db))) return [...statements, ...notes.writes.flatMap((write) => notes.one(write))];
   const id = storedColumn('id');
   const rows = await ctx.db.all(`SELECT docid, ${id} AS id FROM ${tamdoTable.content} WHERE ${id} IN (SELECT value FROM json_each(?1))`, [
-    JSON.stringify([...new Set(notes.map((write) => write.change.id))]),
+    JSON.stringify([...new Set(notes.writes.map((write) => write.change.id))]),
   ]);
   const docids = new Map(rows.map((row) => [Number(row.id), Number(row.docid)]));
   // A note of an id the file does not hold matches no row, as it would by id.
-  const found = notes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
-  const missing = notes.filter((write) => !docids.has(write.change.id));
-  return [...(await built([...others, ...missing])), ...(await built(found, (write) => docids.get(write.change.id)))].flat();
+  const found = notes.writes.filter((write) => docids.has(write.change.id)).sort((a, b) => docids.get(a.change.id)! - docids.get(b.change.id)!);
+  const missing = notes.writes.filter((write) => !docids.has(write.change.id));
+  return [...statements, ...missing.flatMap((write) => notes.one(write)), ...found.flatMap((write) => notes.one(write, docids.get(write.change.id)))];
 }
 
 /** The page cache of a replay, in KiB (negative, as the pragma takes it): room for the whole asset. */

@@ -18,7 +18,6 @@ import { useNavigator } from '../../utils/navigation/navigator_view';
 import { showDialog } from '../../utils/navigation/dialog_route';
 import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { BannerSlot, type BannerHandle } from '../widgets/banner_slot';
-import { speechHelpContext } from '../widgets/tts_help_dialog';
 import { FavouriteScreen } from './lists/favourite_screen';
 import { HistoryScreen } from './lists/history_screen';
 import { SearchScreen } from './lists/search_screen';
@@ -96,7 +95,13 @@ export class _HomeScreenState extends ScreenState {
   override initState(): void {
     super.initState();
     this.deps.setCountInterstitial?.(0).catch((error: unknown) => logFailure('counter reset', error));
-    const context = speechHelpContext((build) => showDialog(this.navigator, build));
+    // The help dialog's code comes only when a word cannot be spoken, not with home's first frame.
+    const context: TtsContext = {
+      showNoVoiceHelp: (help) =>
+        void import('../widgets/tts_help_dialog')
+          .then((module) => module.speechHelpContext((build) => showDialog(this.navigator, build)).showNoVoiceHelp(help))
+          .catch((error: unknown) => logFailure('speech help', error)),
+    };
     speechService.current = this.deps.createTTS ? this.deps.createTTS(context) : new TTS(context);
     this.tabController = new TabController(this.pages.length);
     void this.initConnectivity();

@@ -11,6 +11,7 @@ import { ScreenState, useScreenState } from '../../utils/screen_state';
 import { AsInformer, AsInformerView } from '../widgets/as_informer';
 import type { StartPages } from './start_pages';
 import { logFailure } from '../../utils/debug_log';
+import { addPostFrameCallback } from '../../utils/first_frame';
 
 export const extractionMessage = 'Đang giải nén dữ liệu ...';
 
@@ -55,6 +56,8 @@ export class InitLoadState extends ScreenState {
   override async initBuild(): Promise<void> {
     this.informer.show();
     void this.requestData();
+    // Home comes after the copy; its code is fetched once the message is on screen, not before it.
+    addPostFrameCallback(() => this.pages.preload('home'));
   }
 
   async requestData(): Promise<void> {

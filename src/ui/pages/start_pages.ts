@@ -10,4 +10,6 @@ export interface StartPages {
   initLoad(): PageRoute;
   /** The home screen, opened as the only page so that the back action there leaves the app. */
   home(): PageRoute;
+  /** Fetches the code of the page that comes next, ahead of its route, once the start-up knows it. */
+  preload(page: 'home' | 'initLoad'): void;
 }

@@ -36,10 +36,11 @@ export class StartScreenState extends ScreenState {
 
   /**
    * Each build schedules one decision; a run whose screen has gone changes nothing. The file's
-   * open starts meanwhile: its key derivation then fits in the second the picture shows anyway.
+   * open starts meanwhile: its key derivation then fits in the second the picture shows anyway;
+   * and the code of the page the decision will open is fetched in that second too.
    */
   didBuild(): void {
-    this.database.openEarly?.();
+    void this.database.openEarly?.().then((inPlace) => this.pages.preload(inPlace ? 'home' : 'initLoad'));
     setTimeout(() => void this._handleTapEvent(), startDecisionDelayMs);
   }
 

@@ -43,7 +43,7 @@ import { appPalette } from '../../utils/palette';
 import { whenIdle } from '../../utils/idle';
 import { formatDate } from '../../utils/dates';
 import { appPreferences } from '../../platform/preference_store';
-import { preloadable } from '../widgets/preloadable';
+import { preloadable } from '../../utils/preloadable';
 import { AnkiExportAction, ankiTexts } from './anki_export_action';
 import { BackupActions, backupTexts } from './backup_actions';
 import { openReader, preloadReader } from '../pages/reader/open_reader';

@@ -3,7 +3,7 @@ import { logFailure } from '../../utils/debug_log';
 import { userDataLoss } from '../../data/user_data_loss';
 import { pwaUpdate } from '../../platform/pwa';
 import { dictionaryUpdates } from '../../services/dictionary_updates';
-import { preloadable } from './preloadable';
+import { preloadable } from '../../utils/preloadable';
 
 /**
  * The app's dialogs and bars that show only when something rare happens: their code is fetched the

@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react'
 import { databaseHealth } from '../../data/database_health';
 import { logFailure } from '../../utils/debug_log';
 import { notices } from '../../utils/notices';
-import { preloadable } from './preloadable';
+import { preloadable } from '../../utils/preloadable';
 
 /**
  * The widgets that stand under every page (the health dialogs, the notice bar) but show nothing on

@@ -1,10 +1,15 @@
 import type { ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import type { DialogProps } from '@mui/material/Dialog';
+import { preloadable } from '../preloadable';
 import type { NavigatorState, PageRoute } from './navigator';
 import { useNavigator, useRouteInfo } from './navigator_view';
 
-// Apart from the page routes, so the start-up bundle, whose first screen opens no dialog, carries
-// no dialog code.
+// Apart from the page routes, and the modal itself a chunk of its own: neither the start-up nor
+// home's first frame opens a dialog, so neither carries the modal's code.
+const dialog = preloadable<DialogProps>(() => import('@mui/material/Dialog').then((module) => module.default));
+
+/** Fetches the modal's code ahead of the first dialog, once the page has a quiet moment. */
+export const preloadDialog: () => void = dialog.preload;
 
 /**
  * A modal dialog route: the page below stays visible, focus is trapped in the dialog, and the
@@ -23,8 +28,8 @@ function DialogFrame(props: { route: PageRoute; children: ReactNode }): ReactNod
   const navigator = useNavigator();
   const { phase } = useRouteInfo();
   return (
-    <Dialog open={phase === 'entering' || phase === 'active'} onClose={() => navigator.removeRoute(props.route, undefined)}>
+    <dialog.Component open={phase === 'entering' || phase === 'active'} onClose={() => navigator.removeRoute(props.route, undefined)}>
       {props.children}
-    </Dialog>
+    </dialog.Component>
   );
 }

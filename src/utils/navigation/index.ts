@@ -2,4 +2,4 @@ export { NavigatorState } from './navigator';
 export type { PageRoute } from './navigator';
 export { NavigatorView, useNavigator, useRouteInfo } from './navigator_view';
 export { platformPageRoute } from './routes';
-export { showDialog } from './dialog_route';
+export { preloadDialog, showDialog } from './dialog_route';

@@ -75,8 +75,8 @@ describe('AppDatabase', () => {
     const { layer, connection } = fakeLayer({ exists: vi.fn(async () => exists) });
     configure(layer);
     const db = new AppDatabase();
-    db.openEarly();
-    await vi.waitFor(() => expect(layer.exists).toHaveBeenCalled());
+    // It answers whether the file is there (the start-up then fetches the next page's code).
+    expect(await db.openEarly()).toBe(exists);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(layer.openDatabase).toHaveBeenCalledTimes(opens);
     if (exists) expect(await db.database).toBe(connection);

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AppDatabase, NoteTooLongError, WriteNotStoredError, noteMaxLength } from '../../../src/data/app_database';
 import { DictionaryDamagedError, databaseHealth } from '../../../src/data/database_health';
 import { buildDatabasePassword } from '../../../src/data/password';
-import { markIndexes, tamdoTable } from '../../../src/data/schema';
+import { markIndexes, noteIndexTable, tamdoTable } from '../../../src/data/schema';
 import type { BindValue } from '../../../src/data/sqlite/values';
 import { SqliteError } from '../../../src/data/sqlite/sqlite_error';
 import { createNodeAppLayer } from '../../../src/data/sqlite/node_app_layer';
@@ -38,6 +38,7 @@ async function makeDictionary(path: string, extra = ''): Promise<void> {
     db.run('INSERT INTO tamdo (id, korea, pronun, chinese, sino, meaning, yeuthich) VALUES (?,?,?,?,?,?,0)', [id, korea, pronun, chinese, sino, meaning]);
   }
   for (const index of tamdoTable.indexes) db.exec(index);
+  db.exec(noteIndexTable.create);
   if (extra) db.exec(extra);
   db.close();
 }
@@ -165,6 +166,18 @@ describe('the write log', () => {
   let layer: Layer | undefined;
   let log: Map<string, string>;
 
+  /** Whether a bound value names the row: its id itself, or a replay's JSON list of [id, …] entries or ids. */
+  const touchesRow = (param: BindValue | undefined, id: bigint): boolean => {
+    if (param === id) return true;
+    if (typeof param !== 'string' || !param.startsWith('[')) return false;
+    try {
+      const list: unknown = JSON.parse(param);
+      return Array.isArray(list) && list.some((entry) => (Array.isArray(entry) ? entry[0] : entry) === Number(id));
+    } catch {
+      return false;
+    }
+  };
+
   /** A start of the app: a fresh layer and service on the same folder, the previous one closed. */
   async function start(options: { quota?: number; failFor?: bigint } = {}): Promise<{ db: AppDatabase; batches: () => number }> {
     if (layer) await layer.closeDatabase(join(folder, 'tamdodict.db'));
@@ -176,7 +189,7 @@ describe('the write log', () => {
         ...connection,
         batch: async (statements) => {
           batches += 1;
-          if (failFor !== undefined && statements.some((s) => s.params?.includes(failFor))) throw new SqliteError('disk I/O error', 10);
+          if (failFor !== undefined && statements.some((s) => s.params?.some((p) => touchesRow(p, failFor)))) throw new SqliteError('disk I/O error', 10);
           return connection.batch(statements);
         },
       }),
@@ -228,6 +241,17 @@ describe('the write log', () => {
     expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('set aside (malformed)'));
     // And the next start meets a clean log.
     expect(await notes((await start()).db)).toEqual(expected);
+  });
+
+  it('stores a replayed note as a change made now stores it, whatever its characters', async () => {
+    // Quotes, a backslash, line breaks, an emoji, a NUL, a lone half of a surrogate pair.
+    const texts = ['"trích" \\ \'nháy\'', 'dòng một\r\ndòng hai', 'ăn 🍚 cơm\u0000sau', 'nửa \ud83c cặp'];
+    log.set('tamdo.pendingWrites', JSON.stringify(texts.map((text, i) => entry(i + 1, i + 1, i + 1, text))));
+    const replayed = await notes((await start()).db);
+    const { db } = await start();
+    for (const [i, text] of texts.entries()) await db.updateGhiChu(i + 1, text);
+    expect(replayed).toEqual(await notes(db));
+    expect(replayed[3]).toBe('nửa \ufffd cặp');
   });
 
   it('a malformed entry that turns up after the start is set aside by the next change, not written out of the log', async () => {
@@ -388,9 +412,11 @@ describe('the updates and the lists use the stored-column indexes', () => {
     await layer.closeDatabase(join(folder, 'tamdodict.db'));
     const db = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
     try {
-      // The one-time look at the table's columns is not a statement on the dictionary's rows, nor
-      // is the record of a change's sequence number.
-      const onRows = statements.filter(([sql]) => !sql.includes('pragma_table_info') && !sql.startsWith('INSERT INTO tamdo_write_order'));
+      // The one-time looks at the table's columns and declaration are not statements on the
+      // dictionary's rows, nor is the record of a change's sequence number.
+      const onRows = statements.filter(
+        ([sql]) => !sql.includes('pragma_table_info') && !sql.includes('sqlite_master') && !sql.startsWith('INSERT INTO tamdo_write_order'),
+      );
       return onRows.map(([sql, params]) => [sql, db.all(`EXPLAIN QUERY PLAN ${sql}`, params).map((row) => row.detail).join('\n')]);
     } finally {
       db.close();
@@ -399,6 +425,7 @@ describe('the updates and the lists use the stored-column indexes', () => {
 
   it.each([
     ['an update', (db: AppDatabase) => db.updateYeuThich(2, 1), markIndexes.id],
+    ['a note, with its words for the note index', (db: AppDatabase) => db.updateGhiChu(2, 'ăn cơm'), markIndexes.id],
     ['the history list', (db: AppDatabase) => db.getHistory(), markIndexes.time_history],
     ['the favourites list', (db: AppDatabase) => db.getYeuThichs(), markIndexes.yeuthich],
   ])('%s reads rows through its index, never the whole table', async (_label, action, index) => {

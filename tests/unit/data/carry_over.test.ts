@@ -11,12 +11,17 @@ const note = 'Ghi "chú" của tôi\ndòng hai\r\n\'nháy\' \\ và 😀';
 
 describe('carrying user data into a new dictionary file', () => {
   it('keeps every value of an id that still exists, note text character for character', async () => {
-    const old = await dictionary(dir, [
-      { id: 1, korea: '사랑', meaning: 'tình yêu', yeuthich: 1, ghichu: note, time_history: 1_700_000_000_001 },
-      { id: 2, korea: '사람', time_history: 1_700_000_000_002 },
-      { id: 3, korea: '국가', chinese: '國家', ghichu: '' },
-      { id: 4, korea: '물' },
-    ]);
+    // The file of a user of the versions before the note index: the notes' words in the main index.
+    const old = await dictionary(
+      dir,
+      [
+        { id: 1, korea: '사랑', meaning: 'tình yêu', yeuthich: 1, ghichu: note, time_history: 1_700_000_000_001 },
+        { id: 2, korea: '사람', time_history: 1_700_000_000_002 },
+        { id: 3, korea: '국가', chinese: '國家', ghichu: '' },
+        { id: 4, korea: '물' },
+      ],
+      { notesInMainIndex: true },
+    );
     const next = await dictionary(dir, [
       { id: 1, korea: '사랑', meaning: 'tình yêu (mới)' },
       { id: 2, korea: '사람' },
@@ -31,9 +36,11 @@ describe('carrying user data into a new dictionary file', () => {
     expect(next.db.all('SELECT meaning FROM tamdo WHERE id = 1')[0]!.meaning).toBe('tình yêu (mới)');
     expect(result).toMatchObject({ records: 2, present: { yeuthich: 1, ghichu: 1, time_history: 2 }, orphaned: 0, attachedByWord: 0 });
     expect(orphansOf(next.db)).toEqual([]);
-    // Marks written to the stored rows directly leave the full-text index consistent.
+    // Marks written to the stored rows directly leave both full-text indexes consistent, and the
+    // note's words are in the new file's note index.
     next.db.exec("INSERT INTO tamdo(tamdo) VALUES('integrity-check')");
-    expect(next.db.all('SELECT id FROM tamdo WHERE tamdo MATCH ?', ['"chú"']).map((row) => row.id)).toEqual([1n]);
+    next.db.exec("INSERT INTO tamdo_note_index(tamdo_note_index) VALUES('integrity-check')");
+    expect(next.db.all('SELECT docid FROM tamdo_note_index WHERE tamdo_note_index MATCH ?', ['"chú"']).map((row) => row.docid)).toEqual([1n]);
   });
 
   it('reads the marks of a file too large for one read, in ranges of rows, none lost at their edges', async () => {

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { SqlConnection } from '../../../src/data/sqlcipher_layer';
 import { openNodeDatabase } from '../../../src/data/sqlite/node_layer';
 import type { SqliteDatabase } from '../../../src/data/sqlite/engine';
-import { metaTable, tamdoTable } from '../../../src/data/schema';
+import { metaTable, noteIndexTable, tamdoTable } from '../../../src/data/schema';
 
 /** An entry of a fixture dictionary: id, korea, chinese, meaning, and the user's marks. */
 export interface FixtureRow {
@@ -18,17 +18,20 @@ export interface FixtureRow {
 }
 
 const KEY = 'fixture-key';
+
+/** The main table of the files built before the note index: the notes' words in its own index. */
+const beforeNoteIndex = tamdoTable.create.replace(', notindexed=ghichu', '');
 let counter = 0;
 
 /** A dictionary file with the asset's own schema and indexes, open as the app's async connection. */
 export async function dictionary(
   dir: string,
   rows: readonly FixtureRow[],
-  options: { key?: string; stamp?: string; name?: string } = {},
+  options: { key?: string; stamp?: string; name?: string; notesInMainIndex?: boolean } = {},
 ): Promise<{ path: string; db: SqliteDatabase; connection: SqlConnection }> {
   const path = join(dir, options.name ?? `dict-${++counter}.db`);
   const db = await openNodeDatabase(path, options.key ?? KEY, { create: true });
-  db.exec(tamdoTable.create);
+  db.exec(options.notesInMainIndex ? beforeNoteIndex : tamdoTable.create);
   db.exec('BEGIN');
   for (const row of rows) {
     db.run('INSERT INTO tamdo(id, korea, chinese, sino, meaning, yeuthich, ghichu, time_history, folded) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
@@ -45,6 +48,11 @@ export async function dictionary(
   }
   db.exec('COMMIT');
   for (const index of tamdoTable.indexes) db.exec(index);
+  if (!options.notesInMainIndex) {
+    // The rows' notes as the app leaves them: their words in the note index.
+    db.exec(noteIndexTable.create);
+    db.exec(`INSERT INTO ${noteIndexTable.name}(docid, ghichu) SELECT docid, c9ghichu FROM tamdo_content WHERE c9ghichu <> ''`);
+  }
   if (options.stamp !== undefined) {
     db.exec(metaTable.create);
     db.run('INSERT INTO tamdo_meta(key, value) VALUES (?, ?)', ['stamp', options.stamp]);

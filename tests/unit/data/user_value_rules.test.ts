@@ -72,7 +72,7 @@ describe.each(badValues)('%s', (_label, column, value) => {
   it('is set aside from the IndexedDB copy of the log, never replayed', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const setAside = vi.fn(async () => undefined);
-    const copy = { all: async () => [{ seq: 5, write }], setAside, put: async () => undefined, delete: async () => undefined } as unknown as IndexedDbLogStore;
+    const copy = { all: async () => [{ seq: 5, write }], keys: async () => [5], setAside, put: async () => undefined, delete: async () => undefined } as unknown as IndexedDbLogStore;
     const log = new MirroredWriteLog(new StorageWriteLog(memoryStorage().storage), copy);
     expect(await log.pending()).toEqual([]);
     expect(setAside).toHaveBeenCalledWith([{ seq: 5, write }], [5]);

@@ -74,26 +74,39 @@ describe('the order of the changes', () => {
     expect(await marks(db)).toMatchObject({ note: 'sửa được' });
   });
 
-  it('replays notes in any order into a full-text index that matches them: new words found, old ones gone', async () => {
+  it.each([
+    ['a file with the note index', false],
+    ['a file built before it, the notes in the main index', true],
+  ])('replays notes in any order, and search finds their new words, not the old ones: %s', async (_label, notesInMainIndex) => {
     const folder = mkdtempSync(join(dir, 'notes-'));
     // Ids run against the row order, and every row starts with a note of its own.
     const rows = Array.from({ length: 300 }, (_, i) => ({ id: 300 - i, korea: `단어${i}`, ghichu: `cũ${300 - i}` }));
-    (await dictionary(folder, rows, { key: buildDatabasePassword(ENV, NATIVE), name: 'tamdodict.db' })).db.close();
+    const made = await dictionary(folder, rows, { key: buildDatabasePassword(ENV, NATIVE), name: 'tamdodict.db', notesInMainIndex });
+    const index = notesInMainIndex ? 'tamdo' : 'tamdo_note_index';
+    // The old notes are where the file's search looks for them, so that their going away shows.
+    expect(made.db.all(`SELECT count(*) AS n FROM ${index} WHERE ${index} MATCH ?`, ['cũ*'])[0]!.n).toBe(300n);
+    made.db.close();
     const ids = rows.map(({ id }) => id).sort((a, b) => ((a * 7919) % 301) - ((b * 7919) % 301));
     const note = (id: number) => `mới${String(id).padStart(3, '0')}`;
     const entries = [...ids, 999].map((id, i) => ({ token: i + 1, seq: i + 1, write: { kind: 'ghichu', id, value: note(id) } }));
     const storage = new Map([['tamdo.pendingWrites', JSON.stringify(entries)]]);
-    expect(await start(folder, at(2027), storage).countUserData()).toMatchObject({ notes: 300 });
+    const app = start(folder, at(2027), storage);
+    const found = async (words: string) => (await app.getTamdoSearch(words)).map((row) => row.id);
+    expect(await app.countUserData()).toMatchObject({ notes: 300 });
     expect(storage.has('tamdo.pendingWrites')).toBe(false);
+    for (const id of [1, 150, 300]) {
+      expect(await found(note(id))).toEqual([id]);
+      expect(await found(`cũ${id}`)).toEqual([]);
+    }
+    AppDatabase.sqliteHelper = undefined;
 
     const file = await openNodeDatabase(join(folder, 'tamdodict.db'), buildDatabasePassword(ENV, NATIVE));
-    const found = (words: string) => file.all('SELECT id FROM tamdo WHERE tamdo MATCH ?', [words]).map((row) => Number(row.id));
-    for (const id of [1, 150, 300]) {
-      expect(found(note(id))).toEqual([id]);
-      expect(found(`cũ${id}`)).toEqual([]);
-    }
-    // The index holds exactly what the rows hold (it raises SQLITE_CORRUPT_VTAB otherwise).
+    // Each index holds exactly what its rows hold (it raises SQLITE_CORRUPT_VTAB otherwise).
     file.exec("INSERT INTO tamdo(tamdo) VALUES ('integrity-check')");
+    if (!notesInMainIndex) file.exec("INSERT INTO tamdo_note_index(tamdo_note_index) VALUES ('integrity-check')");
+    // The notes went where the file's search looks for them.
+    const inMain = file.all('SELECT count(*) AS n FROM tamdo WHERE tamdo MATCH ?', ['mới*'])[0]!.n;
+    expect(inMain).toBe(notesInMainIndex ? 300n : 0n);
     file.close();
   });
 

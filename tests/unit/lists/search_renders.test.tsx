@@ -50,12 +50,17 @@ describe('SearchScreen', () => {
       </AppSettingsProvider>,
     );
     await act(() => vi.advanceTimersByTimeAsync(100));
+    // The drawer mounts at its first opening; it stays open while the searches below run.
+    expect(renders.counts.get('drawer')).toBeUndefined();
+    fireEvent.click(screen.getByRole('button', { name: 'Mở menu' }));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await vi.waitFor(() => expect(renders.counts.get('drawer')).toBeGreaterThan(0));
     for (const part of ['menu button', 'search bar', 'drawer', 'list']) expect(renders.counts.get(part), part).toBeGreaterThan(0);
     // No scroll button over an empty list; the first rows bring it.
     expect(renders.counts.get('scroll button')).toBeUndefined();
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(renders.counts.get('scroll button')).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(renders.counts.get('scroll button')).toBeGreaterThan(0));
 
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사랑' } });
     renders.counts.clear();

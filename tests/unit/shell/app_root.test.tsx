@@ -1,13 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createFakePreferenceStore } from '../../../src/platform/preference_store';
 import { AppSettings, AppSettingsProvider, darkModeKey, useAppSettings } from '../../../src/services/app_settings';
 import { _MyApp } from '../../../src/ui/app';
-import { platformPageRoute, showDialog, useNavigator, type NavigatorState } from '../../../src/utils/navigation';
+import { platformPageRoute, preloadDialog, showDialog, useNavigator, type NavigatorState } from '../../../src/utils/navigation';
 
 afterEach(cleanup);
+// The modal's code is a chunk of its own; the app fetches it ahead of the first dialog, as here.
+beforeAll(async () => {
+  preloadDialog();
+  await import('@mui/material/Dialog');
+});
 
 function Counter(props: { name: string }) {
   const [count, setCount] = useState(0);

@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appConfig, type AppConfig } from '../../../src/config/app_config';
 import type { UrlLauncher } from '../../../src/platform/url_launcher';
 import { AppSettings, AppSettingsProvider } from '../../../src/services/app_settings';
 import { _MyApp } from '../../../src/ui/app';
 import { mailLink, NavDrawerState } from '../../../src/ui/views/nav_drawer';
-import { useNavigator, type NavigatorState } from '../../../src/utils/navigation';
+import { preloadDialog, useNavigator, type NavigatorState } from '../../../src/utils/navigation';
 
 afterEach(cleanup);
+// The modal's code is a chunk of its own; the app fetches it ahead of the first dialog, as here.
+beforeAll(async () => {
+  preloadDialog();
+  await import('@mui/material/Dialog');
+});
 
 const config: AppConfig = {
   ...appConfig(),

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { preloadable } from '../../../src/ui/widgets/preloadable';
+import { preloadable } from '../../../src/utils/preloadable';
 
 afterEach(cleanup);
 

@@ -6,17 +6,23 @@ import { startRoutes } from '../../../src/ui/pages/start_routes';
 
 const startRoute: PageRoute = { build: () => 'start', transition: 'platform' };
 
-function started(checkExitsDB: () => Promise<boolean>) {
+function started(checkExitsDB: () => Promise<boolean>, inPlace = true) {
   const navigator = new NavigatorState(startRoute);
-  const state = new StartScreenState(navigator, startRoutes, { checkExitsDB: vi.fn(checkExitsDB), openEarly: vi.fn() });
+  const state = new StartScreenState(navigator, startRoutes, { checkExitsDB: vi.fn(checkExitsDB), openEarly: vi.fn(async () => inPlace) });
   state.initState();
   state.didBuild();
   return { navigator, state };
 }
 
 describe('StartScreenState decision', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(startRoutes, 'preload').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('pushes the next page once, even when two builds each scheduled a decision', async () => {
     const { navigator, state } = started(async () => true);
@@ -33,6 +39,16 @@ describe('StartScreenState decision', () => {
     expect(state.database.checkExitsDB).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(state.database.checkExitsDB).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 'home'],
+    [false, 'initLoad'],
+  ] as const)('with the file in place=%s fetches the code of %s while the picture shows, not the other', async (inPlace, page) => {
+    started(async () => inPlace, inPlace);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(startRoutes.preload).toHaveBeenCalledWith(page);
+    expect(startRoutes.preload).not.toHaveBeenCalledWith(page === 'home' ? 'initLoad' : 'home');
   });
 
   it.each([
@@ -70,6 +86,9 @@ describe('StartScreenState decision', () => {
 });
 
 describe('InitLoadState extraction', () => {
+  beforeEach(() => void vi.spyOn(startRoutes, 'preload').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
   it('shows the progress message, copies, then opens the file and goes straight to home', async () => {
     let finishCopy!: () => void;
     const copy = vi.fn(() => new Promise<void>((resolve) => (finishCopy = resolve)));
@@ -82,6 +101,9 @@ describe('InitLoadState extraction', () => {
     expect(show).toHaveBeenCalled();
     expect(copy).toHaveBeenCalledTimes(1);
     expect(navigator.routes).toEqual([startRoute]);
+    // Home's code comes after the message's frame, during the copy.
+    expect(startRoutes.preload).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(startRoutes.preload).toHaveBeenCalledWith('home'));
     finishCopy();
     await vi.waitFor(() => expect(navigator.routes[0]).not.toBe(startRoute));
     expect(navigator.routes).toHaveLength(1);

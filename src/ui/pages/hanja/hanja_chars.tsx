@@ -3,7 +3,7 @@ import type { Tamdo } from '../../../data/models/tamdo';
 import { whenIdle } from '../../../utils/idle';
 import { useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { useAppPalette } from '../../../utils/palette';
-import { preloadable } from '../../widgets/preloadable';
+import { preloadable } from '../../../utils/preloadable';
 
 const HAN = /\p{Script=Han}/u;
 

@@ -1,8 +1,5 @@
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import Drawer from '@mui/material/Drawer';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import DrawIcon from '@mui/icons-material/Draw';
@@ -17,7 +14,7 @@ import { AppDatabase } from '../../../data/app_database';
 import { dataChanges } from '../../../data/data_changes';
 import { useAppSettings } from '../../../services/app_settings';
 import { OutlineSearchBar, SearchButtonPosition } from '../../widgets/search_view';
-import { showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
+import { preloadDialog, showDialog, useNavigator, type NavigatorState, type PageRoute } from '../../../utils/navigation';
 import { blurActiveElement } from '../../../utils/dom_focus';
 import { logFailure } from '../../../utils/debug_log';
 import { useScreenState } from '../../../utils/screen_state';
@@ -26,7 +23,8 @@ import { listBackground, useAppPalette } from '../../../utils/palette';
 import { ListOverlays, ScrollController, WordListView } from './word_list_view';
 import { appTitle } from '../../../config/app_config';
 import { whenIdle } from '../../../utils/idle';
-import { preloadable } from '../../widgets/preloadable';
+import { preloadable } from '../../../utils/preloadable';
+import type { SearchDrawerProps } from './search_drawer';
 import { preloadWordView } from '../tamdos/tamdo_item';
 import { handwritingTexts } from './handwriting_texts';
 import { FirstDayPanel, recentCount } from './first_day_panel';
@@ -35,7 +33,9 @@ import { CharacterRow } from '../hanja/character_row';
 
 // The drawer's content (its rows, dialogs, backup and licences) is a chunk of its own, fetched
 // once the screen is idle, as the word view's is.
-const navDrawer = preloadable(() => import('../../views/nav_drawer').then((module) => module.NavDrawer));
+// The scroll button shows with the first rows, so home's first frame does without its code.
+const scrollTopButton = preloadable(() => import('./scroll_top_button').then((module) => module.ScrollTopButton));
+const searchDrawer = preloadable(() => import('./search_drawer').then((module) => module.SearchDrawerPanel));
 // So is the handwriting pad; its data comes only when it first opens.
 const handwritingPad = preloadable(() => import('./handwriting_pad').then((module) => module.default));
 
@@ -326,7 +326,7 @@ export function SearchScreen(props: SearchScreenProps = {}) {
         <SearchProgress visible={state.pending} />
         {contentView(state, navigator)}
       </div>
-      {(state.items.length > 0 || state.keyboard !== null) && <ScrollTopButton onClick={state.onScrollButton} />}
+      {(state.items.length > 0 || state.keyboard !== null) && <scrollTopButton.Component onClick={state.onScrollButton} />}
       <SearchDrawer open={state.drawerOpen} onClose={state.closeDrawer} container={frame} />
     </div>
   );
@@ -335,7 +335,9 @@ export function SearchScreen(props: SearchScreenProps = {}) {
 /** The pages a tap opens from here, so that none of them slides in blank the first time. */
 function preloadLaterPages(): void {
   preloadWordView();
-  navDrawer.preload();
+  searchDrawer.preload();
+  scrollTopButton.preload();
+  preloadDialog();
 }
 
 const bodyStyle = {
@@ -412,28 +414,12 @@ function SearchProgress(props: { visible: boolean }): ReactNode {
   );
 }
 
-const ScrollTopButton = memo(function ScrollTopButton(props: { onClick: () => void }) {
-  return (
-    <Fab color="secondary" aria-label="Lên đầu danh sách" onClick={props.onClick} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-      <ArrowUpwardIcon sx={{ color: 'secondary.contrastText' }} />
-    </Fab>
-  );
-});
 
-const SearchDrawer = memo(function SearchDrawer(props: { open: boolean; onClose: () => void; container: HTMLDivElement | null }) {
-  return (
-    <Drawer
-      open={props.open}
-      onClose={props.onClose}
-      container={props.container}
-      // The drawer belongs to the search page, so it covers this page and not the bottom bar.
-      sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { 'aria-label': 'Menu', sx: { position: 'absolute', width: 304, maxWidth: '85%' } } }}
-    >
-      {/* The drawer mounts its content only while open or sliding, so it slides out with its items. */}
-      <navDrawer.Component />
-    </Drawer>
-  );
+const SearchDrawer = memo(function SearchDrawer(props: SearchDrawerProps) {
+  // Mounted from its first opening on: until then neither its code nor its modal is on the page.
+  const [used, setUsed] = useState(false);
+  if (props.open && !used) setUsed(true);
+  return used ? <searchDrawer.Component {...props} /> : null;
 });
 
 function contentView(state: SearchScreenState, navigator: NavigatorState): ReactNode {

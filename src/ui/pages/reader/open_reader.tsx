@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { platformPageRoute, type NavigatorState } from '../../../utils/navigation';
-import { preloadable } from '../../widgets/preloadable';
+import { preloadable } from '../../../utils/preloadable';
 
 // The reader is a chunk of its own, fetched when the drawer first opens or a text is shared.
 const readerScreen = preloadable(

@@ -3,7 +3,7 @@ import { memo, useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState, type PageRoute } from '../../../utils/navigation';
-import { preloadable } from '../../widgets/preloadable';
+import { preloadable } from '../../../utils/preloadable';
 import { SyllableText } from '../../widgets/syllable_text';
 import { COMPOSED_READING_NOTE, hasComposedReading } from './composed_reading';
 import { GRADE_SOURCE, gradeLabel } from './learner_grade';

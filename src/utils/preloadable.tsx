@@ -1,5 +1,5 @@
 import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
-import { logFailure } from '../../utils/debug_log';
+import { logFailure } from './debug_log';
 
 export interface Preloadable<P extends object> {
   /** Renders the component; it suspends only while its code has not arrived. */
