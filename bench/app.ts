@@ -3,7 +3,9 @@
  * headless Chromium. Prints each figure with its target, method and spread, and writes
  * bench/app-results.json. Options: `--port N` (default 4345), `--runs N` (later starts, default 7),
  * `--rates 1,4,6` (Chromium's CPU throttling rates the typing figures are measured at), `--incognito`,
- * `--only copy,first-search,typing,memory,update` (some parts only; written to bench/fixtures/app-only-results.json).
+ * `--only copy,first-search,typing,memory,update` (some parts only: `--only typing` into
+ * bench/fixtures/app-typing-results.json, others into bench/fixtures/app-only-results.json; with
+ * `--dist DIR`, of a shipped build made before).
  *
  * The build is the shipped one (`vite build`, nothing of the tests in its chunks), served with its
  * service worker as users have it, in persistent profiles (a user-data folder each, as a user has
@@ -12,7 +14,7 @@
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -47,10 +49,10 @@ export const round = (value: number, digits = 1) => Math.round(value * 10 ** dig
 const atMost = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≤ ${bound}`, pass: value <= bound });
 const atLeast = (value: number, bound: number, unit: string) => ({ value: round(value), unit, target: `≥ ${bound}`, pass: value >= bound });
 
-function viteBuild(outDir: string, env: Record<string, string>, root: string): void {
+export function viteBuild(outDir: string, env: Record<string, string>, extraArgs: string[] = [], root = repoRoot): void {
   // Another build of the same project holds Vite's lock for a few seconds; wait for it.
   for (let attempt = 0; ; attempt++) {
-    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    const result = spawnSync(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', ...extraArgs], {
       cwd: root,
       encoding: 'utf8',
       env: { ...process.env, ...env },
@@ -77,11 +79,11 @@ export function ensureAsset(): void {
 /** `root` is another checkout of the project (bench/levers.ts builds one per lever), its asset in place. */
 export function build(outDir: string, root = repoRoot, testPages = true): void {
   ensureAsset();
-  viteBuild(outDir, {}, root);
+  viteBuild(outDir, {}, [], root);
   if (!testPages) return;
   const testBuild = mkdtempSync(join(tmpdir(), 'tamdo-bench-pages-'));
   try {
-    viteBuild(testBuild, { TAMDO_E2E_PAGES: '1' }, root);
+    viteBuild(testBuild, { TAMDO_E2E_PAGES: '1' }, [], root);
     cpSync(join(testBuild, 'tests'), join(outDir, 'tests'), { recursive: true });
     // Chunks are named by their content: one of the same name is the same file.
     cpSync(join(testBuild, 'static'), join(outDir, 'static'), { recursive: true, force: false, errorOnExist: false });
@@ -119,7 +121,7 @@ export async function serve(outDir: string, port: number): Promise<ChildProcess>
  * (its timer is the only 500 ms one), followed by the frame that shows its rows or its empty card.
  * The first start's copy is timed by the app's own mark once the file is flushed and in place.
  */
-function probes(): void {
+export function probes(): void {
   if (window !== window.top) return;
   const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown> };
   const bench: Record<string, unknown> = { searches: [] as { fired: number; painted?: number }[] };
@@ -147,6 +149,8 @@ function probes(): void {
       handler = (...a: unknown[]) => {
         pending = { fired: performance.now() };
         searches.push(pending);
+        // For a performance trace (only then: a mark is an event of the trace's own).
+        if (w.__benchTrace) performance.mark('bench:fired');
         original(...a);
       };
     }
@@ -225,8 +229,12 @@ function probes(): void {
       if (settled) {
         pending = null;
         (search as { committed?: number }).committed = performance.now();
+        if (w.__benchTrace) performance.mark('bench:committed');
         search.painted = -1;
-        afterPaint((time) => (search.painted = time));
+        afterPaint((time) => {
+          search.painted = time;
+          if (w.__benchTrace) performance.mark('bench:painted');
+        });
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true });
@@ -242,7 +250,15 @@ type Bench = {
   workerTraffic: { seq: number; op: string; posted?: number; replied?: number; longestTurn?: number }[];
   searches: { fired: number; painted?: number }[];
 };
-const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+export const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+/*
+ * The polls while a search runs read one small value: the whole record (every worker request so
+ * far) took the throttled page's main thread for 10–16 ms per poll, in the window being timed.
+ */
+type SearchEntry = Bench['searches'][number] & { committed?: number };
+export const searchCount = (page: Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.searches.length);
+const searchAt = (page: Page, index: number) =>
+  page.evaluate((i) => (window as unknown as { __bench: Bench }).__bench.searches[i] as SearchEntry | undefined, index);
 
 async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, timeoutMs = 60_000): Promise<T> {
   const until = Date.now() + timeoutMs;
@@ -254,9 +270,9 @@ async function waitFor<T>(probe: () => Promise<T | undefined>, what: string, tim
   }
 }
 
-const homeTime = (page: Page) =>
+export const homeTime = (page: Page) =>
   waitFor(async () => {
-    const t = (await readBench(page)).homePainted;
+    const t = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.homePainted);
     return t !== undefined && t > 0 ? t : undefined;
   }, 'the home screen');
 
@@ -264,9 +280,9 @@ export type ProfileKind = 'persistent' | 'incognito';
 /** A fresh browser context of one kind; each call is a new, empty profile. */
 export type NewContext = () => Promise<BrowserContext>;
 
-const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
+export const launchArgs = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--enable-precise-memory-info'];
 // The service worker runs as users have it: it serves the later starts and keeps the asset.
-const contextOptions = { serviceWorkers: 'allow', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
+export const contextOptions = { serviceWorkers: 'allow', viewport: { width: 412, height: 839 }, locale: 'vi-VN' } as const;
 
 /** Chromium's CPU throttling on one page (its workers run at full speed whatever the rate). */
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
@@ -275,7 +291,7 @@ async function throttle(context: BrowserContext, page: Page, rate: number): Prom
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function withProbes(context: BrowserContext): Promise<BrowserContext> {
+export async function withProbes(context: BrowserContext): Promise<BrowserContext> {
   // No request routing: Playwright's interception would sit in the path of the asset's fetch.
   // The machine reaches no outside host anyway, and the build's test ads ask none.
   // tsx keeps function names with a helper of its own, which the page does not have.
@@ -314,9 +330,9 @@ export async function contexts(kind: ProfileKind, executablePath: string) {
 }
 
 /** Waits for the rows (or the empty card) of the search that `before` searches have preceded. */
-async function searchPainted(page: Page, before: number, text: string) {
+export async function searchPainted(page: Page, before: number, text: string) {
   return waitFor(async () => {
-    const entry = (await readBench(page)).searches[before];
+    const entry = await searchAt(page, before);
     return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
   }, `the rows of ${text}`);
 }
@@ -492,14 +508,24 @@ async function searchPage(newContext: NewContext, base: string, rate: number) {
   await throttle(context, page, rate);
   const field = page.getByPlaceholder('Tìm kiếm');
   const commits: number[] = [];
+  const workers: number[] = [];
   const search = async (text: string) => {
-    const before = (await readBench(page)).searches.length;
+    const before = await searchCount(page);
     await field.fill(text);
     const done = await searchPainted(page, before, text);
-    commits.push((done as { committed?: number }).committed! - done.fired);
+    commits.push(done.committed! - done.fired);
+    // Read once the rows are painted: the search's requests, first post to last reply.
+    const worker = await page.evaluate(
+      ({ fired, committed }) => {
+        const mine = (window as unknown as { __bench: Bench }).__bench.workerTraffic.filter((t) => t.posted! >= fired && t.replied !== undefined && t.replied <= committed);
+        return mine.length ? Math.max(...mine.map((t) => t.replied!)) - Math.min(...mine.map((t) => t.posted!)) : null;
+      },
+      { fired: done.fired, committed: done.committed! },
+    );
+    if (worker !== null) workers.push(worker);
     return done.painted! - done.fired;
   };
-  return { context, page, search, commits };
+  return { context, page, search, commits, workers };
 }
 
 /** Single Hanja typed alone: the widest of the searches (the character, its variants, its words). */
@@ -507,17 +533,19 @@ const SINGLE_HANJA = SEARCHES.filter((s) => s.kind === 'Hanja' && [...s.text].le
 
 /** Typing pause → rows painted for the fixed searches, after a warm-up pass, at one CPU rate. */
 export async function typingSearches(newContext: NewContext, base: string, rate: number) {
-  const { context, search, commits } = await searchPage(newContext, base, rate);
+  const { context, search, commits, workers } = await searchPage(newContext, base, rate);
   // One warm-up pass, so that the measured pass does not time the first reads of the file.
   for (const { text } of SEARCHES) await search(text);
   commits.length = 0;
+  workers.length = 0;
   const timings: number[] = [];
   for (const { text } of SEARCHES) timings.push(await search(text));
   const measuredCommits = [...commits];
+  const measuredWorkers = [...workers];
   const singleHanja: number[] = [];
   if (rate === 1) for (let pass = 0; pass < 4; pass++) for (const text of SINGLE_HANJA) singleHanja.push(await search(text));
   await context.close();
-  return { rate, timings, commits: measuredCommits, singleHanja };
+  return { rate, timings, commits: measuredCommits, workers: measuredWorkers, singleHanja };
 }
 
 /** Memory after a session of use: searches, word views, a character sheet and the study page. */
@@ -604,14 +632,11 @@ export async function updateUnderUse(newContext: NewContext, base: string) {
   const baselineBytes = await sample();
   const field = page.getByPlaceholder('Tìm kiếm');
   const searchOnce = async (text: string) => {
-    const before = (await readBench(page)).searches.length;
+    const before = await searchCount(page);
     // The same text again would fire no search (the update's last search may be the first after it).
     if ((await field.inputValue()) === text) await field.fill('');
     await field.fill(text);
-    const done = await waitFor(async () => {
-      const entry = (await readBench(page)).searches[before];
-      return entry?.painted !== undefined && entry.painted > 0 ? entry : undefined;
-    }, `the rows of ${text}`);
+    const done = await searchPainted(page, before, text);
     return done.painted! - done.fired;
   };
   const measureOf = (name: string) =>
@@ -699,6 +724,35 @@ async function measure(kind: ProfileKind, base: string, outDir: string, runs: nu
 const typingTargets: Record<number, { p50?: number; p95: number }> = { 1: { p95: 16.7 }, 4: { p50: 20, p95: 33 }, 6: { p95: 50 } };
 const rateName = (rate: number) => (rate === 1 ? 'desktop CPU' : `CPU ${rate}× slower`);
 
+/** Typing pause → rows painted at each rate, and the single-Hanja search. */
+function typingFigures(typing: Awaited<ReturnType<typeof typingSearches>>[]): Figure[] {
+  const figures: Figure[] = [];
+  for (const t of typing) {
+    const target = typingTargets[t.rate] ?? { p95: Infinity };
+    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms, of which the search's requests, first post to last reply: p50 ${round(median(t.workers))}, p95 ${round(quantile(t.workers, 0.95))} ms`;
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
+      ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
+      method: methodOf,
+      samples: t.timings.map((v) => round(v)),
+    });
+    figures.push({
+      name: `typing pause → rows painted, ${rateName(t.rate)}, p50`,
+      ...(target.p50 !== undefined ? atMost(median(t.timings), target.p50, 'ms') : { value: round(median(t.timings)), unit: 'ms', target: 'reported', pass: true }),
+      method: 'the same samples',
+    });
+    if (t.singleHanja.length) {
+      figures.push({
+        name: 'a single-Hanja search, desktop CPU: typing pause → rows painted, p50',
+        ...atMost(median(t.singleHanja), 8, 'ms'),
+        method: `${SINGLE_HANJA.join(' ')} typed alone, 4 passes after the fixed searches; p95 ${round(quantile(t.singleHanja, 0.95))}, spread ${spread(t.singleHanja)}`,
+        samples: t.singleHanja.map((v) => round(v)),
+      });
+    }
+  }
+  return figures;
+}
+
 function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType<typeof measure>>, runs: number): Figure[] {
   const figures: Figure[] = [];
   // Where `--only` left the later starts out, so are their figures.
@@ -731,29 +785,7 @@ function figuresOf({ copies, later, typing, memory, update }: Awaited<ReturnType
       samples: l.firstSearch.map((v) => round(v)),
     });
   }
-  for (const t of typing) {
-    const target = typingTargets[t.rate] ?? { p95: Infinity };
-    const methodOf = `the 500 ms timer's callback → the frame after the rows (or empty card) are in the page; ${t.timings.length} fixed searches of bench/engine.ts on the full asset, each after the app's typing pause, after a warm-up pass, the page throttled ${t.rate}× by Chromium (the worker is not); spread ${spread(t.timings)}; to the rows in the page, before their frame: p50 ${round(median(t.commits))}, p95 ${round(quantile(t.commits, 0.95))} ms`;
-    figures.push({
-      name: `typing pause → rows painted, ${rateName(t.rate)}, p95`,
-      ...(Number.isFinite(target.p95) ? atMost(quantile(t.timings, 0.95), target.p95, 'ms') : { value: round(quantile(t.timings, 0.95)), unit: 'ms', target: 'reported', pass: true }),
-      method: methodOf,
-      samples: t.timings.map((v) => round(v)),
-    });
-    figures.push({
-      name: `typing pause → rows painted, ${rateName(t.rate)}, p50`,
-      ...(target.p50 !== undefined ? atMost(median(t.timings), target.p50, 'ms') : { value: round(median(t.timings)), unit: 'ms', target: 'reported', pass: true }),
-      method: 'the same samples',
-    });
-    if (t.singleHanja.length) {
-      figures.push({
-        name: 'a single-Hanja search, desktop CPU: typing pause → rows painted, p50',
-        ...atMost(median(t.singleHanja), 8, 'ms'),
-        method: `${SINGLE_HANJA.join(' ')} typed alone, 4 passes after the fixed searches; p95 ${round(quantile(t.singleHanja, 0.95))}, spread ${spread(t.singleHanja)}`,
-        samples: t.singleHanja.map((v) => round(v)),
-      });
-    }
-  }
+  figures.push(...typingFigures(typing));
   if (copies.length) figures.push(...copyFigures(copies));
   if (memory) figures.push(memoryFigure(memory));
   if (update) figures.push(...updateFigures(update));
@@ -836,24 +868,28 @@ export async function main(args: string[]): Promise<void> {
   const ratesAt = args.indexOf('--rates');
   const rates = ratesAt >= 0 ? args[ratesAt + 1]!.split(',').map(Number) : [1, 4, 6];
   const kinds: ProfileKind[] = args.includes('--incognito') ? ['persistent', 'incognito'] : ['persistent'];
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  // `--only copy,typing,…`: some parts alone (`typing`: the figures a change to the search path moves).
   const onlyAt = args.indexOf('--only');
   const parts = new Set<Part>(onlyAt >= 0 ? (args[onlyAt + 1]!.split(',') as Part[]) : PARTS);
   for (const part of parts) if (!PARTS.includes(part)) throw new Error(`--only takes ${PARTS.join(', ')}; not ${part}`);
-  // A run of some parts only is an experiment: it leaves the full run's results as they are.
-  const resultsFile = onlyAt >= 0 ? 'bench/fixtures/app-only-results.json' : 'bench/app-results.json';
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const outDir = mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
+  const typingOnly = parts.size === 1 && parts.has('typing');
+  // `--dist DIR` (with `--only`): a shipped build made before, so that runs of two trees can alternate.
+  const given = onlyAt >= 0 && args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : null;
+  const outDir = given ?? mkdtempSync(join(tmpdir(), 'tamdo-bench-app-'));
   let server: ChildProcess | null = null;
   try {
-    console.log(`building into ${outDir} …`);
-    build(outDir, repoRoot, parts.has('update'));
+    if (given) console.log(`the build in ${outDir}`);
+    else console.log(`building into ${outDir} …`);
+    // Only the update's part needs the test pages.
+    if (!given) build(outDir, repoRoot, parts.has('update'));
     server = await serve(outDir, port);
     const base = `http://127.0.0.1:${port}/`;
-    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates };
+    const results: Record<string, unknown> = { date: new Date().toISOString(), asset: assetStamp(), rates, load: loadavg() };
     for (const kind of kinds) {
       const measured = await measure(kind, base, outDir, runs, rates, executablePath, parts);
       const figures = figuresOf(measured, runs);
-      console.log(`\nWhole-app benchmark, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}`);
+      console.log(`\nWhole-app benchmark${onlyAt >= 0 ? `, ${[...parts].join(', ')} only` : ''}, ${kind} profile, Chromium ${measured.version}, ${new Date().toISOString()}, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
       for (const f of figures) {
         const held = kind === 'persistent' ? (f.pass ? '✓' : '✗') : ' ';
         console.log(`${held} ${f.name}: ${f.value} ${f.unit} (target ${f.target} ${f.unit})`);
@@ -863,11 +899,13 @@ export async function main(args: string[]): Promise<void> {
       results[kind] = figures;
     }
     console.log(`\nasset: ${String(results.asset)}; the targets hold for the persistent profile (✓/✗); incognito is for comparison`);
+    // A partial run never stands in for the whole bench's record.
+    const resultsFile = typingOnly ? 'bench/fixtures/app-typing-results.json' : onlyAt >= 0 ? 'bench/fixtures/app-only-results.json' : 'bench/app-results.json';
     mkdirSync(dirname(join(repoRoot, resultsFile)), { recursive: true });
     writeFileSync(join(repoRoot, resultsFile), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`written: ${resultsFile}`);
   } finally {
     server?.kill();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!given) rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -28,6 +28,11 @@ async function main(args: string[]): Promise<void> {
     await runLeversBench(args.slice(1));
     return;
   }
+  if (args[0] === '--trace') {
+    const { runSearchTrace } = await import('./search_trace');
+    await runSearchTrace(args.slice(1));
+    return;
+  }
   if (args[0] === '--app') {
     const appBench = fileURLToPath(new URL('./app.ts', import.meta.url));
     if (!existsSync(appBench)) throw new Error('bench/app.ts does not exist yet');

@@ -605,7 +605,9 @@ export class AppDatabase {
 
   /** The character sheet's record of one Hanja; null when the asset has none. */
   async getHanjaCharacter(ch: string): Promise<HanjaCharacter | null> {
-    return this.reported((await this.database).op('character', { ch }));
+    // Posted at once when the connection is open, as a search's request is: a search for one
+    // character asks for both in the same task.
+    return this.reported((AppDatabase.appDb ?? (await this.database)).op('character', { ch }));
   }
 
   /** The words that hold the character, written entries first, at most the sheet's limit. */

@@ -1,9 +1,16 @@
 import { strokesCacheName, strokesFillQuery } from './cache_names';
 import { logFailure } from '../utils/debug_log';
 import { whenIdle } from '../utils/idle';
+import { whenUserQuiet } from '../utils/user_activity';
 
 /** Files fetched at once; small enough to leave the network to what the user does meanwhile. */
 const parallel = 3;
+/**
+ * A batch starts only after this long without a keystroke, a touch or a scroll: its responses and
+ * their cache writes take the page's main thread for a few milliseconds (several times that on a
+ * phone), which in a search would fall between the typing pause and the rows.
+ */
+const userQuietMs = 2000;
 
 /**
  * Puts the stroke order of every shipped character into the worker's cache, a few files at a time
@@ -14,7 +21,7 @@ const parallel = 3;
 export async function keepStrokesCached(
   paths: () => Promise<string[]>,
   cachesApi: CacheStorage | undefined = typeof caches !== 'undefined' ? caches : undefined,
-  idle: (run: () => void) => void = (run) => void whenIdle(run),
+  idle: (run: () => void) => void = (run) => void whenUserQuiet(userQuietMs).then(() => whenIdle(run)),
   /** True once the fill should give way (a new version waits to take over). */
   stop: () => boolean = () => false,
   fetchFile: (url: string) => Promise<Response> = (url) => fetch(url),

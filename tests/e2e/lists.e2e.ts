@@ -95,6 +95,24 @@ test.describe('search tab', () => {
     await openRow(page, recent, '국가');
   });
 
+  test('a new result drawn into the rows of the last one stands row under row, with no gap or overlap', async ({ page }) => {
+    await openHome(page);
+    const list = searchScreen(page).getByTestId('word-list');
+    // Rows of one and two lines in turn, and a character's own row at the head of 學.
+    for (const text of ['학생', '사', '學', '학']) {
+      await search(page, text);
+      expect(await searchSettled(page), text).toBe('rows');
+      // The rows past the screen's edge come a frame after the first ones; all must fit.
+      const gaps = () =>
+        list.evaluate((el) => {
+          const boxes = [...el.querySelectorAll('[role="listitem"]')].map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+          return boxes.slice(1).map((box, i) => Math.round(box.top - boxes[i]!.bottom));
+        });
+      await expect.poll(async () => (await gaps()).filter((gap) => gap !== 0), { message: `the rows of ${text}` }).toEqual([]);
+      expect((await gaps()).length, text).toBeGreaterThan(3);
+    }
+  });
+
   test('a long result list renders only what is on screen and scrolls back to the top', async ({ page }) => {
     await openHome(page);
     // Erasing the text searches for the empty text, which lists the first rows of the table.

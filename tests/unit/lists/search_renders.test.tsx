@@ -75,4 +75,35 @@ describe('SearchScreen', () => {
     expect(renders.counts.get('list')).toBeGreaterThan(0);
     expect(Object.fromEntries(renders.counts)).toEqual({ list: renders.counts.get('list') });
   });
+
+  it('the typing pause sends the request without drawing the dimmed screen again; the answer is drawn once', async () => {
+    vi.useFakeTimers();
+    let answer: (rows: ReturnType<typeof tamdoList>) => void = () => {};
+    const getTamdoSearchList = vi.fn((text: string) =>
+      text === '사랑' ? new Promise<ReturnType<typeof tamdoList>>((resolve) => (answer = resolve)) : Promise.resolve(tamdoList([sarang()])),
+    );
+    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearchList } as unknown as SearchDatabase;
+    const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
+    render(
+      <AppSettingsProvider settings={new AppSettings(null)}>
+        <NavigatorView navigator={navigator} history={false} />
+      </AppSettingsProvider>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+
+    // The keystroke dims the rows; the pause that follows only asks.
+    fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사랑' } });
+    expect(screen.getByRole('list', { name: 'Kết quả tìm kiếm' }).getAttribute('aria-busy')).toBe('true');
+    renders.counts.clear();
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(getTamdoSearchList).toHaveBeenLastCalledWith('사랑');
+    expect(renders.counts.get('list')).toBeUndefined();
+
+    await act(async () => answer(tamdoList([sarang(), tamdo({ id: 8, korea: '사람', sino: null, meaning: 'người' })])));
+    expect(renders.counts.get('list')).toBe(1);
+    expect(renders.listRows).toBe(2);
+    expect(screen.getByRole('list', { name: 'Kết quả tìm kiếm' }).getAttribute('aria-busy')).toBeNull();
+  });
 });

@@ -142,17 +142,22 @@ export class SearchScreenState extends WordListScreenState {
     this.lastText = text;
     const search = ++this.searches;
     const edits = this.edits;
-    // The rows on screen stay, dimmed, until the answer replaces them: emptying them first would
-    // draw the list twice for one search.
-    this.setState(() => {
-      this.pending = true;
-      this.failure = null;
-    });
-    if (text === '') this.loadRecent();
     const current = () => this.mounted && search === this.searches && edits === this.edits;
+    // The requests leave before anything is drawn, so the worker runs them while the page draws.
     // Asked first, so the worker answers it before the rows: both come on screen together.
     const character = this.lookUpCharacter(text);
-    this.searchWithForms(text).then(
+    const answer = this.searchWithForms(text);
+    // The rows on screen stay, dimmed, until the answer replaces them: emptying them first would
+    // draw the list twice for one search. After a keystroke they are dimmed already, and drawing
+    // the screen again for nothing would hold the main thread when the answer comes.
+    if (!this.pending || this.failure !== null) {
+      this.setState(() => {
+        this.pending = true;
+        this.failure = null;
+      });
+    }
+    if (text === '') this.loadRecent();
+    answer.then(
       ({ rows: records, forms }) => {
         // A phrase typed as it is a headword (잘 지내다) has its own row: no forms for it.
         const typed = text.trim();

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import type { TamdoList } from '../../../data/models/tamdo_list';
 import { useNavigator } from '../../../utils/navigation';
@@ -10,9 +10,25 @@ import { FailureNoticeView } from '../../widgets/failure_notice';
 import { TamdoItem } from '../tamdos/tamdo_item';
 import { estimateRowHeight } from '../tamdos/tamdo_row_styles';
 
+import type { WordListScreenState } from './word_list_state';
+
 /** A header row's (a character's own row, a chip) height before it is measured. */
 const HEADER_ESTIMATE_PX = 80;
-import type { WordListScreenState } from './word_list_state';
+/** Rows mounted past each edge of the viewport, so a scroll seldom shows a row before it is drawn. */
+const OVERSCAN_ROWS = 3;
+
+/** Runs `task` once the next frame has been painted; the returned function cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A callback of the frame runs before its paint; a task it queues, after.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
 
 /** A cubic Bézier easing from (0,0) to (1,1) with the two control points given. */
 export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
@@ -162,16 +178,33 @@ export function WordListView(props: WordListViewProps): ReactNode {
     if (!found || 'key' in found) return HEADER_ESTIMATE_PX;
     return estimateRowHeight(found.list.textLengthAt(found.index, 'meaning'), found.list.textLengthAt(found.index, 'ghichu'), widthRef.current);
   };
+  // A new list draws the rows on screen in its first frame and the ones just past its edges in the
+  // next: they are not seen yet, and they made that first frame a third longer.
+  const [overscanFor, setOverscanFor] = useState<TamdoList | null>(null);
+  useEffect(() => {
+    if (overscanFor === items) return undefined;
+    return afterNextPaint(() => setOverscanFor(items));
+  }, [items, overscanFor]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: estimateAt,
-    overscan: 3,
+    overscan: overscanFor === items ? OVERSCAN_ROWS : 0,
     getItemKey: (at) => keyOf(place(at), at),
     paddingStart: topGap,
   });
 
   widthRef.current = virtualizer.scrollRect?.width || widthRef.current;
+
+  // The mounted rows are keyed by their place in the list, not by their entry: a new result writes
+  // its text into the rows already on screen instead of removing them and building new ones (which
+  // took most of the commit and the style pass). The virtualiser keys its sizes by entry, so a row
+  // that shows another list tells it again which entry it holds: a new ref for each list does that.
+  const measureRow = useCallback(
+    (node: HTMLDivElement | null) => virtualizer.measureElement(node),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new list is a new entry in each row
+    [virtualizer, items, lead?.key, before?.key, before?.items, more?.key, more?.items],
+  );
 
   useEffect(() => {
     if (!controller) return undefined;
@@ -191,7 +224,9 @@ export function WordListView(props: WordListViewProps): ReactNode {
       data-stale={props.stale ? true : undefined}
       style={{
         opacity: props.stale ? 0.45 : 1,
-        transition: 'opacity 120ms',
+        // Dimmed gently while a search runs; its rows come at full strength in their first frame,
+        // which an animation from the dimmed list would make a frame of work longer.
+        transition: props.stale ? 'opacity 120ms' : 'none',
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
@@ -206,14 +241,14 @@ export function WordListView(props: WordListViewProps): ReactNode {
           if (!item) return null;
           return (
             <div
-              key={row.key}
+              key={row.index}
               role="listitem"
               // Only some rows are mounted; these tell a screen reader where a row stands.
               aria-setsize={count}
               aria-posinset={row.index + 1}
               data-index={row.index}
-              ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+              ref={measureRow}
+              style={{ position: "absolute", top: row.start, left: 0, width: "100%" }}
             >
               {item.entry ? <TamdoItem entry={item.entry} listContext={listContext} onNavigate={onNavigate} /> : item.header}
             </div>

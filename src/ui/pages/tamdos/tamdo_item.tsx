@@ -1,5 +1,5 @@
 import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import type { Tamdo } from '../../../data/models/tamdo';
 import { favouriteImage } from '../../../utils/assets';
 import { platformPageRoute, type NavigatorState, type PageRoute } from '../../../utils/navigation';
@@ -37,8 +37,11 @@ function Line(props: { text: string | null; className: string; lang?: string; te
   );
 }
 
-/** The list row of one entry; it redraws from the record it is given and never writes to it. */
-export function TamdoItem(props: TamdoItemProps) {
+/**
+ * The list row of one entry; it redraws from the record it is given and never writes to it. The
+ * list draws again while a search is pending; a row whose record is the same stays as it is.
+ */
+export const TamdoItem = memo(function TamdoItem(props: TamdoItemProps) {
   const { entry, listContext, onNavigate } = props;
   ensureRowStyles();
   const dark = useTheme().palette.mode === 'dark';
@@ -80,7 +83,7 @@ export function TamdoItem(props: TamdoItemProps) {
       {firstLine(entry)}
     </button>
   );
-}
+});
 
 function firstLine(entry: Tamdo) {
   return (

@@ -40,12 +40,13 @@ ${selector} .tamdo-row-blue { color: ${p.blue}; }`;
 
 function rowStyleSheet(light: Theme, dark: Theme): string {
   return `
-.tamdo-row { contain: layout paint style; display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
+.tamdo-row { contain: layout style; display: block; width: 100%; margin: 0 0 4px; padding: 0; border: 0; border-radius: ${light.shape.borderRadius}px;
   text-align: start; font: inherit; box-shadow: ${light.shadows[2]}; cursor: pointer; -webkit-tap-highlight-color: transparent;
   transition: background-color 150ms; }${cardColours('.tamdo-row', light, lightPalette)}${cardColours('.tamdo-row.tamdo-row-dark', dark, darkPalette)}
 .tamdo-row-body { display: flex; flex-direction: row; align-items: stretch; padding: 4px 0 4px 3px; }
-.tamdo-row-left { flex: 2 1 0; min-width: 0; display: flex; flex-direction: column; justify-content: center; }
-.tamdo-row-right { flex: 3 1 0; min-width: 0; display: flex; flex-direction: column; justify-content: flex-start; margin-left: 6px; }
+/* The columns are blocks (a flex column each cost a layout pass more); the left one is centred by the row. */
+.tamdo-row-left { flex: 2 1 0; min-width: 0; align-self: center; }
+.tamdo-row-right { flex: 3 1 0; min-width: 0; margin-left: 6px; }
 .tamdo-row-line { line-height: 1.3; overflow-wrap: anywhere; }
 .tamdo-row-big { font-weight: bold; ${lineHeight(25)} }
 .tamdo-row-small { ${lineHeight(16)} }
