@@ -89,6 +89,8 @@ describe('SearchScreen', () => {
         <NavigatorView navigator={navigator} history={false} />
       </AppSettingsProvider>,
     );
+    // Past the warm-up, which draws a list of its own once out of sight.
+    await act(() => vi.advanceTimersByTimeAsync(1100));
     await act(() => vi.advanceTimersByTimeAsync(100));
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
     await act(() => vi.advanceTimersByTimeAsync(500));
