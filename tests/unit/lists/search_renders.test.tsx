@@ -36,22 +36,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/**
+ * The search screen on a stand-in database (the screen only waits for its setup; the connection
+ * itself is never used), past the warm-up that draws the rows and the scroll button once out of sight.
+ */
+async function showSearchScreen(getTamdoSearchList: SearchDatabase['getTamdoSearchList']): Promise<void> {
+  const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearchList } as unknown as SearchDatabase;
+  const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
+  render(
+    <AppSettingsProvider settings={new AppSettings(null)}>
+      <NavigatorView navigator={navigator} history={false} />
+    </AppSettingsProvider>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(1100));
+  await act(() => vi.advanceTimersByTimeAsync(100));
+}
+
 describe('SearchScreen', () => {
   it('a search result redraws the list and none of the bars, the scroll button or the drawer', async () => {
     vi.useFakeTimers();
     const rows = [sarang(), tamdo({ id: 8, korea: '사람', sino: null, meaning: 'người' })];
     const getTamdoSearchList = vi.fn(() => Promise.resolve(tamdoList(rows)));
-    // The screen only waits for the setup to finish; the connection itself is never used.
-    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearchList } as unknown as SearchDatabase;
-    const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
-    render(
-      <AppSettingsProvider settings={new AppSettings(null)}>
-        <NavigatorView navigator={navigator} history={false} />
-      </AppSettingsProvider>,
-    );
-    // Past the warm-up, which draws the rows and the scroll button once out of sight.
-    await act(() => vi.advanceTimersByTimeAsync(1100));
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await showSearchScreen(getTamdoSearchList);
     expect(screen.queryByTestId('warm-up')).toBeNull();
     // The drawer mounts at its first opening; it stays open while the searches below run.
     expect(renders.counts.get('drawer')).toBeUndefined();
@@ -82,16 +88,7 @@ describe('SearchScreen', () => {
     const getTamdoSearchList = vi.fn((text: string) =>
       text === '사랑' ? new Promise<ReturnType<typeof tamdoList>>((resolve) => (answer = resolve)) : Promise.resolve(tamdoList([sarang()])),
     );
-    const database = { initializeDatabase: () => Promise.resolve(), getTamdoSearchList } as unknown as SearchDatabase;
-    const navigator = new NavigatorState(platformPageRoute(() => <SearchScreen database={database} />));
-    render(
-      <AppSettingsProvider settings={new AppSettings(null)}>
-        <NavigatorView navigator={navigator} history={false} />
-      </AppSettingsProvider>,
-    );
-    // Past the warm-up, which draws a list of its own once out of sight.
-    await act(() => vi.advanceTimersByTimeAsync(1100));
-    await act(() => vi.advanceTimersByTimeAsync(100));
+    await showSearchScreen(getTamdoSearchList);
     fireEvent.change(screen.getByPlaceholderText('Tìm kiếm'), { target: { value: '사' } });
     await act(() => vi.advanceTimersByTimeAsync(500));
 
