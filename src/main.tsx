@@ -12,7 +12,9 @@ async function main(root: Root): Promise<void> {
   await getAdsSdk().initialize();
   await dotenv.load(() => fetchEnvAsset());
   configureBrowserDatabase();
-  root.render(<MyApp />);
+  // The service worker registers once home has drawn: its code and its precache downloads then
+  // stay off the first screen's way, and a page that never gets that far has nothing to keep offline.
+  root.render(<MyApp afterHomeFrame={() => pwaUpdate.start(registerSW)} />);
 }
 
 /** A start-up step failed: say so in a few words and let the user try again. */
@@ -55,4 +57,3 @@ function start(root: Root): void {
 }
 
 start(createRoot(document.getElementById('root')!));
-pwaUpdate.start(registerSW);

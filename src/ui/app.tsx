@@ -32,7 +32,7 @@ async function strokePaths(): Promise<string[]> {
 const appColumnMaxWidth = 480;
 
 /** The root: the splash while the preference store loads, then the one AppSettings for the tree. */
-export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
+export function MyApp(props: { store?: Promise<PreferenceStore>; afterHomeFrame?: () => void }): ReactNode {
   const [settings, setSettings] = useState<AppSettings | null>(null);
   useEffect(() => {
     let live = true;
@@ -48,14 +48,15 @@ export function MyApp(props: { store?: Promise<PreferenceStore> }): ReactNode {
   if (!settings) return <SplashScreen />;
   return (
     <AppSettingsProvider settings={settings}>
-      <MyAppRoot />
+      <MyAppRoot afterHomeFrame={props.afterHomeFrame} />
     </AppSettingsProvider>
   );
 }
 
 /** Rebuilt on every settings notification; only the theme changes, the navigator and its pages stay. */
-function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
+function MyAppRoot(props: { firstRoute?: () => PageRoute; afterHomeFrame?: () => void }): ReactNode {
   const settings = useAppSettings();
+  const { afterHomeFrame } = props;
   const [navigator] = useState(
     () => new NavigatorState((props.firstRoute ?? startRoutes.start)()),
   );
@@ -64,16 +65,22 @@ function MyAppRoot(props: { firstRoute?: () => PageRoute }): ReactNode {
   }, []);
   useEffect(() => {
     // Ahead of their first use, but not on the way of the first screen's own files nor of home's
-    // first frame: they are fetched at the first quiet moment after it.
+    // first frame: they are fetched at the first quiet moment after it, with what the caller
+    // keeps for then (the service worker's registration).
     const check = () => {
       if (!navigator.routes.some((route) => route.transition === 'homeScreen')) return;
       unsubscribe();
-      addPostFrameCallback(() => whenIdle(preloadStandingWidgets));
+      addPostFrameCallback(() =>
+        whenIdle(() => {
+          preloadStandingWidgets();
+          afterHomeFrame?.();
+        }),
+      );
     };
     const unsubscribe = navigator.subscribe(check);
     check();
     return unsubscribe;
-  }, [navigator]);
+  }, [navigator, afterHomeFrame]);
   useEffect(
     () =>
       afterHomeReached(navigator, {
