@@ -48,9 +48,9 @@ export class CarryOverCheckError extends Error {
   override name = 'CarryOverCheckError';
 }
 
-const CHUNK = 400;
+const CHUNK = 200;
 /** Rows of the entry table one statement of a whole-table read scans: a few milliseconds on a phone. */
-const SCAN_ROWS = 1024n;
+const SCAN_ROWS = 512n;
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = [];
