@@ -1,11 +1,7 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
@@ -17,6 +13,7 @@ import { useAppPalette, type AppPalette } from '../../../utils/palette';
 import { useScreenState } from '../../../utils/screen_state';
 import { TamdoView } from '../tamdos/tamdo_view';
 import { ReaderState, readerTexts, type ReaderDatabase } from './reader_state';
+import { BackAppBar } from '../../widgets/back_app_bar';
 
 export interface ReaderScreenProps {
   /** A text shared from another app, or none. */
@@ -36,16 +33,7 @@ export default function ReaderScreen(props: ReaderScreenProps): ReactNode {
   const open = (row: Row) => void navigator.push(platformPageRoute(() => <TamdoView tamdo={Tamdo.fromMapObject(row)} />));
   return (
     <Box data-testid="reader-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={4}>
-        <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton aria-label="Quay lại" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 500, ml: 1 }}>
-            {readerTexts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={readerTexts.title} onBack={() => navigator.pop()} />
       <Box component="main" data-testid="reader-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5 }}>
         <TextField
           label={readerTexts.field}

@@ -1,9 +1,7 @@
 import type { Theme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SearchIcon from '@mui/icons-material/Search';
 import SettingsIcon from '@mui/icons-material/Settings';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,7 +15,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppDatabase } from '../../../data/app_database';
@@ -36,6 +33,7 @@ import { ExampleSentences } from '../../widgets/example_sentences';
 import { SyllableText } from '../../widgets/syllable_text';
 import { StudyCharts } from './study_charts';
 import { StudyState, type StudyDeps } from './study_state';
+import { BackAppBar } from '../../widgets/back_app_bar';
 
 const studyTitle = 'Ôn tập';
 const revealLabel = 'Xem nghĩa';
@@ -118,19 +116,11 @@ export default function StudyScreen(props: StudyScreenProps): ReactNode {
 
   return (
     <Box ref={root} data-testid="study-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" elevation={4}>
-        <Toolbar disableGutters sx={{ px: 0.5 }}>
-          <IconButton aria-label="Quay lại" onClick={() => navigator.pop()} sx={{ color: 'inherit' }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 20, fontWeight: 500, ml: 1 }}>
-            {studyTitle}
-          </Typography>
-          <IconButton aria-label="Cài đặt ôn tập" onClick={openSettings} sx={{ color: 'inherit' }}>
-            <SettingsIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={studyTitle} onBack={() => navigator.pop()}>
+        <IconButton aria-label="Cài đặt ôn tập" onClick={openSettings} sx={{ color: 'inherit' }}>
+          <SettingsIcon />
+        </IconButton>
+      </BackAppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         {state.phase !== 'loading' && state.phase !== 'failed' && <DeckBar state={state} />}
         {body(state, navigator, speak, say)}
