@@ -169,3 +169,20 @@ export async function enginePage(context: BrowserContext): Promise<Page> {
   await expect(page.locator('#status')).toHaveText('ready');
   return page;
 }
+
+const shots = process.env.TAMDO_SCREENSHOTS;
+
+/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** The dark theme, switched on from the drawer, which is closed again. */
+export async function darkTheme(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Mở menu' }).tap();
+  await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
+}

@@ -1,16 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { searchField, searchScreen, searchSettled, waitForHome, waitForServiceWorker } from './app_paths';
-
-const shots = process.env.TAMDO_SCREENSHOTS;
-
-/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { searchField, searchScreen, searchSettled, shot, waitForHome, waitForServiceWorker } from './app_paths';
 
 /** A character's strokes as a hand would draw them: the stroke data's median lines, in 0…1. */
 function strokesOf(ch: string): [number, number][][] {

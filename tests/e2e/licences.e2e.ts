@@ -1,16 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, wordView } from './app_paths';
-
-const shots = process.env.TAMDO_SCREENSHOTS;
-
-/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { expect, test } from '@playwright/test';
+import { openHome, openRow, rowOf, searchField, searchScreen, searchSettled, shot, wordView } from './app_paths';
 
 test('the drawer row "Giấy phép" opens every notice, with Unihan\'s licence named as its copyright file does', async ({ page }) => {
   await openHome(page);

@@ -1,21 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRow, rowOf, searchField, searchScreen, searchSettled, waitForHome, waitForServiceWorker, wordView } from './app_paths';
-
-const shots = process.env.TAMDO_SCREENSHOTS;
-
-/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function darkTheme(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Mở menu' }).tap();
-  await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('navigation', { name: 'Menu' })).toHaveCount(0);
-}
+import { darkTheme, openRow, rowOf, searchField, searchScreen, searchSettled, shot, waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 const list = (page: Page) => searchScreen(page).getByRole('list', { name: 'Kết quả tìm kiếm' });
 /** The headwords of the listed rows, top to bottom, with the label where it stands. */

@@ -1,14 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { waitForHome, waitForServiceWorker, wordView } from './app_paths';
-
-const shots = process.env.TAMDO_SCREENSHOTS;
-
-/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot, waitForHome, waitForServiceWorker, wordView } from './app_paths';
 
 const reader = (page: Page) => page.getByTestId('reader-screen');
 const field = (page: Page) => reader(page).getByRole('textbox', { name: 'Văn bản tiếng Hàn' });

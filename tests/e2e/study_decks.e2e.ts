@@ -1,20 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { openHome, openWord, searchScreen, waitForHome, wordView } from './app_paths';
+import { openHome, openWord, searchScreen, shot, waitForHome, wordView } from './app_paths';
 
 // The web dictionary tabs and the audio would reach the internet; none of this needs them.
 test.beforeEach(async ({ page }) => {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1:\d+\/(?!translate_tts))/, (route) => route.abort());
 });
-
-const shots = process.env.TAMDO_SCREENSHOTS;
-
-/** A screenshot once every transition has finished, when TAMDO_SCREENSHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 const studyScreen = (page: Page) => page.getByTestId('study-screen');
 
@@ -116,7 +107,7 @@ test('a new user studies five beginner words both ways, and finds each schedule 
 });
 
 test('the study page and the word view in the dark theme (screenshots)', async ({ page }) => {
-  test.skip(!shots, 'only when TAMDO_SCREENSHOTS names a folder');
+  test.skip(!process.env.TAMDO_SCREENSHOTS, 'only when TAMDO_SCREENSHOTS names a folder');
   await openHome(page);
   await searchScreen(page).getByRole('button', { name: 'Mở menu' }).tap();
   await page.getByRole('switch', { name: 'Giao diện tối' }).or(page.getByRole('checkbox', { name: 'Giao diện tối' })).tap();
